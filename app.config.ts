@@ -1,0 +1,27 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readDeploymentSettings } from './src/core/config/deployment_settings';
+
+// Deployment settings are read once, here, so a bad value stops the build instead of reaching a device.
+const settings = readDeploymentSettings(process.env);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Pinaro Suvel',
+  slug: 'pinaro-suvel',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: settings.applicationId,
+  },
+  web: {
+    name: 'Pinaro Suvel',
+    shortName: 'Pinaro Suvel',
+    bundler: 'metro',
+    output: 'single',
+    backgroundColor: '#F8FBF9',
+    themeColor: '#568259',
+  },
+  extra: { ...settings },
+});

@@ -1,0 +1,30 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumArgs } from './chromium';
+
+export type AppSession = {
+  browser: Browser;
+  page: Page;
+  /** Every console line the page printed, in order. */
+  consoleLines: string[];
+  close: () => Promise<void>;
+};
+
+/** A phone-sized page of the app, fresh storage, console captured. */
+export async function openApp(): Promise<AppSession> {
+  const browser = await chromium.launch({
+    executablePath: process.env.E2E_CHROMIUM,
+    args: chromiumArgs,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    colorScheme: 'dark',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.goto(process.env.E2E_BASE_URL ?? '');
+  return { browser, page, consoleLines, close: () => browser.close() };
+}

@@ -1,0 +1,20 @@
+// Flat config: Expo's rules plus Prettier as a lint rule, so formatting drift fails `npm test`.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: [
+      'scripts/_*',
+      'dist/*',
+      'dist-e2e/*',
+      'bench/dist/*',
+      'bench/floor/dist/*',
+      '.expo/*',
+      'coverage/*',
+    ],
+  },
+]);

@@ -1,0 +1,14 @@
+import Constants from 'expo-constants';
+
+import { readDeploymentSettings, type DeploymentSettings } from './deployment_settings';
+
+let cached: DeploymentSettings | undefined;
+
+/** The settings the build wrote into the app config, checked once and kept for the run. */
+export function appSettings(): DeploymentSettings {
+  cached ??= readDeploymentSettings(
+    {},
+    (Constants.expoConfig?.extra ?? {}) as Partial<DeploymentSettings>,
+  );
+  return cached;
+}

@@ -1,0 +1,16 @@
+/** The app's deployment settings: reverse-domain identifiers chosen per deployment. */
+export type DeploymentSettings = {
+  /** Android package, and prefix of the lock-screen live activity channel's name. */
+  applicationId: string;
+  /** Globally unique identifier of the merchant's QR Ph scheme, in the payment code. */
+  qrphMerchantSchemeId: string;
+};
+
+export const deploymentEnvironmentKeys: Readonly<Record<keyof DeploymentSettings, string>>;
+export const defaultDeploymentSettings: Readonly<DeploymentSettings>;
+export const maxSchemeIdLength: number;
+export function isReverseDomainName(value: unknown): boolean;
+export function readDeploymentSettings(
+  env?: Record<string, string | undefined>,
+  base?: Partial<DeploymentSettings>,
+): DeploymentSettings;

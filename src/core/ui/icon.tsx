@@ -1,0 +1,51 @@
+import Svg, { Path } from 'react-native-svg';
+
+import { palette } from '../../theme/palette';
+import { iconPaths, type IconName } from './icon_paths';
+
+export type { IconName };
+
+type IconProps = {
+  name: IconName;
+  size?: number;
+  color: string;
+  testID?: string;
+};
+
+/** A Material Design icon drawn as SVG; decorative, so hidden from assistive technology. */
+export function Icon({ name, size = 24, color, testID }: IconProps) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      testID={testID ?? `icon-${name}`}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      focusable={false}
+    >
+      <Path d={iconPaths[name]} fill={color} />
+    </Svg>
+  );
+}
+
+export function isIconName(name: unknown): name is IconName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(iconPaths, name);
+}
+
+/** Paper's icon renderer: every Paper component that takes an icon name draws it through this. */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  testID,
+}: {
+  name: unknown;
+  color?: string;
+  size: number;
+  testID?: string;
+}) {
+  if (!isIconName(name)) return null;
+  return <Icon name={name} size={size} color={color ?? palette.black} testID={testID} />;
+}

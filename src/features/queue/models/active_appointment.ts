@@ -1,0 +1,83 @@
+/** The appointment's state in the doctor's queue. */
+export enum QueueStatus {
+  waiting = 'waiting',
+  serving = 'serving',
+  bufferLane = 'bufferLane',
+}
+
+export type ActiveAppointmentFields = {
+  appointmentId: string;
+  queueSessionId: string;
+  myQueueNumber: number;
+  tokenCode: string;
+  status: QueueStatus;
+  currentServing: number;
+  doctorName: string;
+  specialty: string;
+  hospitalName: string;
+  roomNumber: string;
+  delayNotice?: string;
+};
+
+/** Minutes of wait counted for each patient ahead. */
+const minutesPerPatient = 8;
+
+/** The patient's appointment in a doctor's queue; a change is a new record. */
+export class ActiveAppointment implements ActiveAppointmentFields {
+  readonly appointmentId: string;
+  readonly queueSessionId: string;
+  readonly myQueueNumber: number;
+  readonly tokenCode: string;
+  readonly status: QueueStatus;
+  readonly currentServing: number;
+  readonly doctorName: string;
+  readonly specialty: string;
+  readonly hospitalName: string;
+  readonly roomNumber: string;
+  readonly delayNotice?: string;
+
+  constructor(fields: ActiveAppointmentFields) {
+    this.appointmentId = fields.appointmentId;
+    this.queueSessionId = fields.queueSessionId;
+    this.myQueueNumber = fields.myQueueNumber;
+    this.tokenCode = fields.tokenCode;
+    this.status = fields.status;
+    this.currentServing = fields.currentServing;
+    this.doctorName = fields.doctorName;
+    this.specialty = fields.specialty;
+    this.hospitalName = fields.hospitalName;
+    this.roomNumber = fields.roomNumber;
+    this.delayNotice = fields.delayNotice;
+    Object.freeze(this);
+  }
+
+  get patientsAhead(): number {
+    return this.currentServing < this.myQueueNumber ? this.myQueueNumber - this.currentServing : 0;
+  }
+
+  get estimatedWaitMinutes(): number {
+    return this.patientsAhead * minutesPerPatient;
+  }
+
+  get isNowServing(): boolean {
+    return this.status === QueueStatus.serving || this.currentServing === this.myQueueNumber;
+  }
+
+  get isInBufferLane(): boolean {
+    return this.status === QueueStatus.bufferLane;
+  }
+}
+
+export const sampleAppointment = new ActiveAppointment({
+  appointmentId: 'apt_cdo_5501',
+  queueSessionId: 'qs_cdo_101',
+  myQueueNumber: 17,
+  tokenCode: 'PS-ON-017',
+  status: QueueStatus.waiting,
+  currentServing: 14,
+  doctorName: 'Dr. Lucia Marquez, MD',
+  specialty: 'Cardiology & Internal Medicine',
+  hospitalName: 'Maria Reyna Xavier University Hospital',
+  roomNumber: 'Room 304',
+  delayNotice: 'Doctor is on hospital rounds (+15m delay)',
+});

@@ -1,0 +1,222 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { LiveActivityService } from '../../../core/services/live_activity_service';
+import { Icon } from '../../../core/ui/icon';
+import { useNotice } from '../../../core/ui/notice_host';
+import { palette, withOpacity } from '../../../theme/palette';
+import { FilledButton, OutlinedButton, TopBar } from '../../../theme/themed_components';
+import { ActiveAppointment, QueueStatus, sampleAppointment } from '../models/active_appointment';
+
+type LiveQueueScreenProps = {
+  /** Selects the Passport tab. */
+  onShowQrPass: () => void;
+};
+
+/** The same appointment with the queue moved on by one patient. */
+function advancedByOne(appointment: ActiveAppointment): ActiveAppointment {
+  const serving = appointment.currentServing + 1;
+  return new ActiveAppointment({
+    ...appointment,
+    currentServing: serving,
+    status: serving < appointment.myQueueNumber ? QueueStatus.waiting : QueueStatus.serving,
+  });
+}
+
+function positionText(appointment: ActiveAppointment): string {
+  if (appointment.isNowServing) return 'You are inside!';
+  const ahead = appointment.patientsAhead;
+  return `${ahead} ${ahead <= 1 ? 'patient ahead' : 'patients ahead'}`;
+}
+
+/** The My Queue tab: the patient's token followed live, mirrored to the lock screen. */
+export const LiveQueueScreen = memo(function LiveQueueScreen({
+  onShowQrPass,
+}: LiveQueueScreenProps) {
+  const [appointment, setAppointment] = useState(sampleAppointment);
+  // Presses can come faster than renders: the latest record is kept here so each press builds on it.
+  const latest = useRef(appointment);
+  const showNotice = useNotice();
+
+  useEffect(() => {
+    void LiveActivityService.syncQueueState(latest.current);
+  }, []);
+
+  const simulateQueueAdvance = useCallback(() => {
+    const next = advancedByOne(latest.current);
+    latest.current = next;
+    setAppointment(next);
+    void LiveActivityService.syncQueueState(next);
+  }, []);
+
+  const showSyncNotice = useCallback(
+    () => showNotice('Notifications are synchronized with lock screen widget'),
+    [showNotice],
+  );
+
+  const serving = appointment.isNowServing;
+  const progress = serving ? 1 : appointment.currentServing / appointment.myQueueNumber;
+
+  return (
+    <View style={styles.screen}>
+      <TopBar
+        title={
+          <View style={styles.brand}>
+            <Icon name="hospital-building" size={24} color={palette.primaryGreen} />
+            <Text style={styles.brandText}>Pinaro Suvel</Text>
+          </View>
+        }
+        titleLabel="Pinaro Suvel"
+        actions={[
+          { icon: 'bell-outline', accessibilityLabel: 'Notifications', onPress: showSyncNotice },
+        ]}
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.greeting}>Mabuhay, Tomas 👋</Text>
+        <Text role="heading" style={styles.heading}>
+          Live Queue Tracker
+        </Text>
+
+        <View style={styles.queueCard} testID="queue-card">
+          <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
+            <Defs>
+              <LinearGradient id="queueCardGradient" x1="0" y1="0" x2="1" y2="1">
+                <Stop offset="0" stopColor={palette.primaryGreen} />
+                <Stop offset="1" stopColor={palette.deepGreen} />
+              </LinearGradient>
+            </Defs>
+            <Rect width="100%" height="100%" fill="url(#queueCardGradient)" />
+          </Svg>
+
+          <View style={styles.cardHeader}>
+            <View style={styles.cardHeaderText}>
+              <Text style={styles.hospital}>{appointment.hospitalName}</Text>
+              <Text style={styles.doctor}>
+                {appointment.doctorName} • {appointment.roomNumber}
+              </Text>
+            </View>
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>{serving ? 'NOW SERVING' : 'WAITING'}</Text>
+            </View>
+          </View>
+
+          <View style={styles.tokenPanel}>
+            <Text style={styles.tokenCaption}>Your Official Queue Token</Text>
+            <Text style={styles.tokenNumber}>#{appointment.myQueueNumber}</Text>
+            <Text style={styles.tokenCode}>{appointment.tokenCode}</Text>
+            <View style={styles.positionRow} aria-live="polite" accessibilityLiveRegion="polite">
+              <View style={styles.servingChip}>
+                <Text style={styles.servingChipText}>
+                  Now Serving #{appointment.currentServing}
+                </Text>
+              </View>
+              <Text style={styles.positionText}>{positionText(appointment)}</Text>
+            </View>
+            <View style={styles.progressTrack}>
+              <ProgressBar
+                progress={progress}
+                color={palette.primaryGreen}
+                style={styles.progress}
+                testID="queue-progress"
+              />
+            </View>
+            <Text style={styles.waitLine}>
+              {serving
+                ? `Please proceed directly inside ${appointment.roomNumber}`
+                : `Estimated wait: ~${appointment.estimatedWaitMinutes} mins`}
+            </Text>
+          </View>
+
+          {appointment.delayNotice ? (
+            <View style={styles.delayBanner}>
+              <Icon name="timer-outline" size={20} color={palette.amberDark} />
+              <Text style={styles.delayText}>{appointment.delayNotice}</Text>
+            </View>
+          ) : null}
+
+          <FilledButton
+            label="Show QR Pass"
+            icon="qrcode"
+            onPress={onShowQrPass}
+            look={{ backgroundColor: palette.white, foregroundColor: palette.primaryGreen }}
+          />
+        </View>
+
+        <OutlinedButton
+          label="Simulate Next Patient Turn (Test Live Updates)"
+          icon="fast-forward"
+          onPress={simulateQueueAdvance}
+        />
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.appBackground },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brandText: { fontSize: 20, fontWeight: '700', color: palette.ink },
+  body: { padding: 20, gap: 16 },
+  greeting: { fontSize: 16, color: palette.mutedText },
+  heading: { fontSize: 28, fontWeight: '800', color: palette.ink, marginTop: -8 },
+  queueCard: {
+    borderRadius: 24,
+    padding: 20,
+    gap: 16,
+    overflow: 'hidden',
+    backgroundColor: palette.primaryGreen,
+    boxShadow: `0px 10px 24px ${withOpacity(palette.primaryGreen, 0.3)}`,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  cardHeaderText: { flex: 1, gap: 4 },
+  hospital: { fontSize: 13, color: withOpacity(palette.white, 0.85) },
+  doctor: { fontSize: 16, fontWeight: '700', color: palette.white },
+  pill: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: palette.mint,
+    backgroundColor: withOpacity(palette.mint, 0.2),
+  },
+  pillText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.5, color: palette.lightMint },
+  tokenPanel: {
+    backgroundColor: palette.paleMint,
+    borderRadius: 16,
+    padding: 16,
+    alignItems: 'center',
+    gap: 6,
+  },
+  tokenCaption: { fontSize: 13, color: palette.mutedText },
+  tokenNumber: { fontSize: 56, lineHeight: 64, fontWeight: '900', color: palette.primaryGreen },
+  tokenCode: { fontSize: 14, fontWeight: '600', letterSpacing: 1, color: palette.mutedText },
+  positionRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  servingChip: {
+    backgroundColor: palette.primaryGreen,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  servingChipText: { fontSize: 13, fontWeight: '700', color: palette.white },
+  positionText: { fontSize: 14, fontWeight: '700', color: palette.ink },
+  progressTrack: { alignSelf: 'stretch', height: 8, marginTop: 4 },
+  progress: { height: 8, borderRadius: 4, backgroundColor: palette.white },
+  waitLine: { fontSize: 13, color: palette.mutedText, textAlign: 'center', marginTop: 4 },
+  delayBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: palette.amberSurface,
+    borderRadius: 12,
+    padding: 12,
+  },
+  delayText: { flex: 1, fontSize: 13, fontWeight: '600', color: palette.amberText },
+});

@@ -1,0 +1,191 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+
+import { Icon, type IconName } from '../core/ui/icon';
+import type { AppThemeValue, ButtonLook } from './app_theme';
+import { palette, withOpacity } from './palette';
+
+/** The theme the app installed, with the component looks it adds to Paper's. */
+export function useAppTheme(): AppThemeValue {
+  return useTheme<AppThemeValue>();
+}
+
+type TopBarAction = {
+  icon: IconName;
+  accessibilityLabel: string;
+  onPress: () => void;
+  color?: string;
+};
+
+type TopBarProps = {
+  /** Plain text, or a node when the title carries an icon. */
+  title: ReactNode;
+  /** Read by assistive technology when `title` is a node. */
+  titleLabel?: string;
+  actions?: TopBarAction[];
+  /** Anything placed after the actions, such as a badge. */
+  trailing?: ReactNode;
+};
+
+/** A screen's top bar with the theme's look: transparent, flat, title at the start. */
+export function TopBar({ title, titleLabel, actions = [], trailing }: TopBarProps) {
+  const { appBar } = useAppTheme().components;
+  return (
+    <Appbar.Header
+      style={{ backgroundColor: appBar.backgroundColor, elevation: appBar.elevation }}
+      mode="small"
+    >
+      <Appbar.Content
+        // Paper types the title as text, though it renders any node.
+        title={title as string}
+        titleStyle={appBar.titleStyle}
+        accessibilityLabel={titleLabel}
+        style={appBar.centerTitle ? styles.centerTitle : undefined}
+      />
+      {actions.map((action) => (
+        <Appbar.Action
+          key={action.accessibilityLabel}
+          icon={action.icon}
+          color={action.color ?? appBar.iconColor}
+          accessibilityLabel={action.accessibilityLabel}
+          onPress={action.onPress}
+        />
+      ))}
+      {trailing}
+    </Appbar.Header>
+  );
+}
+
+type CardProps = {
+  children: ReactNode;
+  /** Only what differs from the theme's card; the rest comes from the theme. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function AppCard({ children, style, testID }: CardProps) {
+  const { card } = useAppTheme().components;
+  return (
+    <View testID={testID} style={[card, style]}>
+      {children}
+    </View>
+  );
+}
+
+type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  /** Shows a small progress indicator in place of the label (and disables the button). */
+  busy?: boolean;
+  /** Only the properties that differ from the theme's button; every other one stays. */
+  look?: Partial<ButtonLook>;
+  /** Placement in the parent: width, flex, margins. */
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+function ThemedButton({
+  base,
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  busy = false,
+  look,
+  style,
+  accessibilityLabel,
+  testID,
+}: ButtonProps & { base: ButtonLook }) {
+  const merged: ButtonLook = {
+    ...base,
+    ...look,
+    labelStyle: { ...base.labelStyle, ...look?.labelStyle },
+  };
+  const inactive = disabled || busy;
+  // Material 3's disabled treatment: on-surface at 12 % behind, 38 % for the content.
+  const foreground = inactive ? withOpacity(palette.black, 0.38) : merged.foregroundColor;
+  const background =
+    inactive && merged.backgroundColor !== palette.transparent
+      ? withOpacity(palette.black, 0.12)
+      : merged.backgroundColor;
+  const border = inactive ? withOpacity(palette.black, 0.12) : merged.borderColor;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-disabled={inactive}
+      aria-busy={busy}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      android_ripple={{ color: withOpacity(merged.foregroundColor, 0.2), borderless: false }}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          backgroundColor: background,
+          elevation: merged.elevation,
+          paddingHorizontal: merged.paddingHorizontal,
+          paddingVertical: merged.paddingVertical,
+          borderRadius: merged.borderRadius,
+          borderWidth: merged.borderWidth,
+          borderColor: border,
+        },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator
+          size={merged.labelStyle.fontSize ?? 16}
+          color={merged.foregroundColor}
+          testID="button-progress"
+        />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={18} color={foreground} /> : null}
+          <Text
+            numberOfLines={2}
+            style={[styles.label, merged.labelStyle, { color: foreground }]}
+            selectable={false}
+          >
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export function FilledButton(props: ButtonProps) {
+  return <ThemedButton base={useAppTheme().components.filledButton} {...props} />;
+}
+
+export function OutlinedButton(props: ButtonProps) {
+  return <ThemedButton base={useAppTheme().components.outlinedButton} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  centerTitle: { alignItems: 'center' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 40,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  label: { textAlign: 'center', flexShrink: 1 },
+});
