@@ -10,7 +10,7 @@ module.exports = defineConfig([
     ignores: [
       'scripts/_*',
       'dist/*',
-      'dist-e2e/*',
+      'dist-e2e*/*',
       'bench/dist/*',
       'bench/floor/dist/*',
       '.expo/*',

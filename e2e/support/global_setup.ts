@@ -13,7 +13,8 @@ export default async function globalSetup(): Promise<void> {
     process.exit(1);
   }
   const root = resolve(__dirname, '..', '..');
-  const build = join(root, 'dist-e2e');
+  // E2E_BUILD_DIR lets parallel runs export into folders of their own.
+  const build = resolve(root, process.env.E2E_BUILD_DIR ?? 'dist-e2e');
   // E2E_REUSE_BUILD=1 skips the export while iterating on journeys; tests always export.
   if (!(process.env.E2E_REUSE_BUILD === '1' && existsSync(join(build, 'index.html')))) {
     exportWebBuild(root, build);
