@@ -1,0 +1,112 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { create } from 'qrcode';
+
+import { palette } from '../../theme/palette';
+
+/** Quiet zone kept free on every side, inside the drawn square. */
+export const qrMarginPoints = 10;
+
+/** Side of a finder pattern, in modules. */
+const finderSide = 7;
+
+/** A QR symbol's modules: `size` × `size`, row-major, 1 for dark. */
+export type QrMatrix = { readonly size: number; readonly modules: Uint8Array };
+
+/**
+ * Encodes `text` as the app's QR codes all do: its UTF-8 bytes in byte mode, error correction L,
+ * the smallest version that holds it.
+ */
+export function qrMatrix(text: string): QrMatrix {
+  const bytes = new TextEncoder().encode(text);
+  const { modules } = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
+  return { size: modules.size, modules: modules.data };
+}
+
+/** Whether a module lies in one of the three 7×7 finder patterns (top left, top right, bottom left). */
+export function isFinderModule(size: number, row: number, col: number): boolean {
+  const top = row < finderSide;
+  const left = col < finderSide;
+  const right = col >= size - finderSide;
+  const bottom = row >= size - finderSide;
+  return (top && (left || right)) || (bottom && left);
+}
+
+/** The symbol as two SVG paths in module units: data modules, and the finders' dark modules. */
+export type QrDrawing = { readonly moduleCount: number; dataPath: string; finderPath: string };
+
+export function qrDrawing(text: string): QrDrawing {
+  const { size, modules } = qrMatrix(text);
+  const data: string[] = [];
+  const finder: string[] = [];
+  for (let row = 0; row < size; row += 1) {
+    // Dark modules of a row merge into runs, so neighbours share edges and no seam shows.
+    let col = 0;
+    while (col < size) {
+      const inFinder = isFinderModule(size, row, col);
+      if (!modules[row * size + col]) {
+        col += 1;
+        continue;
+      }
+      let end = col + 1;
+      while (
+        end < size &&
+        modules[row * size + end] &&
+        isFinderModule(size, row, end) === inFinder
+      ) {
+        end += 1;
+      }
+      (inFinder ? finder : data).push(`M${col} ${row}h${end - col}v1h${col - end}z`);
+      col = end;
+    }
+  }
+  return { moduleCount: size, dataPath: data.join(''), finderPath: finder.join('') };
+}
+
+// react-native-svg passes it through to the web's <path>; its types don't list it.
+const crispEdges = { shapeRendering: 'crispEdges' } as Record<string, string>;
+
+type QrCodeProps = {
+  text: string;
+  /** Side of the square, in points, margin included. */
+  size: number;
+};
+
+/** `text` as a QR code: black data modules, green finder patterns, no background. */
+export function QrCode({ text, size }: QrCodeProps) {
+  const drawing = useMemo(() => qrDrawing(text), [text]);
+  const quiet = (qrMarginPoints * drawing.moduleCount) / (size - 2 * qrMarginPoints);
+  const extent = drawing.moduleCount + 2 * quiet;
+  return (
+    <View
+      role="img"
+      aria-label="qr code"
+      accessibilityLabel="qr code"
+      accessible
+      style={[styles.square, { width: size, height: size }]}
+    >
+      <Svg
+        width={size}
+        height={size}
+        viewBox={`${-quiet} ${-quiet} ${extent} ${extent}`}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        focusable={false}
+      >
+        <Path d={drawing.dataPath} fill={palette.black} {...crispEdges} testID="qr-data" />
+        <Path
+          d={drawing.finderPath}
+          fill={palette.primaryGreen}
+          {...crispEdges}
+          testID="qr-finders"
+        />
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { backgroundColor: palette.transparent },
+});
