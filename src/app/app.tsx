@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, PaperProvider, TouchableRipple } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon, PaperIcon, type IconName } from '../core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '../core/ui/notice_host';
@@ -40,7 +40,8 @@ const paperSettings = { icon: PaperIcon };
 export function PinaroSuvelApp() {
   const theme = AppTheme.lightTheme;
   return (
-    <SafeAreaProvider>
+    // Known metrics on the first frame, so nothing waits for a measurement pass.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <NoticeHost>
           <View style={[styles.window, { backgroundColor: theme.components.screenBackground }]}>

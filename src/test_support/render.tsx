@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -31,4 +31,19 @@ export function AppProviders({ children }: { children: ReactNode }) {
 
 export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
   return render(ui, { wrapper: AppProviders, ...options });
+}
+
+/**
+ * Renders the whole app. Paper's bottom bar ignores taps until it has been laid out, which
+ * never happens off-device, so the layout pass is delivered by hand.
+ */
+export function renderApp() {
+  // Loaded on demand so that tests of single screens don't pull in the whole app.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { PinaroSuvelApp } = require('../app/app') as typeof import('../app/app');
+  const result = render(<PinaroSuvelApp />);
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: metrics.frame.width, height: 80 } },
+  });
+  return result;
 }

@@ -1,0 +1,78 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { renderApp } from '../test_support/render';
+import { LiveActivityService } from '../core/services/live_activity_service';
+
+const advance = 'Simulate Next Patient Turn (Test Live Updates)';
+
+function tab(name: string) {
+  return screen.getByRole('tab', { name });
+}
+
+function shownScreen() {
+  const shown = ['queue', 'doctors', 'passport', 'provider'].filter(
+    (key) =>
+      screen.getByTestId(`tab-screen-${key}`, { includeHiddenElements: true }).props[
+        'aria-hidden'
+      ] === false,
+  );
+  expect(shown).toHaveLength(1);
+  return shown[0];
+}
+
+describe('PinaroSuvelApp navigation', () => {
+  beforeEach(() => {
+    jest.spyOn(LiveActivityService, 'syncQueueState').mockResolvedValue();
+  });
+
+  it('starts on My Queue with its filled icon and the other tabs outlined', () => {
+    renderApp();
+    expect(shownScreen()).toBe('queue');
+    expect(tab('My Queue')).toBeSelected();
+    for (const name of ['Doctors', 'Passport', 'Provider']) {
+      expect(tab(name)).not.toBeSelected();
+    }
+    expect(
+      within(tab('My Queue')).getByTestId('tab-icon-ticket', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(
+      within(tab('Doctors')).getByTestId('tab-icon-account-search-outline', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+    expect(
+      within(tab('Provider')).getByTestId('tab-icon-briefcase-plus-outline', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+  });
+
+  it('creates every tab screen at start-up and keeps My Queue state across switches', () => {
+    renderApp();
+    // Hidden screens exist, but are out of reach of touch and assistive technology.
+    expect(screen.getByTestId('tab-screen-provider', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Now Serving #14')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: advance }));
+    fireEvent.press(tab('Doctors'));
+    expect(shownScreen()).toBe('doctors');
+    expect(screen.queryByText('Now Serving #15')).toBeNull();
+    fireEvent.press(tab('My Queue'));
+    fireEvent.press(tab('My Queue'));
+    expect(shownScreen()).toBe('queue');
+    expect(screen.getByText('Now Serving #15')).toBeOnTheScreen();
+    expect(LiveActivityService.syncQueueState).toHaveBeenCalledTimes(2);
+  });
+
+  it('Show QR Pass selects the Passport tab as tapping it would', () => {
+    renderApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Show QR Pass' }));
+    expect(shownScreen()).toBe('passport');
+    expect(tab('Passport')).toBeSelected();
+    expect(tab('My Queue')).not.toBeSelected();
+    expect(
+      within(tab('My Queue')).getByTestId('tab-icon-ticket-outline', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+  });
+});
