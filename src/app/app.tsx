@@ -44,7 +44,10 @@ export function PinaroSuvelApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <NoticeHost>
-          <View style={[styles.window, { backgroundColor: theme.components.screenBackground }]}>
+          <View
+            testID="app-window"
+            style={[styles.window, { backgroundColor: theme.components.screenBackground }]}
+          >
             <View style={styles.phone}>
               <MainNavigationShell />
             </View>
