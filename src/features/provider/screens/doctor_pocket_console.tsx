@@ -1,17 +1,208 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Avatar } from 'react-native-paper';
 
-import { palette } from '../../../theme/palette';
-import { TopBar } from '../../../theme/themed_components';
+import { Icon } from '../../../core/ui/icon';
+import { useNotice } from '../../../core/ui/notice_host';
+import { palette, withOpacity } from '../../../theme/palette';
+import { AppCard, FilledButton, OutlinedButton, TopBar } from '../../../theme/themed_components';
 
+/**
+ * The printed code of a queue token: online reservations hold odd numbers ("ON"), walk-ins even
+ * ones ("WK"); the number is padded to three digits and written in full beyond that.
+ */
+export function queueTokenCode(queueNumber: number): string {
+  const lane = queueNumber % 2 === 0 ? 'WK' : 'ON';
+  return `PS-${lane}-${String(queueNumber).padStart(3, '0')}`;
+}
+
+type ConsoleState = {
+  currentQueue: number;
+  currentToken: string;
+  /** The last delay broadcast; once set, only a later broadcast replaces it. */
+  activeBroadcast?: string;
+};
+
+// The console keeps its own counter: it starts where My Queue does but never follows it.
+const firstServing = 14;
+
+const initialState: ConsoleState = {
+  currentQueue: firstServing,
+  currentToken: queueTokenCode(firstServing),
+};
+
+const delayPresets = [
+  { label: '+15m Rounds', broadcast: '+15m Hospital Rounds' },
+  { label: '+30m Surgery', broadcast: '+30m Surgery Delay' },
+  { label: '+45m Traffic', broadcast: '+45m CDO Traffic' },
+] as const;
+
+// Three presets share one row of a phone's width: less side padding keeps each label on a line.
+const presetLook = { paddingHorizontal: 6 };
+
+/** The Provider tab: the patient being served, calling the next one and delay broadcasts. */
 export const DoctorPocketConsole = memo(function DoctorPocketConsole() {
+  const [state, setState] = useState(initialState);
+  // Presses can come faster than renders: each one builds on the latest state kept here.
+  const latest = useRef(state);
+  const showNotice = useNotice();
+
+  const update = useCallback((next: ConsoleState) => {
+    latest.current = next;
+    setState(next);
+  }, []);
+
+  const callNextPatient = useCallback(() => {
+    const currentQueue = latest.current.currentQueue + 1;
+    const next = { ...latest.current, currentQueue, currentToken: queueTokenCode(currentQueue) };
+    update(next);
+    showNotice(
+      `Now Calling Patient #${next.currentQueue} (${next.currentToken})`,
+      palette.primaryGreen,
+    );
+  }, [showNotice, update]);
+
+  const triggerDelay = useCallback(
+    (broadcast: string) => {
+      update({ ...latest.current, activeBroadcast: broadcast });
+      showNotice(`Broadcasted to all queued patients: ${broadcast}`, palette.amber);
+    },
+    [showNotice, update],
+  );
+
+  // No camera is opened; the notice stands in for the check-in scanner.
+  const openScanner = useCallback(
+    () => showNotice('Camera QR scanner opened for patient check-in'),
+    [showNotice],
+  );
+
+  const { currentQueue, currentToken, activeBroadcast } = state;
+
   return (
     <View style={styles.screen}>
-      <TopBar title="Doctor Pocket Cockpit" />
+      <TopBar
+        title="Doctor Pocket Cockpit"
+        actions={[
+          {
+            icon: 'qrcode-scan',
+            accessibilityLabel: 'Scan patient QR',
+            onPress: openScanner,
+            color: palette.primaryGreen,
+          },
+        ]}
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.doctorRow}>
+          <Avatar.Icon
+            icon="medical-bag"
+            size={52}
+            color={palette.primaryGreen}
+            style={styles.avatar}
+          />
+          <View style={styles.doctorText}>
+            <Text style={styles.doctorName}>Dr. Lucia Marquez, MD</Text>
+            <Text style={styles.session}>Active Session • Maria Reyna Rm 304</Text>
+          </View>
+        </View>
+
+        <AppCard style={styles.servingCard} testID="serving-card">
+          <View style={styles.servingHeader}>
+            <Text style={styles.servingLabel}>CURRENTLY SERVING</Text>
+            <View style={styles.tokenBadge}>
+              <Text style={styles.tokenText}>{currentToken}</Text>
+            </View>
+          </View>
+          <Text style={styles.queueNumber}>Queue #{currentQueue}</Text>
+          <Text style={styles.complaint}>Chief Complaint: Chest Tightness & Dyspnea</Text>
+          <Text style={styles.vitals}>
+            Pre-triage Vitals: BP 120/80 mmHg | Pulse 74 bpm | SpO2 99%
+          </Text>
+          <FilledButton
+            label={`Complete & Call Next (#${currentQueue + 1})`}
+            icon="check-circle-outline"
+            onPress={callNextPatient}
+            style={styles.callNext}
+          />
+        </AppCard>
+
+        <View style={styles.broadcastSection}>
+          <Text role="heading" style={styles.heading}>
+            1-Tap Delay Broadcast (Push + SMS)
+          </Text>
+          <Text style={styles.subtitle}>
+            Instantly alerts waiting patients on their lock screen & sends SMS via Semaphore.
+          </Text>
+          <View style={styles.presetRow}>
+            {delayPresets.map((preset) => (
+              <OutlinedButton
+                key={preset.label}
+                label={preset.label}
+                onPress={() => triggerDelay(preset.broadcast)}
+                look={presetLook}
+                style={styles.preset}
+              />
+            ))}
+          </View>
+          {/* The region is always there, so its first banner is announced as well as later ones. */}
+          <View aria-live="polite" accessibilityLiveRegion="polite">
+            {activeBroadcast ? (
+              <View style={styles.banner} testID="broadcast-banner">
+                <Icon name="bullhorn" size={22} color={palette.amber} />
+                <Text style={styles.bannerText}>{`Active Broadcast: ${activeBroadcast}`}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.appBackground },
+  body: { padding: 20, gap: 20, alignItems: 'stretch' },
+  doctorRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: { backgroundColor: palette.lightMint },
+  doctorText: { flex: 1, gap: 2 },
+  doctorName: { fontSize: 17, fontWeight: '700', color: palette.ink },
+  session: { fontSize: 14, color: palette.mutedText },
+  servingCard: {
+    padding: 20,
+    gap: 10,
+    borderWidth: 1.5,
+    borderColor: palette.primaryGreen,
+    boxShadow: `0px 8px 20px ${withOpacity(palette.primaryGreen, 0.08)}`,
+  },
+  servingHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  servingLabel: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: palette.primaryGreen },
+  tokenBadge: {
+    backgroundColor: palette.paleMint,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  tokenText: { fontSize: 13, fontWeight: '700', color: palette.primaryGreen },
+  queueNumber: { fontSize: 40, lineHeight: 48, fontWeight: '900', color: palette.ink },
+  complaint: { fontSize: 15, fontWeight: '600', color: palette.ink },
+  vitals: { fontSize: 14, color: palette.mutedText },
+  callNext: { marginTop: 8, alignSelf: 'stretch' },
+  broadcastSection: { gap: 12 },
+  heading: { fontSize: 18, fontWeight: '700', color: palette.ink },
+  subtitle: { fontSize: 14, color: palette.mutedText, marginTop: -6 },
+  presetRow: { flexDirection: 'row', gap: 8 },
+  preset: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: palette.amberSurface,
+    borderRadius: 12,
+    padding: 14,
+  },
+  bannerText: { flex: 1, fontSize: 14, fontWeight: '600', color: palette.ink },
 });
