@@ -12,6 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   android: {
     package: settings.applicationId,
   },
@@ -19,6 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Pinaro Suvel',
     shortName: 'Pinaro Suvel',
     bundler: 'metro',
+    favicon: './assets/favicon.png',
     output: 'single',
     backgroundColor: '#F8FBF9',
     themeColor: '#568259',
