@@ -30,10 +30,12 @@ function backgroundOf(element: TestElement): string | undefined {
   return undefined;
 }
 
+/** Inside a polite live region on Android and the web, kept as a real view on Android. */
 function inLiveRegion(element: TestElement): boolean {
   for (let node: TestElement | null = element; node; node = node.parent) {
-    if (node.props.accessibilityLiveRegion === 'polite' && node.props['aria-live'] === 'polite')
-      return true;
+    const { accessibilityLiveRegion, collapsable } = node.props;
+    if (accessibilityLiveRegion === 'polite' && node.props['aria-live'] === 'polite')
+      return collapsable === false;
   }
   return false;
 }

@@ -143,8 +143,9 @@ export const DoctorPocketConsole = memo(function DoctorPocketConsole() {
               />
             ))}
           </View>
-          {/* The region is always there, so its first banner is announced as well as later ones. */}
-          <View aria-live="polite" accessibilityLiveRegion="polite">
+          {/* The region is always there, so its first banner is announced as well as later ones;
+              not collapsable, or Android would flatten the empty region away. */}
+          <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
             {activeBroadcast ? (
               <View style={styles.banner} testID="broadcast-banner">
                 <Icon name="bullhorn" size={22} color={palette.amber} />
