@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, PaperProvider, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, PaperProvider, Portal, TouchableRipple } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon, PaperIcon, type IconName } from '../core/ui/icon';
@@ -44,14 +44,17 @@ export function PinaroSuvelApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <NoticeHost>
-          <View
-            testID="app-window"
-            style={[styles.window, { backgroundColor: theme.components.screenBackground }]}
-          >
-            <View style={styles.phone}>
-              <MainNavigationShell />
+          {/* Dialogs opened through a Portal land here, inside the notice host, so they can show notices. */}
+          <Portal.Host>
+            <View
+              testID="app-window"
+              style={[styles.window, { backgroundColor: theme.components.screenBackground }]}
+            >
+              <View style={styles.phone}>
+                <MainNavigationShell />
+              </View>
             </View>
-          </View>
+          </Portal.Host>
         </NoticeHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from '../core/ui/icon';
@@ -19,10 +19,13 @@ export function AppProviders({ children }: { children: ReactNode }) {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.lightTheme} settings={{ icon: PaperIcon }}>
         <NoticeHost>
-          <View style={{ flex: 1 }}>
-            {children}
-            <NoticeOutlet />
-          </View>
+          {/* As in the app: portals inside the notice host, so dialogs can show notices. */}
+          <Portal.Host>
+            <View style={{ flex: 1 }}>
+              {children}
+              <NoticeOutlet />
+            </View>
+          </Portal.Host>
         </NoticeHost>
       </PaperProvider>
     </SafeAreaProvider>

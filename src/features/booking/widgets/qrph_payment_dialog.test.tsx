@@ -1,0 +1,175 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { QrphPaymentDialog } from './qrph_payment_dialog';
+import { buildQrphPayload, QrphPaymentSession } from '../../../core/services/paymongo_qrph_service';
+import { noticeDurationMs } from '../../../core/ui/notice_host';
+import { renderWithProviders } from '../../../test_support/render';
+
+const session = new QrphPaymentSession({
+  qrPayload: buildQrphPayload('com.pinarosuvel.pay', Date.UTC(2025, 0, 1)),
+  amount: 50,
+});
+
+/** Opens the dialog the way the app does, over everything, and takes it away on close. */
+function Opener({ onPaid, onClose }: { onPaid: () => void; onClose: () => void }) {
+  const [open, setOpen] = useState(true);
+  if (!open) return null;
+  return (
+    <Portal>
+      <QrphPaymentDialog
+        session={session}
+        onPaid={onPaid}
+        onClose={() => {
+          onClose();
+          setOpen(false);
+        }}
+      />
+    </Portal>
+  );
+}
+
+function openDialog() {
+  const calls: string[] = [];
+  const onPaid = jest.fn(() => calls.push('paid'));
+  const onClose = jest.fn(() => calls.push('closed'));
+  renderWithProviders(<Opener onPaid={onPaid} onClose={onClose} />);
+  return { onPaid, onClose, calls };
+}
+
+const verifyButton = () => screen.getByRole('button', { name: 'Verify Pay' });
+const seconds = (count: number) => act(() => jest.advanceTimersByTime(count * 1000));
+
+/** Timers still pending once the renderer's own zero-delay work has run. */
+function pendingTimers(): number {
+  act(() => jest.advanceTimersByTime(10));
+  return jest.getTimerCount();
+}
+
+describe('QrphPaymentDialog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the fee, the code and a fifteen-minute countdown', () => {
+    openDialog();
+    for (const text of [
+      'PayMongo QRPH',
+      'Online Reservation Fee',
+      '₱50.00',
+      'Expires in 15:00',
+      'Scan with GCash, Maya, ShopeePay, or any Bank App',
+      'Save QR',
+      'Verify Pay',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('image', { name: 'qr code' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    expect(verifyButton()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Save QR' })).toBeEnabled();
+  });
+
+  it.each`
+    elapsed | shown
+    ${1}    | ${'14:59'}
+    ${61}   | ${'13:59'}
+    ${839}  | ${'01:01'}
+    ${899}  | ${'00:01'}
+    ${900}  | ${'00:00'}
+    ${1500} | ${'00:00'}
+  `('after $elapsed s reads "Expires in $shown"', ({ elapsed, shown }) => {
+    openDialog();
+    seconds(elapsed);
+    expect(screen.getByText(`Expires in ${shown}`)).toBeOnTheScreen();
+  });
+
+  it('stops the countdown at the tick after 00:00, and Verify Pay still works', () => {
+    const { onPaid } = openDialog();
+    seconds(900);
+    expect(screen.getByText('Expires in 00:00')).toBeOnTheScreen();
+    expect(pendingTimers()).toBe(1);
+    act(() => jest.advanceTimersByTime(990));
+    expect(pendingTimers()).toBe(0);
+    expect(screen.getByText('Expires in 00:00')).toBeOnTheScreen();
+
+    fireEvent.press(verifyButton());
+    seconds(3);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('verifies: spinner at once, verified view after 2 s, paid then closed 1 s later', () => {
+    const { onPaid, calls } = openDialog();
+    fireEvent.press(verifyButton());
+    expect(verifyButton()).toBeDisabled();
+    expect(screen.getByTestId('button-progress')).toBeOnTheScreen();
+    expect(screen.queryByText('Verify Pay')).toBeNull();
+
+    // The countdown goes on while verifying.
+    seconds(1);
+    expect(screen.getByText('Expires in 14:59')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.queryByText('Payment Verified!')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Payment Verified!')).toBeOnTheScreen();
+    expect(screen.getByText('Official Odd queue token issued.')).toBeOnTheScreen();
+    expect(screen.queryByText(/Expires in/)).toBeNull();
+    expect(screen.queryByRole('image', { name: 'qr code' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    expect(onPaid).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(999));
+    expect(onPaid).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(calls).toEqual(['paid', 'closed']);
+    expect(screen.queryByText('PayMongo QRPH')).toBeNull();
+    expect(pendingTimers()).toBe(0);
+
+    seconds(10);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  const closeButton = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  // What Android's native side sends when the back button or gesture is used.
+  const backAction = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it.each`
+    phase                    | before  | close
+    ${'waiting for payment'} | ${null} | ${closeButton}
+    ${'verifying'}           | ${1.5}  | ${closeButton}
+    ${'verified'}            | ${2.5}  | ${closeButton}
+    ${'waiting for payment'} | ${null} | ${backAction}
+    ${'verifying'}           | ${1.5}  | ${backAction}
+    ${'verified'}            | ${2.5}  | ${backAction}
+  `('closed while $phase ($close.name) never pays', ({ before, close }) => {
+    const { onPaid, onClose } = openDialog();
+    if (before !== null) {
+      fireEvent.press(verifyButton());
+      act(() => jest.advanceTimersByTime(before * 1000));
+    }
+    close();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('PayMongo QRPH')).toBeNull();
+    expect(pendingTimers()).toBe(0);
+    seconds(5);
+    expect(onPaid).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('Save QR shows its notice on every press and leaves the dialog open', () => {
+    const { onClose } = openDialog();
+    const save = screen.getByRole('button', { name: 'Save QR' });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    expect(screen.getByText('QR Code saved to photos')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(noticeDurationMs + 500));
+    // The second press's notice follows the first.
+    expect(screen.getByText('QR Code saved to photos')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(noticeDurationMs + 500));
+    expect(screen.queryByText('QR Code saved to photos')).toBeNull();
+    expect(screen.getByText('PayMongo QRPH')).toBeOnTheScreen();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

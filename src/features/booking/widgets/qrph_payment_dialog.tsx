@@ -1,0 +1,248 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog, IconButton } from 'react-native-paper';
+
+import { useEscapeKey } from '../../../core/platform/escape_key';
+import type { QrphPaymentSession } from '../../../core/services/paymongo_qrph_service';
+import { Icon } from '../../../core/ui/icon';
+import { useNotice } from '../../../core/ui/notice_host';
+import { QrCode } from '../../../core/ui/qr_code';
+import { palette, withOpacity } from '../../../theme/palette';
+import { AppCard, FilledButton, OutlinedButton } from '../../../theme/themed_components';
+import { saveQrImage } from './qr_image_saver';
+
+/** The code's validity: fifteen minutes. */
+const countdownSeconds = 900;
+const verifyingMs = 2000;
+const verifiedShownMs = 1000;
+const qrSide = 200;
+
+type QrphPaymentDialogProps = {
+  session: QrphPaymentSession;
+  /** Called once the payment is verified, just before the dialog closes itself. */
+  onPaid: () => void;
+  /** Closes the dialog: the opener unmounts it. */
+  onClose: () => void;
+};
+
+/** mm:ss of the seconds left. */
+function formattedTime(secondsLeft: number): string {
+  const minutes = Math.floor(secondsLeft / 60);
+  const seconds = secondsLeft % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+/**
+ * The QR Ph payment for one reservation: the fee, the code to scan and its countdown. Payment is
+ * confirmed by hand with "Verify Pay", then simulated, reported through `onPaid` and closed.
+ */
+export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialogProps) {
+  const [secondsLeft, setSecondsLeft] = useState(countdownSeconds);
+  const [isVerifying, setIsVerifying] = useState(false);
+  const [isVerified, setIsVerified] = useState(false);
+  const showNotice = useNotice();
+
+  const mounted = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // The tick decides from the value, not from a state updater, so it can also stop the timer.
+  const remaining = useRef(countdownSeconds);
+  const verificationSteps = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const verificationStarted = useRef(false);
+  // Delayed steps call the opener's latest callbacks, whatever it rendered since they started.
+  const callbacks = useRef({ onPaid, onClose });
+  useEffect(() => {
+    callbacks.current = { onPaid, onClose };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const steps = verificationSteps.current;
+    const startCountdown = () => {
+      timer.current = setInterval(() => {
+        if (remaining.current <= 0) {
+          clearInterval(timer.current);
+          return;
+        }
+        remaining.current -= 1;
+        setSecondsLeft(remaining.current);
+      }, 1000);
+    };
+    startCountdown();
+    return () => {
+      mounted.current = false;
+      clearInterval(timer.current);
+      steps.forEach(clearTimeout);
+    };
+  }, []);
+
+  const close = useCallback(() => callbacks.current.onClose(), []);
+  useEscapeKey(close);
+
+  const simulatePaymentVerification = useCallback(() => {
+    // Presses can arrive before the disabled button is drawn; the states only move forward.
+    if (verificationStarted.current) return;
+    verificationStarted.current = true;
+    setIsVerifying(true);
+    verificationSteps.current.push(
+      setTimeout(() => {
+        if (!mounted.current) return;
+        setIsVerifying(false);
+        setIsVerified(true);
+        verificationSteps.current.push(
+          setTimeout(() => {
+            if (!mounted.current) return;
+            callbacks.current.onPaid();
+            callbacks.current.onClose();
+          }, verifiedShownMs),
+        );
+      }, verifyingMs),
+    );
+  }, []);
+
+  const saveQr = useCallback(() => {
+    showNotice('QR Code saved to photos');
+    saveQrImage(session.qrPayload, `${session.referenceLabel}.png`);
+  }, [showNotice, session]);
+
+  return (
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={close}
+      style={styles.dialog}
+      testID="qrph-payment-dialog"
+    >
+      <Dialog.Content style={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.headerTile}>
+            <Icon name="qrcode" size={20} color={palette.primaryGreen} />
+          </View>
+          <Text role="heading" style={styles.title}>
+            PayMongo QRPH
+          </Text>
+          <IconButton
+            icon="close"
+            iconColor={palette.subtleText}
+            size={22}
+            accessibilityLabel="Close"
+            onPress={close}
+            style={styles.closeButton}
+          />
+        </View>
+
+        {isVerified ? null : (
+          <View style={styles.paymentView}>
+            <View style={styles.feePanel}>
+              <Text style={styles.feeLabel}>Online Reservation Fee</Text>
+              <Text style={styles.feeAmount}>₱{session.amount.toFixed(2)}</Text>
+            </View>
+
+            <AppCard style={styles.qrCard}>
+              <QrCode text={session.qrPayload} size={qrSide} />
+            </AppCard>
+
+            {/* Not a live region: a reader would otherwise read out every second. */}
+            <View style={styles.countdownRow} aria-live="off" accessibilityLiveRegion="none">
+              <Icon name="timer-outline" size={18} color={palette.amber} />
+              <Text style={styles.countdownText}>Expires in {formattedTime(secondsLeft)}</Text>
+            </View>
+
+            <Text style={styles.scanHint}>Scan with GCash, Maya, ShopeePay, or any Bank App</Text>
+
+            <View style={styles.buttons}>
+              <OutlinedButton
+                label="Save QR"
+                icon="download"
+                onPress={saveQr}
+                style={styles.button}
+              />
+              <FilledButton
+                label="Verify Pay"
+                onPress={simulatePaymentVerification}
+                busy={isVerifying}
+                style={styles.button}
+              />
+            </View>
+          </View>
+        )}
+
+        <View aria-live="polite" accessibilityLiveRegion="polite">
+          {isVerified ? (
+            <View style={styles.verifiedView}>
+              <View style={styles.successCircle}>
+                <Icon name="check-circle" size={56} color={palette.primaryGreen} />
+              </View>
+              <Text style={styles.verifiedTitle}>Payment Verified!</Text>
+              <Text style={styles.verifiedText}>Official Odd queue token issued.</Text>
+            </View>
+          ) : null}
+        </View>
+      </Dialog.Content>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: palette.white,
+    borderRadius: 24,
+    alignSelf: 'center',
+    width: 360,
+    maxWidth: '90%',
+  },
+  content: { marginTop: 16, paddingHorizontal: 20, paddingBottom: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headerTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: palette.paleMint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, fontSize: 18, fontWeight: '700', color: palette.ink },
+  closeButton: { margin: 0 },
+  paymentView: { marginTop: 16, gap: 14 },
+  feePanel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.lightMint,
+    backgroundColor: palette.paleMint,
+  },
+  feeLabel: { flexShrink: 1, fontSize: 14, color: palette.mutedText },
+  feeAmount: { fontSize: 20, fontWeight: '800', color: palette.primaryGreen },
+  qrCard: {
+    alignSelf: 'center',
+    padding: 8,
+    borderWidth: 0,
+    boxShadow: `0px 4px 16px ${withOpacity(palette.black, 0.06)}`,
+  },
+  countdownRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  countdownText: { fontSize: 15, fontWeight: '600', color: palette.amber },
+  scanHint: { fontSize: 12, color: palette.subtleText, textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+  verifiedView: { alignItems: 'center', paddingVertical: 24, gap: 12 },
+  successCircle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: palette.lightMint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  verifiedTitle: { fontSize: 20, fontWeight: '700', color: palette.ink },
+  verifiedText: { fontSize: 14, color: palette.mutedText, textAlign: 'center' },
+});
