@@ -1,17 +1,558 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Avatar, Portal, Switch, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../../../theme/palette';
-import { TopBar } from '../../../theme/themed_components';
+import {
+  PayMongoQrphService,
+  type QrphPaymentSession,
+} from '../../../core/services/paymongo_qrph_service';
+import { Icon } from '../../../core/ui/icon';
+import { useNotice } from '../../../core/ui/notice_host';
+import { palette, withOpacity } from '../../../theme/palette';
+import { AppCard, FilledButton, TopBar } from '../../../theme/themed_components';
+import { QrphPaymentDialog } from '../../booking/widgets/qrph_payment_dialog';
 
+export type Doctor = {
+  name: string;
+  specialty: string;
+  hospital: string;
+  /** The hospital's chip label, also handed to the reservation. */
+  shortHospital: string;
+  room: string;
+  schedule: string;
+  activeQueue: number;
+};
+
+export const doctors: readonly Doctor[] = [
+  {
+    name: 'Dr. Lucia Marquez, MD',
+    specialty: 'Cardiology & Adult Medicine',
+    hospital: 'Maria Reyna Xavier University Hospital',
+    shortHospital: 'Maria Reyna',
+    room: 'Room 304',
+    schedule: 'Mon/Wed/Fri 9:00 AM - 1:00 PM',
+    activeQueue: 12,
+  },
+  {
+    name: 'Dr. Paolo Andres Benitez, MD',
+    specialty: 'Pediatrics',
+    hospital: 'Capitol University Medical Center (CUMC)',
+    shortHospital: 'CUMC',
+    room: 'Room 210',
+    schedule: 'Tue/Thu/Sat 10:00 AM - 3:00 PM',
+    activeQueue: 8,
+  },
+  {
+    name: 'Dr. Bianca Soriano, MD',
+    specialty: 'Obstetrics & Gynecology (OB-GYN)',
+    hospital: 'Polymedic Plaza Medical Arts',
+    shortHospital: 'Polymedic Plaza',
+    room: 'Room 502',
+    schedule: 'Mon/Tue/Thu 1:00 PM - 5:00 PM',
+    activeQueue: 15,
+  },
+];
+
+const allFilter = 'All';
+
+export const filters: readonly string[] = [
+  allFilter,
+  'Maria Reyna',
+  'Polymedic Plaza',
+  'CUMC',
+  'NMMC',
+];
+
+/**
+ * The doctors the selected chip and the search text keep, in their original order. A chip keeps
+ * its hospital's doctors; the text, trimmed and ignoring case, must occur in the name, the
+ * specialty or either hospital name.
+ */
+export function filterDoctors(
+  list: readonly Doctor[],
+  selectedFilter: string,
+  searchText: string,
+): Doctor[] {
+  const query = searchText.trim().toLowerCase();
+  return list.filter(
+    (doctor) =>
+      (selectedFilter === allFilter || doctor.shortHospital === selectedFilter) &&
+      (query === '' ||
+        [doctor.name, doctor.specialty, doctor.hospital, doctor.shortHospital].some((field) =>
+          field.toLowerCase().includes(query),
+        )),
+  );
+}
+
+const reservationNotice = 'Reservation successful! Assigned Queue Token #19';
+
+type Booking = { opening: number; doctorName: string; shortHospital: string; room: string };
+
+type OpenDialog = { id: number; session: QrphPaymentSession };
+
+/** The Doctors tab: the doctor directory, and the reservation of a queue token from a card. */
 export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
+  const [selectedFilter, setSelectedFilter] = useState(allFilter);
+  const [searchText, setSearchText] = useState('');
+  const [booking, setBooking] = useState<Booking | null>(null);
+  // Reservations overlap freely, so every session that arrives gets a dialog of its own.
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const nextId = useRef(0);
+  const mounted = useRef(false);
+  const showNotice = useNotice();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const shown = useMemo(
+    () => filterDoctors(doctors, selectedFilter, searchText),
+    [selectedFilter, searchText],
+  );
+
+  const handleBookDoctor = useCallback((name: string, shortHospital: string, room: string) => {
+    nextId.current += 1;
+    setBooking({ opening: nextId.current, doctorName: name, shortHospital, room });
+  }, []);
+
+  const closeSheet = useCallback(() => setBooking(null), []);
+
+  const payForReservation = useCallback(async () => {
+    setBooking(null);
+    const session = await PayMongoQrphService.createReservationQr();
+    if (!mounted.current) return;
+    nextId.current += 1;
+    const id = nextId.current;
+    setDialogs((open) => [...open, { id, session }]);
+  }, []);
+
+  const startPayment = useCallback(() => void payForReservation(), [payForReservation]);
+
+  const closeDialog = useCallback(
+    (id: number) => setDialogs((open) => open.filter((dialog) => dialog.id !== id)),
+    [],
+  );
+
+  const announceReservation = useCallback(
+    () => showNotice(reservationNotice, palette.primaryGreen),
+    [showNotice],
+  );
+
   return (
     <View style={styles.screen}>
       <TopBar title="Find Doctors & Clinics" />
+
+      <View style={styles.searchField}>
+        <Icon name="magnify" size={22} color={palette.subtleText} />
+        <TextInput
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder="Search doctor, specialty, hospital..."
+          placeholderTextColor={palette.subtleText}
+          aria-label="Search doctors"
+          returnKeyType="search"
+          autoCorrect={false}
+          numberOfLines={1}
+          style={styles.searchInput}
+        />
+      </View>
+
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        role="radiogroup"
+        aria-label="Filter by hospital"
+        style={styles.chipScroller}
+        contentContainerStyle={styles.chipRow}
+        keyboardShouldPersistTaps="handled"
+      >
+        {filters.map((label) => (
+          <FilterChip
+            key={label}
+            label={label}
+            selected={label === selectedFilter}
+            onPress={() => setSelectedFilter(label)}
+          />
+        ))}
+      </ScrollView>
+
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        // A tap on a card's button with the keyboard up reaches the button.
+        keyboardShouldPersistTaps="handled"
+      >
+        {shown.length === 0 ? (
+          <Text style={styles.emptyText}>No doctors match your search.</Text>
+        ) : (
+          shown.map((doctor) => (
+            <DoctorCard
+              key={doctor.name}
+              {...doctor}
+              onBook={() => handleBookDoctor(doctor.name, doctor.shortHospital, doctor.room)}
+            />
+          ))
+        )}
+      </ScrollView>
+
+      {booking ? (
+        <ReservationSheet
+          key={booking.opening}
+          doctorName={booking.doctorName}
+          shortHospital={booking.shortHospital}
+          room={booking.room}
+          onClose={closeSheet}
+          onPay={startPayment}
+        />
+      ) : null}
+
+      {dialogs.map(({ id, session }) => (
+        <Portal key={id}>
+          <QrphPaymentDialog
+            session={session}
+            onPaid={announceReservation}
+            onClose={() => closeDialog(id)}
+          />
+        </Portal>
+      ))}
     </View>
   );
 });
 
+type FilterChipProps = { label: string; selected: boolean; onPress: () => void };
+
+/** A choice chip that tells assistive technology it is one option of the hospital filter. */
+function FilterChip({ label, selected, onPress }: FilterChipProps) {
+  return (
+    <TouchableRipple
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
+      onPress={onPress}
+      borderless
+      rippleColor={withOpacity(palette.primaryGreen, 0.12)}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <Text style={selected ? styles.chipLabelSelected : styles.chipLabelIdle}>{label}</Text>
+    </TouchableRipple>
+  );
+}
+
+type DoctorCardProps = Omit<Doctor, 'shortHospital'> & { onBook: () => void };
+
+function DoctorCard({
+  name,
+  specialty,
+  hospital,
+  room,
+  schedule,
+  activeQueue,
+  onBook,
+}: DoctorCardProps) {
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.cardHeader}>
+        <Avatar.Icon size={48} icon="account" color={palette.primaryGreen} style={styles.avatar} />
+        <View style={styles.cardHeaderText}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name}>{name}</Text>
+            <View style={styles.verifiedBadge}>
+              <Text style={styles.verifiedText}>Verified</Text>
+            </View>
+          </View>
+          <Text style={styles.mutedLine}>{specialty}</Text>
+        </View>
+      </View>
+
+      <View style={styles.infoRow}>
+        <Icon name="map-marker-outline" size={18} color={palette.mutedText} />
+        <Text style={[styles.mutedLine, styles.infoText]}>{`${hospital} • ${room}`}</Text>
+      </View>
+      <View style={styles.infoRow}>
+        <Icon name="calendar-month-outline" size={18} color={palette.mutedText} />
+        <Text style={[styles.mutedLine, styles.infoText]}>{schedule}</Text>
+      </View>
+
+      <View style={styles.bookRow}>
+        <View style={styles.queueBadge}>
+          <Text style={styles.queueText}>{`Active Queue (${activeQueue} in line)`}</Text>
+        </View>
+        <FilledButton label="Reserve Token (₱50)" onPress={onBook} look={compactButton} />
+      </View>
+    </AppCard>
+  );
+}
+
+const compactButton = {
+  paddingHorizontal: 16,
+  paddingVertical: 10,
+  labelStyle: { fontSize: 14 },
+};
+
+/**
+ * Android's switch reports its state through these; the web draws a checkbox with role switch
+ * that carries its own checked state, so its wrapper gets none.
+ */
+function switchState(checked: boolean) {
+  return Platform.OS === 'web' ? {} : { accessible: true, 'aria-checked': checked };
+}
+
+/** Past this downward drag (points), or this fast (points per ms), the sheet closes. */
+const dragCloseDistance = 120;
+const dragCloseVelocity = 1.2;
+
+/** The on-screen keyboard's height while it is shown, else 0. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(() =>
+    Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0,
+  );
+  useEffect(() => {
+    // iOS reports ahead of its animation; Android only once the keyboard is up.
+    const ios = Platform.OS === 'ios';
+    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
+      setHeight(event.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setHeight(0),
+    );
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+type ReservationSheetProps = {
+  doctorName: string;
+  shortHospital: string;
+  room: string;
+  onClose: () => void;
+  onPay: () => void;
+};
+
+/** The bottom sheet of one reservation; a new opening is a new instance, with the switch off. */
+function ReservationSheet({
+  doctorName,
+  shortHospital,
+  room,
+  onClose,
+  onPay,
+}: ReservationSheetProps) {
+  const [priority, setPriority] = useState(false);
+  // A second tap can land before the sheet has gone: one opening pays once.
+  const payPressed = useRef(false);
+  const keyboardHeight = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  const [drag] = useState(() => new Animated.Value(0));
+
+  const panResponder = useMemo(() => {
+    const springBack = () =>
+      Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, gesture) =>
+        gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderMove: (_, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_, gesture) => {
+        if (gesture.dy > dragCloseDistance || gesture.vy > dragCloseVelocity) onClose();
+        else springBack();
+      },
+      onPanResponderTerminate: springBack,
+    });
+  }, [drag, onClose]);
+
+  const pay = () => {
+    if (payPressed.current) return;
+    payPressed.current = true;
+    onPay();
+  };
+
+  const available = screenHeight - keyboardHeight - insets.top;
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      testID="reservation-modal"
+    >
+      <View style={styles.sheetFrame}>
+        <Pressable
+          style={styles.scrim}
+          onPress={onClose}
+          role="button"
+          aria-label="Close reservation"
+        />
+        <Animated.View
+          testID="reservation-sheet"
+          style={[
+            styles.sheet,
+            { marginBottom: keyboardHeight, maxHeight: available },
+            { transform: [{ translateY: drag }] },
+          ]}
+          {...panResponder.panHandlers}
+        >
+          <ScrollView
+            style={{ maxHeight: available }}
+            contentContainerStyle={[styles.sheetBody, { paddingBottom: 24 + insets.bottom }]}
+            bounces={false}
+          >
+            <View style={styles.handle} />
+            <Text role="heading" style={styles.sheetTitle}>
+              Reserve Queue Token
+            </Text>
+            <Text style={styles.mutedLine}>{`${doctorName} • ${shortHospital} ${room}`}</Text>
+
+            <View style={styles.priorityPanel}>
+              <View style={styles.priorityText}>
+                <Text style={styles.priorityTitle}>Senior / PWD / Pregnant Priority</Text>
+                <Text style={styles.priorityCaption}>RA 9994 / RA 7277 Lane</Text>
+              </View>
+              <Switch
+                value={priority}
+                onValueChange={setPriority}
+                color={palette.primaryGreen}
+                accessibilityLabel="Senior / PWD / Pregnant Priority"
+                {...switchState(priority)}
+              />
+            </View>
+
+            <View style={styles.feeRow}>
+              <Text style={styles.mutedLine}>Platform Convenience Fee</Text>
+              <Text style={styles.fee}>₱50.00</Text>
+            </View>
+
+            <FilledButton
+              label="Pay ₱50 & Get Queue Number"
+              onPress={pay}
+              style={styles.payButton}
+            />
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.appBackground },
+  searchField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 20,
+    marginTop: 4,
+    paddingHorizontal: 14,
+    minHeight: 50,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    borderRadius: 14,
+  },
+  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: palette.ink },
+  chipScroller: { flexGrow: 0 },
+  chipRow: { gap: 8, paddingHorizontal: 20, paddingVertical: 14 },
+  chip: {
+    borderRadius: 8,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    paddingVertical: 7,
+    justifyContent: 'center',
+  },
+  chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.lightMint },
+  chipIdle: { backgroundColor: palette.white, borderColor: palette.hairline },
+  chipLabelSelected: { fontSize: 14, fontWeight: '700', color: palette.primaryGreen },
+  chipLabelIdle: { fontSize: 14, fontWeight: '500', color: palette.mutedText },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
+  emptyText: { fontSize: 15, color: palette.mutedText, textAlign: 'center', marginTop: 32 },
+  card: { padding: 16, gap: 10 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
+  avatar: { backgroundColor: palette.lightMint },
+  cardHeaderText: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.ink },
+  verifiedBadge: {
+    backgroundColor: palette.paleMint,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  verifiedText: { fontSize: 11, fontWeight: '700', color: palette.primaryGreen },
+  mutedLine: { fontSize: 14, color: palette.mutedText },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  infoText: { flex: 1, fontSize: 13 },
+  bookRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 4,
+  },
+  queueBadge: {
+    flexShrink: 1,
+    backgroundColor: palette.paleMint,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  queueText: { fontSize: 12, fontWeight: '600', color: palette.primaryGreen },
+  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.black, 0.32) },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  sheetBody: { paddingHorizontal: 24, paddingTop: 12, gap: 12 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: palette.hairline,
+    marginBottom: 8,
+  },
+  sheetTitle: { fontSize: 22, fontWeight: '800', color: palette.ink },
+  priorityPanel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 8,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: palette.paleMint,
+  },
+  priorityText: { flex: 1, gap: 2 },
+  priorityTitle: { fontSize: 14, fontWeight: '700', color: palette.ink },
+  priorityCaption: { fontSize: 12, color: palette.subtleText },
+  feeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+  },
+  fee: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  payButton: { alignSelf: 'stretch', marginTop: 4 },
 });
