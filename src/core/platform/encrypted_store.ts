@@ -1,0 +1,10 @@
+/**
+ * The device's encrypted key-value store, as the app needs it: two operations, both able to fail.
+ * Values are encrypted at rest under a key the platform keeps out of reach of the app's data.
+ */
+export interface EncryptedStore {
+  /** The text stored under `key`, or null when there is no entry. */
+  read(key: string): Promise<string | null>;
+  /** Stores `value` under `key`, replacing any earlier value. */
+  write(key: string, value: string): Promise<void>;
+}

@@ -1,0 +1,169 @@
+import type { EncryptedStore } from './encrypted_store';
+
+/** Where the adapter keeps its key and its entries. */
+export const webStoreLayout = {
+  database: 'pinaro_suvel_secure_store',
+  keyStore: 'keys',
+  entryStore: 'entries',
+  keyId: 'aes-gcm-256',
+} as const;
+
+/** An entry as IndexedDB holds it: nothing but the IV and the ciphertext with its tag. */
+type SealedEntry = { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer };
+
+/** A failure of the store itself; its message never carries stored content. */
+export class EncryptedStoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EncryptedStoreError';
+  }
+}
+
+type WebStoreOptions = { indexedDB: IDBFactory; crypto: Crypto };
+
+const ivBytes = 12;
+
+/**
+ * The encrypted store for the web build. A 256-bit AES-GCM key is generated as non-extractable,
+ * so the page can use it but never read it out, and IndexedDB keeps it as an opaque CryptoKey.
+ * Every write seals the text under a fresh random 96-bit IV, with the entry's key bound as
+ * additional data, so an entry copied under another key does not decrypt. An entry that cannot be
+ * decrypted (its key is gone, its bytes were changed) makes `read` fail.
+ */
+export function createWebEncryptedStore({ indexedDB, crypto }: WebStoreOptions): EncryptedStore {
+  let opened: Promise<IDBDatabase> | undefined;
+  const database = () => {
+    opened ??= openDatabase(indexedDB).catch((error: unknown) => {
+      opened = undefined;
+      throw error;
+    });
+    return opened;
+  };
+
+  const writingKey = async (db: IDBDatabase): Promise<CryptoKey> => {
+    const stored = await get<CryptoKey>(db, webStoreLayout.keyStore, webStoreLayout.keyId);
+    if (stored !== undefined) return stored;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      await change(db, webStoreLayout.keyStore, (store) =>
+        store.add(created, webStoreLayout.keyId),
+      );
+      return created;
+    } catch (error) {
+      // Another write stored its key first: use that one, so both entries share it.
+      const winner = await get<CryptoKey>(db, webStoreLayout.keyStore, webStoreLayout.keyId);
+      if (winner === undefined) throw error;
+      return winner;
+    }
+  };
+
+  return {
+    async read(key) {
+      const db = await database();
+      const sealed = await get<unknown>(db, webStoreLayout.entryStore, key);
+      if (sealed === undefined) return null;
+      if (!isSealedEntry(sealed)) throw new EncryptedStoreError('the stored entry is malformed');
+      const cryptoKey = await get<CryptoKey>(db, webStoreLayout.keyStore, webStoreLayout.keyId);
+      if (cryptoKey === undefined) {
+        throw new EncryptedStoreError('the stored entry cannot be decrypted: its key is gone');
+      }
+      let plain: ArrayBuffer;
+      try {
+        plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: associatedData(key) },
+          cryptoKey,
+          sealed.ciphertext,
+        );
+      } catch {
+        throw new EncryptedStoreError('the stored entry cannot be decrypted');
+      }
+      return fromCodeUnits(plain);
+    },
+
+    async write(key, value) {
+      const db = await database();
+      const cryptoKey = await writingKey(db);
+      const iv = crypto.getRandomValues(new Uint8Array(ivBytes));
+      const ciphertext = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: associatedData(key) },
+        cryptoKey,
+        toCodeUnits(value),
+      );
+      const sealed: SealedEntry = { iv, ciphertext };
+      await change(db, webStoreLayout.entryStore, (store) => store.put(sealed, key));
+    },
+  };
+}
+
+function openDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(webStoreLayout.database, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(webStoreLayout.keyStore);
+      request.result.createObjectStore(webStoreLayout.entryStore);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+    request.onblocked = () =>
+      reject(new EncryptedStoreError('the store is blocked by another tab'));
+  });
+}
+
+function get<T>(db: IDBDatabase, storeName: string, key: string): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+    request.onsuccess = () => resolve(request.result as T | undefined);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Runs one request in a read-write transaction and resolves once the transaction is durable. */
+function change(
+  db: IDBDatabase,
+  storeName: string,
+  operation: (store: IDBObjectStore) => IDBRequest,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(storeName, 'readwrite');
+    operation(transaction.objectStore(storeName));
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(transaction.error ?? new EncryptedStoreError('the write was aborted'));
+  });
+}
+
+function isSealedEntry(value: unknown): value is SealedEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, ciphertext } = value as Partial<SealedEntry>;
+  // Tag checks rather than instanceof: a structured clone may come from another realm.
+  return (
+    Object.prototype.toString.call(iv) === '[object Uint8Array]' &&
+    (iv as Uint8Array<ArrayBuffer>).length === ivBytes &&
+    Object.prototype.toString.call(ciphertext) === '[object ArrayBuffer]'
+  );
+}
+
+function associatedData(key: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(key);
+}
+
+/** UTF-16 code units, little-endian: every JavaScript string survives, lone surrogates included. */
+function toCodeUnits(text: string): ArrayBuffer {
+  const buffer = new ArrayBuffer(text.length * 2);
+  const view = new DataView(buffer);
+  for (let i = 0; i < text.length; i += 1) view.setUint16(i * 2, text.charCodeAt(i), true);
+  return buffer;
+}
+
+function fromCodeUnits(buffer: ArrayBuffer): string {
+  if (buffer.byteLength % 2 !== 0) throw new EncryptedStoreError('the stored entry is malformed');
+  const view = new DataView(buffer);
+  const units: string[] = [];
+  for (let i = 0; i < buffer.byteLength; i += 2) {
+    units.push(String.fromCharCode(view.getUint16(i, true)));
+  }
+  return units.join('');
+}

@@ -1,0 +1,85 @@
+import {
+  HealthPassportData,
+  PassportTypeError,
+} from '../../features/health_passport/models/health_passport_data';
+import { encodeCompactJson } from '../json/compact_json';
+import { findJsonSyntaxFault, jsonKindOf } from '../json/json_syntax';
+import { debugPrint, errorText } from '../platform/debug_log';
+import type { EncryptedStore } from '../platform/encrypted_store';
+import { platformEncryptedStore } from '../platform/platform_encrypted_store';
+
+const readFailure = 'Failed to read offline cached passport: ';
+const writeFailure = 'Failed to write offline encrypted passport: ';
+
+/**
+ * Keeps the one copy of the patient's passport in the device's encrypted store, for offline use.
+ * Neither operation ever rejects: every failure ends in one log line and an empty result.
+ *
+ * The log lines describe a failure without stored content: the engine's JSON parse errors quote
+ * the text they choke on, so a parse failure is reported by its kind and position only, and a
+ * value of the wrong kind by its member and the kind expected.
+ */
+export class OfflinePassportService {
+  private static readonly cacheKey = 'pinaro_suvel_cached_passport_v1';
+
+  private readonly storage: EncryptedStore;
+
+  constructor(storage: EncryptedStore = platformEncryptedStore) {
+    this.storage = storage;
+  }
+
+  /** Replaces the cached passport; a failure is logged and the store keeps what it held. */
+  async cachePassport(passport: HealthPassportData): Promise<void> {
+    try {
+      const text = encodeCompactJson(passport.toJson());
+      await this.storage.write(OfflinePassportService.cacheKey, text);
+    } catch (error) {
+      debugPrint(`${writeFailure}${errorText(error)}`);
+    }
+  }
+
+  /** The cached passport, or null when none is cached or the entry cannot be read. */
+  async getCachedPassport(): Promise<HealthPassportData | null> {
+    let text: string | null;
+    try {
+      text = await this.storage.read(OfflinePassportService.cacheKey);
+    } catch (error) {
+      debugPrint(`${readFailure}${errorText(error)}`);
+      return null;
+    }
+    if (text === null || text === '') return null;
+
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      debugPrint(`${readFailure}${describeSyntaxError(text)}`);
+      return null;
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      debugPrint(
+        `${readFailure}TypeError: the cached value is ${jsonKindOf(decoded)}, expected an object`,
+      );
+      return null;
+    }
+    try {
+      return HealthPassportData.fromJson(decoded as Record<string, unknown>);
+    } catch (error) {
+      debugPrint(`${readFailure}${describeRecordError(error)}`);
+      return null;
+    }
+  }
+}
+
+function describeSyntaxError(text: string): string {
+  const fault = findJsonSyntaxFault(text);
+  return fault === null
+    ? 'SyntaxError: invalid JSON'
+    : `SyntaxError: ${fault.kind} at position ${fault.position}`;
+}
+
+/** fromJson's own errors name the member and the kinds; anything else only by its type. */
+function describeRecordError(error: unknown): string {
+  if (error instanceof PassportTypeError) return `TypeError: ${error.message}`;
+  return error instanceof Error ? error.name : typeof error;
+}
