@@ -1,0 +1,187 @@
+import type { Locator } from 'playwright-core';
+
+import { openApp, type AppSession } from './support/app_page';
+import { crc16, splitEmv } from './support/emv_payload';
+import { readQrCode } from './support/qr_reader';
+
+const marquez = 'Dr. Lucia Marquez, MD';
+const benitez = 'Dr. Paolo Andres Benitez, MD';
+const soriano = 'Dr. Bianca Soriano, MD';
+const reserve = 'Reserve Token (₱50)';
+const pay = 'Pay ₱50 & Get Queue Number';
+const success = 'Reservation successful! Assigned Queue Token #19';
+
+/** Resolves once `target` has stopped moving: no CSS animation running, fully opaque. */
+async function settled(target: Locator) {
+  await target.waitFor();
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((done) => {
+        const still = () => {
+          if (document.getAnimations().some((animation) => animation.playState === 'running')) {
+            return false;
+          }
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            if (getComputedStyle(node).opacity !== '1') return false;
+          }
+          return true;
+        };
+        const check = () => (still() ? done() : requestAnimationFrame(check));
+        check();
+      }),
+  );
+}
+
+describe('Doctors in the browser', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.getByRole('tab', { name: 'Doctors' }).click();
+    await app.page.getByText('Find Doctors & Clinics').waitFor();
+  });
+  afterAll(() => app.close());
+
+  async function shownDoctors(): Promise<string[]> {
+    // The Provider tab, hidden, names Dr. Marquez too.
+    const list = app.page.getByTestId('tab-screen-doctors');
+    const shown: string[] = [];
+    for (const name of [marquez, benitez, soriano]) {
+      if (await list.getByText(name, { exact: true }).isVisible()) shown.push(name);
+    }
+    return shown;
+  }
+
+  function chip(name: string) {
+    return app.page.getByRole('radio', { name, exact: true });
+  }
+
+  function dialogTitle() {
+    return app.page.getByText('PayMongo QRPH', { exact: true });
+  }
+
+  it('lists the three doctors; search and chips narrow the list', async () => {
+    const { page } = app;
+    await page.getByText('Active Queue (15 in line)').waitFor();
+    expect(await shownDoctors()).toEqual([marquez, benitez, soriano]);
+    await expect(chip('All').getAttribute('aria-checked')).resolves.toBe('true');
+
+    const search = page.getByRole('textbox', { name: 'Search doctors' });
+    await expect(search.getAttribute('placeholder')).resolves.toBe(
+      'Search doctor, specialty, hospital...',
+    );
+    await search.fill('  PEDIATRICS ');
+    expect(await shownDoctors()).toEqual([benitez]);
+
+    await chip('Maria Reyna').click();
+    await page.getByText('No doctors match your search.').waitFor();
+    expect(await shownDoctors()).toEqual([]);
+    await expect(chip('Maria Reyna').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(chip('All').getAttribute('aria-checked')).resolves.toBe('false');
+
+    await search.fill('');
+    expect(await shownDoctors()).toEqual([marquez]);
+    await chip('All').click();
+    expect(await shownDoctors()).toEqual([marquez, benitez, soriano]);
+  });
+
+  it.each`
+    how                     | dismiss
+    ${'a tap on the scrim'} | ${(app: AppSession) => app.page.getByRole('button', { name: 'Close reservation' }).click({ position: { x: 20, y: 20 } })}
+    ${'Escape'}             | ${(app: AppSession) => app.page.keyboard.press('Escape')}
+  `('closing the sheet by $how requests nothing and no dialog follows', async ({ dismiss }) => {
+    const { page } = app;
+    await page.getByRole('button', { name: reserve }).nth(1).click();
+    const line = page.getByText('Dr. Paolo Andres Benitez, MD • CUMC Room 210');
+    await settled(line);
+    await dismiss(app);
+    await line.waitFor({ state: 'detached' });
+    // Well past the session's 600 ms: nothing was requested, so nothing arrives.
+    await page.waitForTimeout(1500);
+    expect(await dialogTitle().count()).toBe(0);
+    expect(await page.getByText(success).count()).toBe(0);
+  });
+
+  it('reserves a token: sheet, pay, the QR Ph code, verification and the #19 notice', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: reserve }).first().click();
+    await settled(page.getByText('Reserve Queue Token'));
+    await page.getByText('Dr. Lucia Marquez, MD • Maria Reyna Room 304').waitFor();
+    const priority = page.getByRole('switch', { name: 'Senior / PWD / Pregnant Priority' });
+    expect(await priority.isChecked()).toBe(false);
+    await priority.click();
+    expect(await priority.isChecked()).toBe(true);
+    await page.getByText('₱50.00', { exact: true }).waitFor();
+
+    const requestedAt = Date.now();
+    await page.getByRole('button', { name: pay }).click();
+    await page.getByText('Reserve Queue Token').waitFor({ state: 'detached' });
+    expect(await dialogTitle().count()).toBe(0);
+    await dialogTitle().waitFor();
+    expect(Date.now() - requestedAt).toBeGreaterThanOrEqual(600);
+
+    const code = page.locator('[aria-label="qr code"]');
+    await settled(code);
+    const payload = readQrCode(await code.screenshot());
+    const fields = splitEmv(payload);
+    expect(fields.map((field) => field.id)).toEqual([
+      '00',
+      '01',
+      '28',
+      '52',
+      '53',
+      '54',
+      '58',
+      '59',
+      '60',
+      '62',
+      '63',
+    ]);
+    const value = (id: string) => fields.find((field) => field.id === id)?.value;
+    expect([value('00'), value('01'), value('52'), value('53'), value('54')]).toEqual([
+      '01',
+      '12',
+      '5999',
+      '608',
+      '50.00',
+    ]);
+    expect([value('58'), value('59'), value('60')]).toEqual([
+      'PH',
+      'Pinaro Suvel',
+      'Cagayan de Oro',
+    ]);
+    const merchant = splitEmv(value('28') ?? '');
+    expect(merchant.map((field) => field.id)).toEqual(['00', '01']);
+    expect(merchant[0].value).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/i);
+    expect(merchant[1].value).toBe('PINAROSUVEL');
+    const additional = splitEmv(value('62') ?? '');
+    expect(additional).toHaveLength(1);
+    const reference = /^PS-pi_(\d{13})$/.exec(additional[0].value);
+    expect(reference).not.toBeNull();
+    const referenceMs = Number(reference?.[1]);
+    expect(referenceMs).toBeGreaterThanOrEqual(requestedAt);
+    expect(referenceMs).toBeLessThanOrEqual(Date.now());
+    // The checksum covers everything before its own value, its ID and length included.
+    const checked = payload.slice(0, -4);
+    expect(checked.endsWith('6304')).toBe(true);
+    expect(value('63')).toBe(
+      crc16(new TextEncoder().encode(checked)).toString(16).toUpperCase().padStart(4, '0'),
+    );
+
+    const countdown = page.getByText(/^Expires in \d\d:\d\d$/);
+    const before = await countdown.textContent();
+    expect(before).toMatch(/^Expires in 1[45]:\d\d$/);
+    await page.waitForFunction((shown) => !document.body.innerText.includes(shown ?? ''), before);
+    const after = await countdown.textContent();
+    expect((after ?? '') < (before ?? '')).toBe(true);
+
+    await page.getByRole('button', { name: 'Save QR' }).click();
+    await page.getByText('QR Code saved to photos').waitFor();
+
+    await page.getByRole('button', { name: 'Verify Pay' }).click();
+    await page.getByText('Payment Verified!').waitFor();
+    await dialogTitle().waitFor({ state: 'detached' });
+    await page.getByText(success).waitFor();
+    expect(await dialogTitle().count()).toBe(0);
+    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
