@@ -158,7 +158,8 @@ describe('Doctors in the browser', () => {
     const reference = /^PS-pi_(\d{13})$/.exec(additional[0].value);
     expect(reference).not.toBeNull();
     const referenceMs = Number(reference?.[1]);
-    expect(referenceMs).toBeGreaterThanOrEqual(requestedAt);
+    // Taken when the session was completed, after its wait.
+    expect(referenceMs).toBeGreaterThanOrEqual(requestedAt + 600);
     expect(referenceMs).toBeLessThanOrEqual(Date.now());
     // The checksum covers everything before its own value, its ID and length included.
     const checked = payload.slice(0, -4);
