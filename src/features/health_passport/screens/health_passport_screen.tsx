@@ -1,17 +1,194 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from '../../../theme/palette';
-import { TopBar } from '../../../theme/themed_components';
+import { OfflinePassportService } from '../../../core/services/offline_passport_service';
+import { Icon, type IconName } from '../../../core/ui/icon';
+import { QrCode } from '../../../core/ui/qr_code';
+import { palette, withOpacity } from '../../../theme/palette';
+import { AppCard, TopBar } from '../../../theme/themed_components';
+import { samplePassport, type HealthPassportData } from '../models/health_passport_data';
 
+/** Side of the check-in code, in points. */
+const qrSide = 220;
+
+type PassportState = { isLoading: true } | { isLoading: false; passport: HealthPassportData };
+
+/** The Passport tab: the patient's health passport from the encrypted offline cache. */
 export const HealthPassportScreen = memo(function HealthPassportScreen() {
+  const [service] = useState(() => new OfflinePassportService());
+  const [state, setState] = useState<PassportState>({ isLoading: true });
+
+  // Runs once, when the shell creates the tab at start-up; tab switches never reload it.
+  useEffect(() => {
+    let mounted = true;
+    const loadPassport = async () => {
+      let passport = await service.getCachedPassport();
+      if (passport === null) {
+        // Nothing usable cached: seed the sample, and show it whether or not the write worked.
+        passport = samplePassport;
+        await service.cachePassport(passport);
+      }
+      if (!mounted) return;
+      setState({ isLoading: false, passport });
+    };
+    void loadPassport();
+    return () => {
+      mounted = false;
+    };
+  }, [service]);
+
+  const passport = state.isLoading ? null : state.passport;
+  // Stamped once, when loading finishes: the code shown is the one made then.
+  const qrPayload = useMemo(() => passport?.toQrPayload() ?? '', [passport]);
+
+  if (passport === null) {
+    return (
+      <View style={[styles.screen, styles.loading]}>
+        <ActivityIndicator
+          size="large"
+          color={palette.primaryGreen}
+          aria-label="Loading passport"
+          testID="passport-loading"
+        />
+      </View>
+    );
+  }
+
+  const bmi = passport.bmi;
   return (
     <View style={styles.screen}>
-      <TopBar title="Digital Health Passport" />
+      <TopBar
+        title="Digital Health Passport"
+        trailing={
+          <View style={styles.badge}>
+            <Icon name="offline-pin" size={16} color={palette.primaryGreen} />
+            <Text style={styles.badgeText}>Offline Ready</Text>
+          </View>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <AppCard style={styles.qrCard} testID="passport-qr-card">
+          <QrCode text={qrPayload} size={qrSide} />
+          <Text style={styles.name}>{passport.fullName}</Text>
+          <Text style={styles.scanHint}>Scan at clinic front-desk for 1-second check-in</Text>
+        </AppCard>
+
+        <View style={styles.metrics}>
+          <MetricCard
+            label="Blood Type"
+            value={passport.bloodType ?? 'N/A'}
+            color={palette.primaryGreen}
+          />
+          <MetricCard
+            label="BMI Ratio"
+            value={`${bmi === null ? 'N/A' : bmi.toFixed(1)} (${passport.bmiCategory})`}
+            color={palette.ink}
+          />
+        </View>
+
+        <AppCard style={styles.section} testID="allergy-card">
+          <View style={styles.heading}>
+            <Icon name="alert" size={22} color={palette.alertRed} />
+            <Text role="heading" style={styles.headingText}>
+              Drug Allergy Red Flags
+            </Text>
+          </View>
+          {passport.allergies.length > 0 ? (
+            <View style={styles.chips} testID="allergy-chips">
+              {passport.allergies.map((allergy, index) => (
+                // Entries may repeat, so their place in the list is their identity.
+                <View key={index} style={styles.chip} testID="allergy-chip">
+                  <Text style={styles.chipText}>{`⚠️ ${allergy}`}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </AppCard>
+
+        <AppCard style={styles.section} testID="insurance-card">
+          <InfoRow
+            icon="credit-card-outline"
+            label="PhilHealth Number"
+            value={passport.philhealthNumber ?? 'Not Provided'}
+          />
+          <View style={styles.divider} />
+          <InfoRow
+            icon="shield-check-outline"
+            label="HMO Provider"
+            value={`${passport.hmoProvider ?? 'None'} (${passport.hmoCardNumber ?? ''})`}
+          />
+        </AppCard>
+      </ScrollView>
     </View>
   );
 });
 
+function MetricCard({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <AppCard style={styles.metric}>
+      <Text style={styles.metricLabel}>{label}</Text>
+      <Text style={[styles.metricValue, { color }]}>{value}</Text>
+    </AppCard>
+  );
+}
+
+function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Icon name={icon} size={24} color={palette.primaryGreen} />
+      <View style={styles.infoText}>
+        <Text style={styles.infoLabel}>{label}</Text>
+        <Text style={styles.infoValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.appBackground },
+  loading: { alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginEnd: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: palette.lightMint,
+  },
+  badgeText: { fontSize: 12, fontWeight: '600', color: palette.primaryGreen },
+  body: { padding: 20, gap: 16 },
+  qrCard: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    gap: 8,
+    padding: 20,
+    borderColor: palette.mint,
+  },
+  name: { fontSize: 22, fontWeight: '900', color: palette.ink, textAlign: 'center' },
+  scanHint: { fontSize: 13, color: palette.subtleText, textAlign: 'center' },
+  metrics: { flexDirection: 'row', gap: 12 },
+  metric: { flex: 1, flexBasis: 0, padding: 16, gap: 4 },
+  metricLabel: { fontSize: 12, color: palette.subtleText },
+  metricValue: { fontSize: 18, fontWeight: '900' },
+  section: { padding: 16, gap: 12 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headingText: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.alertRed, 0.3),
+    backgroundColor: palette.alertSurface,
+  },
+  chipText: { fontSize: 13, fontWeight: '600', color: palette.alertRed },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  infoText: { flex: 1, gap: 2 },
+  infoLabel: { fontSize: 12, color: palette.subtleText },
+  infoValue: { fontSize: 15, fontWeight: '600', color: palette.ink },
+  divider: { height: 1, backgroundColor: palette.hairline },
 });
