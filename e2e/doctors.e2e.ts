@@ -119,7 +119,8 @@ describe('Doctors in the browser', () => {
     await dialogTitle().waitFor();
     expect(Date.now() - requestedAt).toBeGreaterThanOrEqual(600);
 
-    const code = page.locator('[aria-label="qr code"]');
+    // The Passport tab, hidden, draws a QR code of its own.
+    const code = page.getByTestId('qrph-payment-dialog').locator('[aria-label="qr code"]');
     await settled(code);
     const payload = readQrCode(await code.screenshot());
     const fields = splitEmv(payload);
