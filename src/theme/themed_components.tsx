@@ -114,13 +114,15 @@ function ThemedButton({
     labelStyle: { ...base.labelStyle, ...look?.labelStyle },
   };
   const inactive = disabled || busy;
-  // Material 3's disabled treatment: on-surface at 12 % behind, 38 % for the content.
-  const foreground = inactive ? withOpacity(palette.black, 0.38) : merged.foregroundColor;
+  // Material 3's disabled treatment: on-surface at 12 % behind, 38 % for the content. A busy
+  // button keeps its colours so that its progress indicator stays visible.
+  const greyed = disabled && !busy;
+  const foreground = greyed ? withOpacity(palette.black, 0.38) : merged.foregroundColor;
   const background =
-    inactive && merged.backgroundColor !== palette.transparent
+    greyed && merged.backgroundColor !== palette.transparent
       ? withOpacity(palette.black, 0.12)
       : merged.backgroundColor;
-  const border = inactive ? withOpacity(palette.black, 0.12) : merged.borderColor;
+  const border = greyed ? withOpacity(palette.black, 0.12) : merged.borderColor;
   return (
     <Pressable
       role="button"
