@@ -107,8 +107,6 @@ function openDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
-    request.onblocked = () =>
-      reject(new EncryptedStoreError('the store is blocked by another tab'));
   });
 }
 
