@@ -25,5 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#F8FBF9',
     themeColor: '#568259',
   },
+  // Keeps the encrypted passport out of Android's cloud backup and device transfer: its Keystore
+  // key never travels, so a restored copy could not be read anyway.
+  plugins: ['expo-secure-store'],
   extra: { ...settings },
 });

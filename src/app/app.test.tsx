@@ -25,8 +25,8 @@ describe('PinaroSuvelApp navigation', () => {
     jest.spyOn(LiveActivityService, 'syncQueueState').mockResolvedValue();
   });
 
-  it('starts on My Queue with its filled icon and the other tabs outlined', () => {
-    renderApp();
+  it('starts on My Queue with its filled icon and the other tabs outlined', async () => {
+    await renderApp();
     expect(shownScreen()).toBe('queue');
     expect(tab('My Queue')).toBeSelected();
     for (const name of ['Doctors', 'Passport', 'Provider']) {
@@ -47,8 +47,8 @@ describe('PinaroSuvelApp navigation', () => {
     ).toBeTruthy();
   });
 
-  it('creates every tab screen at start-up and keeps My Queue state across switches', () => {
-    renderApp();
+  it('creates every tab screen at start-up and keeps My Queue state across switches', async () => {
+    await renderApp();
     // Hidden screens exist, but are out of reach of touch and assistive technology.
     expect(screen.getByTestId('tab-screen-provider', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Now Serving #14')).toBeOnTheScreen();
@@ -63,8 +63,8 @@ describe('PinaroSuvelApp navigation', () => {
     expect(LiveActivityService.syncQueueState).toHaveBeenCalledTimes(2);
   });
 
-  it('Show QR Pass selects the Passport tab as tapping it would', () => {
-    renderApp();
+  it('Show QR Pass selects the Passport tab as tapping it would', async () => {
+    await renderApp();
     fireEvent.press(screen.getByRole('button', { name: 'Show QR Pass' }));
     expect(shownScreen()).toBe('passport');
     expect(tab('Passport')).toBeSelected();

@@ -37,10 +37,11 @@ export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
 }
 
 /**
- * Renders the whole app. Paper's bottom bar ignores taps until it has been laid out, which
- * never happens off-device, so the layout pass is delivered by hand.
+ * Renders the whole app and waits for its start-up work (the passport load) to settle. Paper's
+ * bottom bar ignores taps until it has been laid out, which never happens off-device, so the
+ * layout pass is delivered by hand.
  */
-export function renderApp() {
+export async function renderApp() {
   // Loaded on demand so that tests of single screens don't pull in the whole app.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { PinaroSuvelApp } = require('../app/app') as typeof import('../app/app');
@@ -48,5 +49,6 @@ export function renderApp() {
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: metrics.frame.width, height: 80 } },
   });
+  await screen.findByText('Digital Health Passport', { includeHiddenElements: true });
   return result;
 }

@@ -404,8 +404,8 @@ describe('DoctorDiscoveryScreen in the app', () => {
     return screen.getByRole('tab', { name });
   }
 
-  it('keeps the selected chip and the typed text across tab switches', () => {
-    renderApp();
+  it('keeps the selected chip and the typed text across tab switches', async () => {
+    await renderApp();
     fireEvent.press(tab('Doctors'));
     fireEvent.press(chip('Polymedic Plaza'));
     fireEvent.changeText(screen.getByLabelText('Search doctors'), 'gyn');
@@ -418,7 +418,7 @@ describe('DoctorDiscoveryScreen in the app', () => {
 
   it('a tab switch while the session is on its way still opens the dialog, over that tab', async () => {
     const sessions = spyOnSessions();
-    renderApp();
+    await renderApp();
     fireEvent.press(tab('Doctors'));
     openSheet(1);
     fireEvent.press(screen.getByRole('button', { name: pay }));
