@@ -2,17 +2,18 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Exports the production web build into `outputDir` (EXPO_OFFLINE: no version checks). */
+/**
+ * Exports the production web build into `outputDir` (EXPO_OFFLINE: no version checks). The CLI
+ * is looked up from the project upwards, so a project nested in this repository builds with the
+ * repository's own Expo.
+ */
 export function exportWebBuild(projectRoot: string, outputDir: string): void {
-  execFileSync(
-    join(projectRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      cwd: projectRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-    },
-  );
+  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  execFileSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
   if (!existsSync(join(outputDir, 'index.html'))) {
     throw new Error(`The web export did not produce ${outputDir}/index.html`);
   }
