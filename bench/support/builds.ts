@@ -1,0 +1,52 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+import { exportWebBuild } from '../../e2e/support/web_build';
+
+export const repoRoot = resolve(__dirname, '..', '..');
+export const floorRoot = join(repoRoot, 'bench', 'floor');
+export const outputRoot = join(repoRoot, 'bench', 'dist');
+
+/** BENCH_REUSE_BUILD=1 keeps earlier exports while iterating on the bench itself. */
+const reuse = process.env.BENCH_REUSE_BUILD === '1';
+
+/** The production web export of `projectRoot` into `outputDir`, as the journeys build it. */
+export function webExport(projectRoot: string, outputDir: string): void {
+  if (reuse && existsSync(join(outputDir, 'index.html'))) return;
+  exportWebBuild(projectRoot, outputDir);
+}
+
+/** Any other export (Android, or web with source maps), with the same offline CLI. */
+export function expoExport(
+  projectRoot: string,
+  outputDir: string,
+  platform: 'web' | 'android',
+  extraArgs: string[] = [],
+): void {
+  if (reuse && existsSync(join(outputDir, 'metadata.json'))) return;
+  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  execFileSync(
+    process.execPath,
+    [cli, 'export', '--platform', platform, '--output-dir', outputDir, ...extraArgs],
+    {
+      cwd: projectRoot,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    },
+  );
+}
+
+/** Every file under `dir`, as paths relative to it. */
+export function filesUnder(dir: string): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else found.push(relative(dir, path));
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return found;
+}
