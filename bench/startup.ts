@@ -7,7 +7,7 @@ import { median, ms, progress, verdict, type Row } from './support/report';
 export type Target = { url: string; firstText: string };
 
 const warmUpPairs = 2;
-const measuredPairs = 15;
+const measuredPairs = 21;
 const budget = 1.15;
 
 /** Milliseconds from navigation start to `firstText` laid out, on a fresh context. */
