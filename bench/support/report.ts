@@ -33,11 +33,9 @@ export function renderTable(rows: readonly Row[]): string {
   );
   const line = (values: string[]) =>
     `| ${values.map((value, column) => value.padEnd(widths[column])).join(' | ')} |`;
-  return [
-    line(header),
-    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
-    ...cells.map(line),
-  ].join('\n');
+  return [line(header), line(widths.map((width) => '-'.repeat(width))), ...cells.map(line)].join(
+    '\n',
+  );
 }
 
 /** Runs one section; a section that throws becomes one "error" row instead of ending the run. */
