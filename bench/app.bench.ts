@@ -53,6 +53,10 @@ function bundleContents(): string[] {
   return ['What the app bundle adds to the floor, by package (each gzipped alone):', ...lines];
 }
 
+/** BENCH_ONLY=startup,interactions (any of operations, startup, interactions, memory, bytes) runs those alone. */
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim().toLowerCase());
+const runs = (section: string) => !only || only.includes(section);
+
 it('measures the app against its floor', async () => {
   const started = Date.now();
   const appDir = join(outputRoot, 'app');
@@ -64,7 +68,9 @@ it('measures the app against its floor', async () => {
   const rows: Row[] = [];
   const details: string[] = [];
   // Node first, while no browser competes for the CPU.
-  rows.push(...(await guarded('Work per operation', async () => measureOperations())));
+  if (runs('operations')) {
+    rows.push(...(await guarded('Work per operation', async () => measureOperations())));
+  }
 
   const servers: Server[] = [];
   const browser = await launchBenchBrowser();
@@ -75,36 +81,47 @@ it('measures the app against its floor', async () => {
     const app = { url: appServed.url, firstText: appFirstText, button: appButton };
     const floor = { url: floorServed.url, firstText: floorFirstText, button: floorButton };
 
-    progress('start-up');
-    rows.unshift(...(await guarded('Start-up', () => measureStartup(browser, app, floor))));
-    progress('interactions');
-    rows.push(
-      ...(await guarded('Interactions', async () => {
-        const report = await measureInteractions(browser, app.url, app.firstText, floor.url);
-        details.push('Walk, per step: handler time of whole duration [events]:', ...report.details);
-        return report.rows;
-      })),
-    );
-    rows.push(
-      ...(await guarded('Memory', async () => {
-        const report = await measureMemory(browser, app, floor);
-        details.push(...report.details);
-        return report.rows;
-      })),
-    );
-    progress('bytes');
-    rows.push(
-      ...(await guarded('Bytes', async () => {
-        const report = await measureBytes(browser, {
-          app,
-          floor,
-          repoRoot,
-          androidDir: join(outputRoot, 'android'),
-        });
-        details.push(...report.details);
-        return report.rows;
-      })),
-    );
+    if (runs('startup')) {
+      progress('start-up');
+      rows.unshift(...(await guarded('Start-up', () => measureStartup(browser, app, floor))));
+    }
+    if (runs('interactions')) {
+      progress('interactions');
+      rows.push(
+        ...(await guarded('Interactions', async () => {
+          const report = await measureInteractions(browser, app.url, app.firstText, floor.url);
+          details.push(
+            'Walk, per step: handler time of whole duration [events]:',
+            ...report.details,
+          );
+          return report.rows;
+        })),
+      );
+    }
+    if (runs('memory')) {
+      rows.push(
+        ...(await guarded('Memory', async () => {
+          const report = await measureMemory(browser, app, floor);
+          details.push(...report.details);
+          return report.rows;
+        })),
+      );
+    }
+    if (runs('bytes')) {
+      progress('bytes');
+      rows.push(
+        ...(await guarded('Bytes', async () => {
+          const report = await measureBytes(browser, {
+            app,
+            floor,
+            repoRoot,
+            androidDir: join(outputRoot, 'android'),
+          });
+          details.push(...report.details);
+          return report.rows;
+        })),
+      );
+    }
   } finally {
     await browser.close();
     for (const server of servers) server.close();

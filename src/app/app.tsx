@@ -1,21 +1,18 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, PaperProvider, Portal, TouchableRipple } from 'react-native-paper';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Icon, PaperIcon, type IconName } from '../core/ui/icon';
+import { PaperIcon } from '../core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '../core/ui/notice_host';
 import { DoctorDiscoveryScreen } from '../features/discovery/screens/doctor_discovery_screen';
 import { HealthPassportScreen } from '../features/health_passport/screens/health_passport_screen';
 import { DoctorPocketConsole } from '../features/provider/screens/doctor_pocket_console';
 import { LiveQueueScreen } from '../features/queue/screens/live_queue_screen';
 import { AppTheme } from '../theme/app_theme';
-import { palette } from '../theme/palette';
-import { useAppTheme } from '../theme/themed_components';
+import { BottomTabBar, type TabItem } from './bottom_tab_bar';
 
-type TabRoute = { key: string; title: string; icon: IconName; selectedIcon: IconName };
-
-const tabs: readonly TabRoute[] = [
+const tabs: readonly TabItem[] = [
   { key: 'queue', title: 'My Queue', icon: 'ticket-outline', selectedIcon: 'ticket' },
   {
     key: 'doctors',
@@ -36,12 +33,20 @@ const passportTab = 2;
 
 const paperSettings = { icon: PaperIcon };
 
+/**
+ * The platform's metrics at start-up. The web has none before its first measurement, which would
+ * hold the whole app back a render; until then the window with no insets stands in.
+ */
+const startMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /** The root of the app: its one light theme, the notice host and the navigation shell. */
 export function PinaroSuvelApp() {
   const theme = AppTheme.lightTheme;
   return (
-    // Known metrics on the first frame, so nothing waits for a measurement pass.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <NoticeHost>
           {/* Dialogs opened through a Portal land here, inside the notice host, so they can show notices. */}
@@ -62,29 +67,46 @@ export function PinaroSuvelApp() {
 }
 
 /**
- * Four tabs over one bottom bar. All four screens are created with the shell and stay mounted;
- * the hidden ones are out of layout, touch and the accessibility tree.
+ * Lets the first screen reach the display before the hidden tabs are built: true from the frame
+ * after the first one on.
+ */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    // A timeout queued from a frame callback runs once that frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      timeout = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timeout);
+    };
+  }, []);
+  return painted;
+}
+
+/**
+ * Four tabs over one bottom bar. All four screens are created at start-up, the hidden three right
+ * after the first frame, and stay mounted; the hidden ones are out of layout, touch and the
+ * accessibility tree.
  */
 export const MainNavigationShell = memo(function MainNavigationShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const { bottomBar } = useAppTheme().components;
+  const othersCreated = useAfterFirstPaint();
 
   const switchTab = useCallback((index: number) => setCurrentIndex(index), []);
   const showQrPass = useCallback(() => switchTab(passportTab), [switchTab]);
 
+  // Built on demand: the hidden tabs' code (requires are inlined) runs only once they are created.
   const screens = useMemo(
     () => [
-      <LiveQueueScreen key="queue" onShowQrPass={showQrPass} />,
-      <DoctorDiscoveryScreen key="doctors" />,
-      <HealthPassportScreen key="passport" />,
-      <DoctorPocketConsole key="provider" />,
+      () => <LiveQueueScreen onShowQrPass={showQrPass} />,
+      () => <DoctorDiscoveryScreen />,
+      () => <HealthPassportScreen />,
+      () => <DoctorPocketConsole />,
     ],
     [showQrPass],
-  );
-
-  const navigationState = useMemo(
-    () => ({ index: currentIndex, routes: [...tabs] }),
-    [currentIndex],
   );
 
   return (
@@ -100,40 +122,13 @@ export const MainNavigationShell = memo(function MainNavigationShell() {
               pointerEvents={shown ? 'auto' : 'none'}
               testID={`tab-screen-${tabs[index].key}`}
             >
-              {screen}
+              {shown || othersCreated ? screen() : null}
             </View>
           );
         })}
         <NoticeOutlet />
       </View>
-      <BottomNavigation.Bar
-        navigationState={navigationState}
-        onTabPress={({ route }) => switchTab(tabs.findIndex((tab) => tab.key === route.key))}
-        renderIcon={({ route, focused, color }) => (
-          <Icon
-            name={focused ? route.selectedIcon : route.icon}
-            size={24}
-            color={color}
-            testID={`tab-icon-${focused ? route.selectedIcon : route.icon}`}
-          />
-        )}
-        renderTouchable={({ key, accessibilityState, ...props }) => (
-          <TouchableRipple
-            key={key}
-            {...props}
-            role="tab"
-            accessibilityState={accessibilityState}
-            aria-selected={accessibilityState?.selected ?? false}
-          />
-        )}
-        getAccessibilityLabel={({ route }) => route.title}
-        activeColor={bottomBar.activeColor}
-        inactiveColor={bottomBar.inactiveColor}
-        labeled={bottomBar.labeled}
-        shifting={bottomBar.shifting}
-        activeIndicatorStyle={styles.indicator}
-        style={{ backgroundColor: bottomBar.backgroundColor, elevation: bottomBar.elevation }}
-      />
+      <BottomTabBar tabs={tabs} selectedIndex={currentIndex} onSelect={switchTab} />
     </View>
   );
 });
@@ -146,6 +141,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  // A fixed bar: the selected item shows by its colour and filled icon, without a pill.
-  indicator: { backgroundColor: palette.transparent },
 });

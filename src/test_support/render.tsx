@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
+import { render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
@@ -36,19 +36,12 @@ export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
   return render(ui, { wrapper: AppProviders, ...options });
 }
 
-/**
- * Renders the whole app and waits for its start-up work (the passport load) to settle. Paper's
- * bottom bar ignores taps until it has been laid out, which never happens off-device, so the
- * layout pass is delivered by hand.
- */
+/** Renders the whole app and waits for its start-up work (the passport load) to settle. */
 export async function renderApp() {
   // Loaded on demand so that tests of single screens don't pull in the whole app.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { PinaroSuvelApp } = require('../app/app') as typeof import('../app/app');
   const result = render(<PinaroSuvelApp />);
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: metrics.frame.width, height: 80 } },
-  });
   await screen.findByText('Digital Health Passport', { includeHiddenElements: true });
   return result;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,7 +8,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../core/ui/icon';
 import type { AppThemeValue, ButtonLook } from './app_theme';
@@ -31,37 +32,74 @@ type TopBarProps = {
   title: ReactNode;
   /** Read by assistive technology when `title` is a node. */
   titleLabel?: string;
-  actions?: TopBarAction[];
+  actions?: readonly TopBarAction[];
   /** Anything placed after the actions, such as a badge. */
   trailing?: ReactNode;
 };
 
-/** A screen's top bar with the theme's look: transparent, flat, title at the start. */
-export function TopBar({ title, titleLabel, actions = [], trailing }: TopBarProps) {
+/**
+ * A screen's top bar with the theme's look: transparent, flat, title at the start. Plain views
+ * rather than Paper's app bar: it is on screen from the first frame of every tab.
+ */
+export const TopBar = memo(function TopBar({
+  title,
+  titleLabel,
+  actions = [],
+  trailing,
+}: TopBarProps) {
   const { appBar } = useAppTheme().components;
+  const { top } = useSafeAreaInsets();
   return (
-    <Appbar.Header
-      style={{ backgroundColor: appBar.backgroundColor, elevation: appBar.elevation }}
-      mode="small"
+    <View
+      style={[
+        styles.topBar,
+        { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation, paddingTop: top },
+      ]}
     >
-      <Appbar.Content
-        // Paper types the title as text, though it renders any node.
-        title={title as string}
-        titleStyle={appBar.titleStyle}
-        accessibilityLabel={titleLabel}
-        style={appBar.centerTitle ? styles.centerTitle : undefined}
-      />
+      <View
+        role="heading"
+        aria-label={titleLabel}
+        style={[styles.topBarTitle, appBar.centerTitle && styles.centerTitle]}
+      >
+        {typeof title === 'string' ? (
+          <Text numberOfLines={1} style={appBar.titleStyle}>
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
       {actions.map((action) => (
-        <Appbar.Action
+        <IconAction
           key={action.accessibilityLabel}
-          icon={action.icon}
+          {...action}
           color={action.color ?? appBar.iconColor}
-          accessibilityLabel={action.accessibilityLabel}
-          onPress={action.onPress}
         />
       ))}
       {trailing}
-    </Appbar.Header>
+    </View>
+  );
+});
+
+/** An icon-only button: 48 points square for touch, named for assistive technology. */
+export function IconAction({
+  icon,
+  accessibilityLabel,
+  onPress,
+  color,
+  size = 24,
+}: TopBarAction & { color: string; size?: number }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      hitSlop={4}
+      android_ripple={{ color: withOpacity(color, 0.16), borderless: true, radius: 24 }}
+      style={({ pressed }) => [styles.iconAction, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={size} color={color} />
+    </Pressable>
   );
 }
 
@@ -179,7 +217,22 @@ export function OutlinedButton(props: ButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  centerTitle: { alignItems: 'center' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  topBarTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 64 },
+  centerTitle: { justifyContent: 'center' },
+  iconAction: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { LiveActivityService } from '../../../core/services/live_activity_service';
 import { Icon } from '../../../core/ui/icon';
+import { LinearProgress } from '../../../core/ui/linear_progress';
 import { useNotice } from '../../../core/ui/notice_host';
 import { palette, withOpacity } from '../../../theme/palette';
 import { FilledButton, OutlinedButton, TopBar } from '../../../theme/themed_components';
@@ -31,6 +31,34 @@ function positionText(appointment: ActiveAppointment): string {
   return `${ahead} ${ahead <= 1 ? 'patient ahead' : 'patients ahead'}`;
 }
 
+function BrandTitle() {
+  return (
+    <View style={styles.brand}>
+      <Icon name="hospital-building" size={24} color={palette.primaryGreen} />
+      <Text style={styles.brandText}>Pinaro Suvel</Text>
+    </View>
+  );
+}
+
+const brandTitle = <BrandTitle />;
+
+const onCardButton = { backgroundColor: palette.white, foregroundColor: palette.primaryGreen };
+
+/** The card's diagonal green gradient; it never changes, so advances skip it. */
+const CardGradient = memo(function CardGradient() {
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
+      <Defs>
+        <LinearGradient id="queueCardGradient" x1="0" y1="0" x2="1" y2="1">
+          <Stop offset="0" stopColor={palette.primaryGreen} />
+          <Stop offset="1" stopColor={palette.deepGreen} />
+        </LinearGradient>
+      </Defs>
+      <Rect width="100%" height="100%" fill="url(#queueCardGradient)" />
+    </Svg>
+  );
+});
+
 /** The My Queue tab: the patient's token followed live, mirrored to the lock screen. */
 export const LiveQueueScreen = memo(function LiveQueueScreen({
   onShowQrPass,
@@ -51,8 +79,14 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
     void LiveActivityService.syncQueueState(next);
   }, []);
 
-  const showSyncNotice = useCallback(
-    () => showNotice('Notifications are synchronized with lock screen widget'),
+  const topBarActions = useMemo(
+    () => [
+      {
+        icon: 'bell-outline' as const,
+        accessibilityLabel: 'Notifications',
+        onPress: () => showNotice('Notifications are synchronized with lock screen widget'),
+      },
+    ],
     [showNotice],
   );
 
@@ -61,18 +95,7 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
 
   return (
     <View style={styles.screen}>
-      <TopBar
-        title={
-          <View style={styles.brand}>
-            <Icon name="hospital-building" size={24} color={palette.primaryGreen} />
-            <Text style={styles.brandText}>Pinaro Suvel</Text>
-          </View>
-        }
-        titleLabel="Pinaro Suvel"
-        actions={[
-          { icon: 'bell-outline', accessibilityLabel: 'Notifications', onPress: showSyncNotice },
-        ]}
-      />
+      <TopBar title={brandTitle} titleLabel="Pinaro Suvel" actions={topBarActions} />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.greeting}>Mabuhay, Tomas 👋</Text>
         <Text role="heading" style={styles.heading}>
@@ -80,15 +103,7 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
         </Text>
 
         <View style={styles.queueCard} testID="queue-card">
-          <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
-            <Defs>
-              <LinearGradient id="queueCardGradient" x1="0" y1="0" x2="1" y2="1">
-                <Stop offset="0" stopColor={palette.primaryGreen} />
-                <Stop offset="1" stopColor={palette.deepGreen} />
-              </LinearGradient>
-            </Defs>
-            <Rect width="100%" height="100%" fill="url(#queueCardGradient)" />
-          </Svg>
+          <CardGradient />
 
           <View style={styles.cardHeader}>
             <View style={styles.cardHeaderText}>
@@ -115,10 +130,10 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
               <Text style={styles.positionText}>{positionText(appointment)}</Text>
             </View>
             <View style={styles.progressTrack}>
-              <ProgressBar
-                progress={progress}
+              <LinearProgress
+                value={progress}
                 color={palette.primaryGreen}
-                style={styles.progress}
+                trackColor={palette.white}
                 testID="queue-progress"
               />
             </View>
@@ -140,7 +155,7 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
             label="Show QR Pass"
             icon="qrcode"
             onPress={onShowQrPass}
-            look={{ backgroundColor: palette.white, foregroundColor: palette.primaryGreen }}
+            look={onCardButton}
           />
         </View>
 
@@ -208,7 +223,6 @@ const styles = StyleSheet.create({
   servingChipText: { fontSize: 13, fontWeight: '700', color: palette.white },
   positionText: { fontSize: 14, fontWeight: '700', color: palette.ink },
   progressTrack: { alignSelf: 'stretch', height: 8, marginTop: 4 },
-  progress: { height: 8, borderRadius: 4, backgroundColor: palette.white },
   waitLine: { fontSize: 13, color: palette.mutedText, textAlign: 'center', marginTop: 4 },
   delayBanner: {
     flexDirection: 'row',

@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, type IconName } from '../core/ui/icon';
+import { palette, withOpacity } from '../theme/palette';
+import { useAppTheme } from '../theme/themed_components';
+
+export type TabItem = { key: string; title: string; icon: IconName; selectedIcon: IconName };
+
+type BottomTabBarProps = {
+  tabs: readonly TabItem[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+};
+
+/**
+ * The fixed bottom navigation bar: every item keeps its place and label; the selected one shows
+ * by its colour and filled icon. Built from plain views, as it is on screen from the first frame.
+ */
+export const BottomTabBar = memo(function BottomTabBar({
+  tabs,
+  selectedIndex,
+  onSelect,
+}: BottomTabBarProps) {
+  const { bottomBar } = useAppTheme().components;
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View
+      role="tablist"
+      style={[
+        styles.bar,
+        { backgroundColor: bottomBar.backgroundColor, paddingBottom: bottom },
+        Platform.OS === 'web'
+          ? { boxShadow: `0px 0px ${bottomBar.elevation}px ${withOpacity(palette.black, 0.12)}` }
+          : { elevation: bottomBar.elevation },
+      ]}
+    >
+      {tabs.map((tab, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? bottomBar.activeColor : bottomBar.inactiveColor;
+        const icon = selected ? tab.selectedIcon : tab.icon;
+        return (
+          <Pressable
+            key={tab.key}
+            role="tab"
+            aria-selected={selected}
+            accessibilityState={{ selected }}
+            accessibilityLabel={tab.title}
+            onPress={() => onSelect(index)}
+            android_ripple={{ color: withOpacity(bottomBar.activeColor, 0.12), borderless: true }}
+            style={styles.item}
+          >
+            <Icon name={icon} size={24} color={color} testID={`tab-icon-${icon}`} />
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {tab.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 64 },
+  label: { fontSize: 12, fontWeight: '500', letterSpacing: 0.5 },
+});
