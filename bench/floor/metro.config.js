@@ -9,4 +9,5 @@ const config = getDefaultConfig(__dirname);
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
 
-module.exports = config;
+// Built the way the app is built.
+module.exports = require(path.join(repoRoot, 'metro.inline_requires'))(config);

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 import qrcode from 'qrcode';
 
-import { qrMarginPoints, qrMatrix, QrCode } from './qr_code';
+import { qrDrawing, qrMarginPoints, qrMatrix, QrCode } from './qr_code';
 import { palette } from '../../theme/palette';
 
 type Rgb = readonly [number, number, number];
@@ -108,10 +108,13 @@ describe('QrCode', () => {
 
   it('encodes once per text, not on every render', () => {
     const create = jest.spyOn(qrcode, 'create');
-    const view = render(<QrCode text="hello" size={200} />);
-    view.rerender(<QrCode text="hello" size={220} />);
+    const view = render(<QrCode text="encoded once" size={200} />);
+    view.rerender(<QrCode text="encoded once" size={220} />);
     expect(create).toHaveBeenCalledTimes(1);
-    view.rerender(<QrCode text="hello again" size={220} />);
+    view.rerender(<QrCode text="encoded once more" size={220} />);
+    expect(create).toHaveBeenCalledTimes(2);
+    // Asked again for the code on screen (as "Save QR" does), the last drawing is reused.
+    expect(qrDrawing('encoded once more').moduleCount).toBeGreaterThan(0);
     expect(create).toHaveBeenCalledTimes(2);
   });
 

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { create } from 'qrcode';
@@ -36,7 +36,17 @@ export function isFinderModule(size: number, row: number, col: number): boolean 
 /** The symbol as two SVG paths in module units: data modules, and the finders' dark modules. */
 export type QrDrawing = { readonly moduleCount: number; dataPath: string; finderPath: string };
 
+// The last drawing made: the image saver asks again for the code that is on screen.
+let lastDrawing: { text: string; drawing: QrDrawing } | undefined;
+
 export function qrDrawing(text: string): QrDrawing {
+  if (lastDrawing?.text === text) return lastDrawing.drawing;
+  const drawing = drawQr(text);
+  lastDrawing = { text, drawing };
+  return drawing;
+}
+
+function drawQr(text: string): QrDrawing {
   const { size, modules } = qrMatrix(text);
   const data: string[] = [];
   const finder: string[] = [];
@@ -74,7 +84,12 @@ type QrCodeProps = {
 };
 
 /** `text` as a QR code: black data modules, green finder patterns, no background. */
-export function QrCode({ text, size }: QrCodeProps) {
+export function QrCode(props: QrCodeProps) {
+  return <QrSymbol {...props} />;
+}
+
+// Memoised: an opener that redraws each second (the payment countdown) leaves the code alone.
+const QrSymbol = memo(function QrSymbol({ text, size }: QrCodeProps) {
   const drawing = useMemo(() => qrDrawing(text), [text]);
   const quiet = (qrMarginPoints * drawing.moduleCount) / (size - 2 * qrMarginPoints);
   const extent = drawing.moduleCount + 2 * quiet;
@@ -105,7 +120,7 @@ export function QrCode({ text, size }: QrCodeProps) {
       </Svg>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   square: { backgroundColor: palette.transparent },

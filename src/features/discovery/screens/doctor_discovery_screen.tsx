@@ -188,7 +188,7 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
             key={label}
             label={label}
             selected={label === selectedFilter}
-            onPress={() => setSelectedFilter(label)}
+            onSelect={setSelectedFilter}
           />
         ))}
       </ScrollView>
@@ -203,11 +203,7 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
           <Text style={styles.emptyText}>No doctors match your search.</Text>
         ) : (
           shown.map((doctor) => (
-            <DoctorCard
-              key={doctor.name}
-              {...doctor}
-              onBook={() => handleBookDoctor(doctor.name, doctor.shortHospital, doctor.room)}
-            />
+            <DoctorCard key={doctor.name} doctor={doctor} onBook={handleBookDoctor} />
           ))
         )}
       </ScrollView>
@@ -236,16 +232,19 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
   );
 });
 
-type FilterChipProps = { label: string; selected: boolean; onPress: () => void };
+type FilterChipProps = { label: string; selected: boolean; onSelect: (label: string) => void };
 
-/** A choice chip that tells assistive technology it is one option of the hospital filter. */
-function FilterChip({ label, selected, onPress }: FilterChipProps) {
+/**
+ * A choice chip that tells assistive technology it is one option of the hospital filter. Chips
+ * and cards are memoised: a keystroke or a chip press redraws only what it changes.
+ */
+const FilterChip = memo(function FilterChip({ label, selected, onSelect }: FilterChipProps) {
   return (
     <TouchableRipple
       role="radio"
       aria-checked={selected}
       aria-label={label}
-      onPress={onPress}
+      onPress={() => onSelect(label)}
       borderless
       rippleColor={withOpacity(palette.primaryGreen, 0.12)}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
@@ -253,19 +252,16 @@ function FilterChip({ label, selected, onPress }: FilterChipProps) {
       <Text style={selected ? styles.chipLabelSelected : styles.chipLabelIdle}>{label}</Text>
     </TouchableRipple>
   );
-}
+});
 
-type DoctorCardProps = Omit<Doctor, 'shortHospital'> & { onBook: () => void };
+type DoctorCardProps = {
+  doctor: Doctor;
+  /** Given the card's name, short hospital name and room. */
+  onBook: (name: string, shortHospital: string, room: string) => void;
+};
 
-function DoctorCard({
-  name,
-  specialty,
-  hospital,
-  room,
-  schedule,
-  activeQueue,
-  onBook,
-}: DoctorCardProps) {
+const DoctorCard = memo(function DoctorCard({ doctor, onBook }: DoctorCardProps) {
+  const { name, specialty, hospital, shortHospital, room, schedule, activeQueue } = doctor;
   return (
     <AppCard style={styles.card}>
       <View style={styles.cardHeader}>
@@ -294,11 +290,15 @@ function DoctorCard({
         <View style={styles.queueBadge}>
           <Text style={styles.queueText}>{`Active Queue (${activeQueue} in line)`}</Text>
         </View>
-        <FilledButton label="Reserve Token (₱50)" onPress={onBook} look={compactButton} />
+        <FilledButton
+          label="Reserve Token (₱50)"
+          onPress={() => onBook(name, shortHospital, room)}
+          look={compactButton}
+        />
       </View>
     </AppCard>
   );
-}
+});
 
 const compactButton = {
   paddingHorizontal: 16,
