@@ -1,6 +1,5 @@
-import Svg, { Path } from 'react-native-svg';
-
 import { palette } from '../../theme/palette';
+import { Glyph } from './glyph';
 import { iconPaths, type IconName } from './icon_paths';
 
 export type { IconName };
@@ -15,18 +14,7 @@ type IconProps = {
 /** A Material Design icon drawn as SVG; decorative, so hidden from assistive technology. */
 export function Icon({ name, size = 24, color, testID }: IconProps) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      testID={testID ?? `icon-${name}`}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      focusable={false}
-    >
-      <Path d={iconPaths[name]} fill={color} />
-    </Svg>
+    <Glyph path={iconPaths[name]} size={size} color={color} testID={testID ?? `icon-${name}`} />
   );
 }
 

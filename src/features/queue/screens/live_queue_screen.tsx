@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { LiveActivityService } from '../../../core/services/live_activity_service';
+import { DiagonalGradient } from '../../../core/ui/diagonal_gradient';
 import { Icon } from '../../../core/ui/icon';
 import { LinearProgress } from '../../../core/ui/linear_progress';
 import { useNotice } from '../../../core/ui/notice_host';
@@ -43,21 +43,6 @@ function BrandTitle() {
 const brandTitle = <BrandTitle />;
 
 const onCardButton = { backgroundColor: palette.white, foregroundColor: palette.primaryGreen };
-
-/** The card's diagonal green gradient; it never changes, so advances skip it. */
-const CardGradient = memo(function CardGradient() {
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
-      <Defs>
-        <LinearGradient id="queueCardGradient" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={palette.primaryGreen} />
-          <Stop offset="1" stopColor={palette.deepGreen} />
-        </LinearGradient>
-      </Defs>
-      <Rect width="100%" height="100%" fill="url(#queueCardGradient)" />
-    </Svg>
-  );
-});
 
 /** The My Queue tab: the patient's token followed live, mirrored to the lock screen. */
 export const LiveQueueScreen = memo(function LiveQueueScreen({
@@ -103,7 +88,7 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
         </Text>
 
         <View style={styles.queueCard} testID="queue-card">
-          <CardGradient />
+          <DiagonalGradient from={palette.primaryGreen} to={palette.deepGreen} id="queueCard" />
 
           <View style={styles.cardHeader}>
             <View style={styles.cardHeaderText}>
