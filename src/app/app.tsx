@@ -1,16 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from '../core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '../core/ui/notice_host';
-import { DoctorDiscoveryScreen } from '../features/discovery/screens/doctor_discovery_screen';
-import { HealthPassportScreen } from '../features/health_passport/screens/health_passport_screen';
-import { DoctorPocketConsole } from '../features/provider/screens/doctor_pocket_console';
 import { LiveQueueScreen } from '../features/queue/screens/live_queue_screen';
 import { AppTheme } from '../theme/app_theme';
 import { BottomTabBar, type TabItem } from './bottom_tab_bar';
+import { DoctorDiscoveryScreen, DoctorPocketConsole, HealthPassportScreen } from './tab_screens';
 
 const tabs: readonly TabItem[] = [
   { key: 'queue', title: 'My Queue', icon: 'ticket-outline', selectedIcon: 'ticket' },
@@ -122,7 +120,7 @@ export const MainNavigationShell = memo(function MainNavigationShell() {
               pointerEvents={shown ? 'auto' : 'none'}
               testID={`tab-screen-${tabs[index].key}`}
             >
-              {shown || othersCreated ? screen() : null}
+              <Suspense fallback={null}>{shown || othersCreated ? screen() : null}</Suspense>
             </View>
           );
         })}
