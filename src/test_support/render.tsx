@@ -42,6 +42,11 @@ export async function renderApp() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { PinaroSuvelApp } = require('../app/app') as typeof import('../app/app');
   const result = render(<PinaroSuvelApp />);
-  await screen.findByText('Digital Health Passport', { includeHiddenElements: true });
+  // Generous: a loaded machine running many suites at once can take a while over the first frame.
+  await screen.findByText(
+    'Digital Health Passport',
+    { includeHiddenElements: true },
+    { timeout: 10_000 },
+  );
   return result;
 }
