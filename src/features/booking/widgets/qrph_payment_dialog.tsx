@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
-import { useEscapeKey } from '../../../core/platform/escape_key';
 import type { QrphPaymentSession } from '../../../core/services/paymongo_qrph_service';
 import { Icon } from '../../../core/ui/icon';
 import { useNotice } from '../../../core/ui/notice_host';
@@ -76,7 +75,6 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
   }, []);
 
   const close = useCallback(() => callbacks.current.onClose(), []);
-  useEscapeKey(close);
 
   const simulatePaymentVerification = useCallback(() => {
     // Presses can arrive before the disabled button is drawn; the states only move forward.
@@ -104,82 +102,87 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
     saveQrImage(session.qrPayload, `${session.referenceLabel}.png`);
   }, [showNotice, session]);
 
+  // A window of its own over everything on screen, even a reservation sheet opened meanwhile; it
+  // is modal to assistive technology too, and takes the back action (Escape on the web). Paper's
+  // dialog inside brings its own entrance animation.
   return (
-    <Dialog
-      visible
-      dismissable={false}
-      dismissableBackButton
-      onDismiss={close}
-      style={styles.dialog}
-      testID="qrph-payment-dialog"
-    >
-      <Dialog.Content style={styles.content}>
-        <View style={styles.header}>
-          <View style={styles.headerTile}>
-            <Icon name="qrcode" size={20} color={palette.primaryGreen} />
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close}>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={close}
+        style={styles.dialog}
+        testID="qrph-payment-dialog"
+      >
+        <Dialog.Content style={styles.content}>
+          <View style={styles.header}>
+            <View style={styles.headerTile}>
+              <Icon name="qrcode" size={20} color={palette.primaryGreen} />
+            </View>
+            <Text role="heading" style={styles.title}>
+              PayMongo QRPH
+            </Text>
+            <IconButton
+              icon="close"
+              iconColor={palette.subtleText}
+              size={22}
+              accessibilityLabel="Close"
+              onPress={close}
+              style={styles.closeButton}
+            />
           </View>
-          <Text role="heading" style={styles.title}>
-            PayMongo QRPH
-          </Text>
-          <IconButton
-            icon="close"
-            iconColor={palette.subtleText}
-            size={22}
-            accessibilityLabel="Close"
-            onPress={close}
-            style={styles.closeButton}
-          />
-        </View>
 
-        {isVerified ? null : (
-          <View style={styles.paymentView}>
-            <View style={styles.feePanel}>
-              <Text style={styles.feeLabel}>Online Reservation Fee</Text>
-              <Text style={styles.feeAmount}>₱{session.amount.toFixed(2)}</Text>
-            </View>
-
-            <AppCard style={styles.qrCard}>
-              <QrCode text={session.qrPayload} size={qrSide} />
-            </AppCard>
-
-            {/* Not a live region: a reader would otherwise read out every second. */}
-            <View style={styles.countdownRow} aria-live="off" accessibilityLiveRegion="none">
-              <Icon name="timer-outline" size={18} color={palette.amber} />
-              <Text style={styles.countdownText}>Expires in {formattedTime(secondsLeft)}</Text>
-            </View>
-
-            <Text style={styles.scanHint}>Scan with GCash, Maya, ShopeePay, or any Bank App</Text>
-
-            <View style={styles.buttons}>
-              <OutlinedButton
-                label="Save QR"
-                icon="download"
-                onPress={saveQr}
-                style={styles.button}
-              />
-              <FilledButton
-                label="Verify Pay"
-                onPress={simulatePaymentVerification}
-                busy={isVerifying}
-                style={styles.button}
-              />
-            </View>
-          </View>
-        )}
-
-        <View aria-live="polite" accessibilityLiveRegion="polite">
-          {isVerified ? (
-            <View style={styles.verifiedView}>
-              <View style={styles.successCircle}>
-                <Icon name="check-circle" size={56} color={palette.primaryGreen} />
+          {isVerified ? null : (
+            <View style={styles.paymentView}>
+              <View style={styles.feePanel}>
+                <Text style={styles.feeLabel}>Online Reservation Fee</Text>
+                <Text style={styles.feeAmount}>₱{session.amount.toFixed(2)}</Text>
               </View>
-              <Text style={styles.verifiedTitle}>Payment Verified!</Text>
-              <Text style={styles.verifiedText}>Official Odd queue token issued.</Text>
+
+              <AppCard style={styles.qrCard}>
+                <QrCode text={session.qrPayload} size={qrSide} />
+              </AppCard>
+
+              {/* Not a live region: a reader would otherwise read out every second. */}
+              <View style={styles.countdownRow} aria-live="off" accessibilityLiveRegion="none">
+                <Icon name="timer-outline" size={18} color={palette.amber} />
+                <Text style={styles.countdownText}>Expires in {formattedTime(secondsLeft)}</Text>
+              </View>
+
+              <Text style={styles.scanHint}>Scan with GCash, Maya, ShopeePay, or any Bank App</Text>
+
+              <View style={styles.buttons}>
+                <OutlinedButton
+                  label="Save QR"
+                  icon="download"
+                  onPress={saveQr}
+                  style={styles.button}
+                />
+                <FilledButton
+                  label="Verify Pay"
+                  onPress={simulatePaymentVerification}
+                  busy={isVerifying}
+                  style={styles.button}
+                />
+              </View>
             </View>
-          ) : null}
-        </View>
-      </Dialog.Content>
-    </Dialog>
+          )}
+
+          <View aria-live="polite" accessibilityLiveRegion="polite">
+            {isVerified ? (
+              <View style={styles.verifiedView}>
+                <View style={styles.successCircle}>
+                  <Icon name="check-circle" size={56} color={palette.primaryGreen} />
+                </View>
+                <Text style={styles.verifiedTitle}>Payment Verified!</Text>
+                <Text style={styles.verifiedText}>Official Odd queue token issued.</Text>
+              </View>
+            ) : null}
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Modal>
   );
 }
 
