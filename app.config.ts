@@ -10,7 +10,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Pinaro Suvel',
   slug: 'pinaro-suvel',
   version: '1.0.0',
-  orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   android: {

@@ -74,7 +74,7 @@ const walk: Step[] = [
   {
     tab: 'Doctors',
     name: 'Reserve Token (₱50)',
-    find: button('Reserve Token (₱50)'),
+    find: button(/^Reserve Token \(₱50\)/),
     effect: button('Pay ₱50 & Get Queue Number'),
   },
   {
@@ -100,7 +100,7 @@ const walk: Step[] = [
   {
     tab: 'Doctors',
     name: 'Reserve Token again',
-    find: button('Reserve Token (₱50)'),
+    find: button(/^Reserve Token \(₱50\)/),
     effect: button('Pay ₱50 & Get Queue Number'),
   },
   {
@@ -114,7 +114,7 @@ const walk: Step[] = [
   {
     tab: 'Doctors',
     name: 'Reserve Token, dismissed',
-    find: button('Reserve Token (₱50)'),
+    find: button(/^Reserve Token \(₱50\)/),
     effect: button('Close reservation'),
   },
   { tab: 'Doctors', name: 'sheet scrim', find: button('Close reservation') },

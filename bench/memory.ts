@@ -34,7 +34,7 @@ async function openLoaded(browser: Browser, url: string, firstText: string) {
 
 /** One reservation up to the payment dialog, then its close button. */
 async function dialogCycle(page: Page): Promise<boolean> {
-  const reserve = control(page, 'Reserve Token (₱50)');
+  const reserve = control(page, /^Reserve Token \(₱50\)/);
   const pay = control(page, 'Pay ₱50 & Get Queue Number');
   const close = control(page, 'Close');
   if (!(await shows(reserve, 3000))) return false;

@@ -52,9 +52,11 @@ export const BottomTabBar = memo(function BottomTabBar({
             style={styles.item}
           >
             <Icon name={icon} size={24} color={color} testID={`tab-icon-${icon}`} />
-            <Text style={[styles.label, { color }]} numberOfLines={1}>
-              {tab.title}
-            </Text>
+            {bottomBar.labeled ? (
+              <Text style={[styles.label, { color }]} numberOfLines={1}>
+                {tab.title}
+              </Text>
+            ) : null}
           </Pressable>
         );
       })}

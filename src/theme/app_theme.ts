@@ -42,7 +42,6 @@ export type ComponentLooks = {
     inactiveColor: string;
     /** Fixed layout: every item keeps its place and shows its label. */
     labeled: boolean;
-    shifting: boolean;
   };
 };
 
@@ -139,7 +138,6 @@ function componentLooks(): ComponentLooks {
       activeColor: palette.primaryGreen,
       inactiveColor: palette.subtleText,
       labeled: true,
-      shifting: false,
     },
   };
 }

@@ -57,6 +57,7 @@ export const TopBar = memo(function TopBar({
       ]}
     >
       <View
+        accessible
         role="heading"
         aria-label={titleLabel}
         style={[styles.topBarTitle, appBar.centerTitle && styles.centerTitle]}

@@ -13,7 +13,8 @@ import { noticeDurationMs } from '../../../core/ui/notice_host';
 import { palette } from '../../../theme/palette';
 import { renderApp, renderWithProviders } from '../../../test_support/render';
 
-const reserve = 'Reserve Token (₱50)';
+// Each card's button is named after its doctor too.
+const reserve = /^Reserve Token \(₱50\), Dr\. /;
 const pay = 'Pay ₱50 & Get Queue Number';
 const success = 'Reservation successful! Assigned Queue Token #19';
 const emptyText = 'No doctors match your search.';

@@ -292,6 +292,8 @@ const DoctorCard = memo(function DoctorCard({ doctor, onBook }: DoctorCardProps)
         </View>
         <FilledButton
           label="Reserve Token (₱50)"
+          // Three cards carry the same button: its name says which doctor it books.
+          accessibilityLabel={`Reserve Token (₱50), ${name}`}
           onPress={() => onBook(name, shortHospital, room)}
           look={compactButton}
         />

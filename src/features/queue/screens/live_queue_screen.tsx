@@ -7,7 +7,12 @@ import { Icon } from '../../../core/ui/icon';
 import { LinearProgress } from '../../../core/ui/linear_progress';
 import { useNotice } from '../../../core/ui/notice_host';
 import { palette, withOpacity } from '../../../theme/palette';
-import { FilledButton, OutlinedButton, TopBar } from '../../../theme/themed_components';
+import {
+  FilledButton,
+  OutlinedButton,
+  TopBar,
+  useAppTheme,
+} from '../../../theme/themed_components';
 import { ActiveAppointment, QueueStatus, sampleAppointment } from '../models/active_appointment';
 
 type LiveQueueScreenProps = {
@@ -32,10 +37,11 @@ function positionText(appointment: ActiveAppointment): string {
 }
 
 function BrandTitle() {
+  const { titleStyle } = useAppTheme().components.appBar;
   return (
     <View style={styles.brand}>
       <Icon name="hospital-building" size={24} color={palette.primaryGreen} />
-      <Text style={styles.brandText}>Pinaro Suvel</Text>
+      <Text style={titleStyle}>Pinaro Suvel</Text>
     </View>
   );
 }
@@ -157,7 +163,6 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.appBackground },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  brandText: { fontSize: 20, fontWeight: '700', color: palette.ink },
   body: { padding: 20, gap: 16 },
   greeting: { fontSize: 16, color: palette.mutedText },
   heading: { fontSize: 28, fontWeight: '800', color: palette.ink, marginTop: -8 },
