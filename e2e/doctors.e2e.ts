@@ -1,8 +1,7 @@
-import type { Locator } from 'playwright-core';
-
 import { openApp, type AppSession } from './support/app_page';
 import { crc16, splitEmv } from './support/emv_payload';
 import { readQrCode } from './support/qr_reader';
+import { settled } from './support/settled';
 
 const marquez = 'Dr. Lucia Marquez, MD';
 const benitez = 'Dr. Paolo Andres Benitez, MD';
@@ -10,27 +9,6 @@ const soriano = 'Dr. Bianca Soriano, MD';
 const reserve = 'Reserve Token (₱50)';
 const pay = 'Pay ₱50 & Get Queue Number';
 const success = 'Reservation successful! Assigned Queue Token #19';
-
-/** Resolves once `target` has stopped moving: no CSS animation running, fully opaque. */
-async function settled(target: Locator) {
-  await target.waitFor();
-  await target.evaluate(
-    (element) =>
-      new Promise<void>((done) => {
-        const still = () => {
-          if (document.getAnimations().some((animation) => animation.playState === 'running')) {
-            return false;
-          }
-          for (let node: Element | null = element; node; node = node.parentElement) {
-            if (getComputedStyle(node).opacity !== '1') return false;
-          }
-          return true;
-        };
-        const check = () => (still() ? done() : requestAnimationFrame(check));
-        check();
-      }),
-  );
-}
 
 describe('Doctors in the browser', () => {
   let app: AppSession;

@@ -6,5 +6,7 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/support/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
   testTimeout: 120000,
+  // Each journey drives its own Chromium: a few at a time keeps a loaded machine responsive.
+  maxWorkers: 3,
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };

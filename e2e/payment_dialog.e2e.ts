@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { openApp, type AppSession } from './support/app_page';
+import { settled } from './support/settled';
 
 type Rgba = [number, number, number, number];
 
@@ -37,7 +38,7 @@ describe('The QR Ph payment dialog in the browser', () => {
   it('draws a code that a QR reader decodes, finders in green', async () => {
     await openDialog();
     const code = app.page.getByRole('img', { name: 'qr code' });
-    await app.page.waitForTimeout(500); // the dialog's fade-in
+    await settled(code);
     const { text, pixel, width } = decodePng(await code.screenshot());
     expect(width).toBe(200);
     expect(text).toMatch(/^000201010212.*62230519PS-pi_\d{13}6304[0-9A-F]{4}$/);
