@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { create } from 'qrcode';
 
@@ -74,6 +74,18 @@ function drawQr(text: string): QrDrawing {
   return { moduleCount: size, dataPath: data.join(''), finderPath: finder.join('') };
 }
 
+// The drawing is named by its wrapper. react-native-svg hands props on to the web's <svg> as
+// they are, so the web gets only the attribute it knows.
+const hiddenDrawing =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true as const, focusable: false }
+    : {
+        'aria-hidden': true as const,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+        focusable: false,
+      };
+
 // react-native-svg passes it through to the web's <path>; its types don't list it.
 const crispEdges = { shapeRendering: 'crispEdges' } as Record<string, string>;
 
@@ -105,10 +117,7 @@ const QrSymbol = memo(function QrSymbol({ text, size }: QrCodeProps) {
         width={size}
         height={size}
         viewBox={`${-quiet} ${-quiet} ${extent} ${extent}`}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        focusable={false}
+        {...hiddenDrawing}
       >
         <Path d={drawing.dataPath} fill={palette.black} {...crispEdges} testID="qr-data" />
         <Path
