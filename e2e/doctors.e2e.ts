@@ -71,6 +71,11 @@ describe('Doctors in the browser', () => {
     await page.getByRole('button', { name: reserve }).nth(1).click();
     const line = page.getByText('Dr. Paolo Andres Benitez, MD • CUMC Room 210');
     await settled(line);
+    // The sheet takes Escape once its entrance has ended and it has become the active dialog.
+    await page.getByRole('dialog').waitFor();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+    );
     await dismiss(app);
     await line.waitFor({ state: 'detached' });
     // Well past the session's 600 ms: nothing was requested, so nothing arrives.
