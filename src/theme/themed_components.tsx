@@ -83,7 +83,7 @@ export const TopBar = memo(function TopBar({
 });
 
 /** An icon-only button: 48 points square for touch, named for assistive technology. */
-export function IconAction({
+function IconAction({
   icon,
   accessibilityLabel,
   onPress,

@@ -8,8 +8,6 @@ export type DeploymentSettings = {
 
 export const deploymentEnvironmentKeys: Readonly<Record<keyof DeploymentSettings, string>>;
 export const defaultDeploymentSettings: Readonly<DeploymentSettings>;
-export const maxSchemeIdLength: number;
-export function isReverseDomainName(value: unknown): boolean;
 export function readDeploymentSettings(
   env?: Record<string, string | undefined>,
   base?: Partial<DeploymentSettings>,

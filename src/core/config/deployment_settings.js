@@ -56,7 +56,5 @@ function readDeploymentSettings(env = {}, base = {}) {
 module.exports = {
   deploymentEnvironmentKeys,
   defaultDeploymentSettings,
-  isReverseDomainName,
-  maxSchemeIdLength,
   readDeploymentSettings,
 };

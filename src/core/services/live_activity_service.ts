@@ -3,10 +3,10 @@ import { debugPrint, errorText } from '../platform/debug_log';
 import { invokeNativeMethod, MissingNativeHandlerError } from '../platform/native_channel';
 import type { ActiveAppointment } from '../../features/queue/models/active_appointment';
 
-export const liveActivityMethod = 'updateLiveActivity';
+const liveActivityMethod = 'updateLiveActivity';
 
 /** The lock-screen message for one appointment: its fields and derived values, in wire order. */
-export function buildLiveActivityMessage(appointment: ActiveAppointment): Record<string, unknown> {
+function buildLiveActivityMessage(appointment: ActiveAppointment): Record<string, unknown> {
   return {
     doctorName: appointment.doctorName,
     roomNumber: appointment.roomNumber,

@@ -18,7 +18,7 @@ export function Icon({ name, size = 24, color, testID }: IconProps) {
   );
 }
 
-export function isIconName(name: unknown): name is IconName {
+function isIconName(name: unknown): name is IconName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(iconPaths, name);
 }
 

@@ -25,7 +25,7 @@ export function qrMatrix(text: string): QrMatrix {
 }
 
 /** Whether a module lies in one of the three 7×7 finder patterns (top left, top right, bottom left). */
-export function isFinderModule(size: number, row: number, col: number): boolean {
+function isFinderModule(size: number, row: number, col: number): boolean {
   const top = row < finderSide;
   const left = col < finderSide;
   const right = col >= size - finderSide;

@@ -69,13 +69,7 @@ export const doctors: readonly Doctor[] = [
 
 const allFilter = 'All';
 
-export const filters: readonly string[] = [
-  allFilter,
-  'Maria Reyna',
-  'Polymedic Plaza',
-  'CUMC',
-  'NMMC',
-];
+const filters: readonly string[] = [allFilter, 'Maria Reyna', 'Polymedic Plaza', 'CUMC', 'NMMC'];
 
 /**
  * The doctors the selected chip and the search text keep, in their original order. A chip keeps
