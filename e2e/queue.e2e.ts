@@ -75,4 +75,20 @@ describe('My Queue in the browser', () => {
     expect(bridgeLines()).toHaveLength(5);
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('sets the texts of all four tabs in the Material typeface', async () => {
+    // Hidden tabs stay mounted, so one pass over the document covers every tab's texts.
+    const families = await app.page.evaluate(() => {
+      const found = new Set<string>();
+      const root = document.getElementById('root') as HTMLElement;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent?.trim() && node.parentElement) {
+          found.add(getComputedStyle(node.parentElement).fontFamily);
+        }
+      }
+      return [...found];
+    });
+    expect(families).toEqual(['Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif']);
+  });
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../core/ui/icon';
 import { palette, withOpacity } from '../theme/palette';
 import { useAppTheme } from '../theme/themed_components';
+import { typeScale } from '../theme/typography';
 
 export type TabItem = { key: string; title: string; icon: IconName; selectedIcon: IconName };
 
@@ -67,5 +68,5 @@ export const BottomTabBar = memo(function BottomTabBar({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 64 },
-  label: { fontSize: 12, fontWeight: '500', letterSpacing: 0.5 },
+  label: typeScale.labelMedium,
 });

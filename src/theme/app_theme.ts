@@ -2,6 +2,7 @@ import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { typeface, typeScale } from './typography';
 
 export type ButtonLook = {
   backgroundColor: string;
@@ -13,7 +14,7 @@ export type ButtonLook = {
   borderRadius: number;
   borderWidth: number;
   borderColor: string;
-  labelStyle: Pick<TextStyle, 'fontSize' | 'fontWeight'>;
+  labelStyle: TextStyle;
 };
 
 export type ComponentLooks = {
@@ -22,7 +23,7 @@ export type ComponentLooks = {
     backgroundColor: string;
     elevation: number;
     iconColor: string;
-    titleStyle: Pick<TextStyle, 'fontSize' | 'fontWeight' | 'color'>;
+    titleStyle: Pick<TextStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'color'>;
     centerTitle: boolean;
   };
   card: {
@@ -99,7 +100,7 @@ function componentLooks(): ComponentLooks {
       backgroundColor: palette.transparent,
       elevation: 0,
       iconColor: palette.ink,
-      titleStyle: { fontSize: 20, fontWeight: '700', color: palette.ink },
+      titleStyle: { ...typeface, fontSize: 20, fontWeight: '700', color: palette.ink },
       centerTitle: false,
     },
     card: {
@@ -119,7 +120,7 @@ function componentLooks(): ComponentLooks {
       borderRadius: 12,
       borderWidth: 0,
       borderColor: palette.transparent,
-      labelStyle: { fontSize: 16, fontWeight: '600' },
+      labelStyle: { ...typeface, fontSize: 16, fontWeight: '600' },
     },
     outlinedButton: {
       backgroundColor: palette.transparent,
@@ -130,7 +131,7 @@ function componentLooks(): ComponentLooks {
       borderRadius: 12,
       borderWidth: 1.5,
       borderColor: palette.primaryGreen,
-      labelStyle: { fontSize: 14, fontWeight: '500' },
+      labelStyle: { ...typeScale.labelLarge },
     },
     bottomBar: {
       backgroundColor: palette.white,

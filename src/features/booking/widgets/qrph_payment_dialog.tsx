@@ -7,6 +7,7 @@ import { Icon } from '../../../core/ui/icon';
 import { useNotice } from '../../../core/ui/notice_host';
 import { QrCode } from '../../../core/ui/qr_code';
 import { palette, withOpacity } from '../../../theme/palette';
+import { fontWeight, typeScale } from '../../../theme/typography';
 import { AppCard, FilledButton, OutlinedButton } from '../../../theme/themed_components';
 import { saveQrImage } from './qr_image_saver';
 
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: palette.ink },
+  title: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
   closeButton: { margin: 0 },
   paymentView: { marginTop: 16, gap: 14 },
   feePanel: {
@@ -219,8 +220,12 @@ const styles = StyleSheet.create({
     borderColor: palette.lightMint,
     backgroundColor: palette.paleMint,
   },
-  feeLabel: { flexShrink: 1, fontSize: 14, color: palette.mutedText },
-  feeAmount: { fontSize: 20, fontWeight: '800', color: palette.primaryGreen },
+  feeLabel: { ...typeScale.bodyMedium, flexShrink: 1, color: palette.mutedText },
+  feeAmount: {
+    ...typeScale.titleLarge,
+    fontWeight: fontWeight.extraBold,
+    color: palette.primaryGreen,
+  },
   qrCard: {
     alignSelf: 'center',
     padding: 8,
@@ -233,8 +238,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  countdownText: { fontSize: 15, fontWeight: '600', color: palette.amber },
-  scanHint: { fontSize: 12, color: palette.subtleText, textAlign: 'center' },
+  countdownText: {
+    ...typeScale.titleMedium,
+    fontWeight: fontWeight.semiBold,
+    color: palette.amber,
+  },
+  scanHint: { ...typeScale.bodySmall, color: palette.subtleText, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
   verifiedView: { alignItems: 'center', paddingVertical: 24, gap: 12 },
@@ -246,6 +255,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  verifiedTitle: { fontSize: 20, fontWeight: '700', color: palette.ink },
-  verifiedText: { fontSize: 14, color: palette.mutedText, textAlign: 'center' },
+  verifiedTitle: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
+  verifiedText: { ...typeScale.bodyMedium, color: palette.mutedText, textAlign: 'center' },
 });

@@ -23,6 +23,7 @@ import {
 import { Icon } from '../../../core/ui/icon';
 import { useNotice } from '../../../core/ui/notice_host';
 import { palette, withOpacity } from '../../../theme/palette';
+import { fontWeight, typeScale } from '../../../theme/typography';
 import { AppCard, FilledButton, TopBar } from '../../../theme/themed_components';
 import { QrphPaymentDialog } from '../../booking/widgets/qrph_payment_dialog';
 
@@ -465,7 +466,7 @@ const styles = StyleSheet.create({
     borderColor: palette.hairline,
     borderRadius: 14,
   },
-  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: palette.ink },
+  searchInput: { ...typeScale.bodyLarge, flex: 1, paddingVertical: 12, color: palette.ink },
   chipScroller: { flexGrow: 0 },
   chipRow: { gap: 8, paddingHorizontal: 20, paddingVertical: 14 },
   chip: {
@@ -477,27 +478,40 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.lightMint },
   chipIdle: { backgroundColor: palette.white, borderColor: palette.hairline },
-  chipLabelSelected: { fontSize: 14, fontWeight: '700', color: palette.primaryGreen },
-  chipLabelIdle: { fontSize: 14, fontWeight: '500', color: palette.mutedText },
+  chipLabelSelected: {
+    ...typeScale.labelLarge,
+    fontWeight: fontWeight.bold,
+    color: palette.primaryGreen,
+  },
+  chipLabelIdle: { ...typeScale.labelLarge, color: palette.mutedText },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
-  emptyText: { fontSize: 15, color: palette.mutedText, textAlign: 'center', marginTop: 32 },
+  emptyText: {
+    ...typeScale.bodyLarge,
+    color: palette.mutedText,
+    textAlign: 'center',
+    marginTop: 32,
+  },
   card: { padding: 16, gap: 10 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
   avatar: { backgroundColor: palette.lightMint },
   cardHeaderText: { flex: 1, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.ink },
+  name: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
   verifiedBadge: {
     backgroundColor: palette.paleMint,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  verifiedText: { fontSize: 11, fontWeight: '700', color: palette.primaryGreen },
-  mutedLine: { fontSize: 14, color: palette.mutedText },
+  verifiedText: {
+    ...typeScale.labelMedium,
+    fontWeight: fontWeight.bold,
+    color: palette.primaryGreen,
+  },
+  mutedLine: { ...typeScale.bodyMedium, color: palette.mutedText },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  infoText: { flex: 1, fontSize: 13 },
+  infoText: { flex: 1 },
   bookRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -512,7 +526,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  queueText: { fontSize: 12, fontWeight: '600', color: palette.primaryGreen },
+  queueText: {
+    ...typeScale.labelMedium,
+    fontWeight: fontWeight.semiBold,
+    color: palette.primaryGreen,
+  },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.black, 0.32) },
   sheet: {
@@ -530,7 +548,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.hairline,
     marginBottom: 8,
   },
-  sheetTitle: { fontSize: 22, fontWeight: '800', color: palette.ink },
+  sheetTitle: { ...typeScale.headlineSmall, fontWeight: fontWeight.extraBold, color: palette.ink },
   priorityPanel: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -541,14 +559,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.paleMint,
   },
   priorityText: { flex: 1, gap: 2 },
-  priorityTitle: { fontSize: 14, fontWeight: '700', color: palette.ink },
-  priorityCaption: { fontSize: 12, color: palette.subtleText },
+  priorityTitle: { ...typeScale.bodyMedium, fontWeight: fontWeight.bold, color: palette.ink },
+  priorityCaption: { ...typeScale.bodySmall, color: palette.subtleText },
   feeRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 4,
   },
-  fee: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  fee: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
   payButton: { alignSelf: 'stretch', marginTop: 4 },
 });

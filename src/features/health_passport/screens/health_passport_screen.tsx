@@ -6,6 +6,7 @@ import { OfflinePassportService } from '../../../core/services/offline_passport_
 import { Icon, type IconName } from '../../../core/ui/icon';
 import { QrCode } from '../../../core/ui/qr_code';
 import { palette, withOpacity } from '../../../theme/palette';
+import { fontWeight, typeScale } from '../../../theme/typography';
 import { AppCard, TopBar } from '../../../theme/themed_components';
 import { samplePassport, type HealthPassportData } from '../models/health_passport_data';
 
@@ -158,7 +159,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: palette.lightMint,
   },
-  badgeText: { fontSize: 12, fontWeight: '600', color: palette.primaryGreen },
+  badgeText: {
+    ...typeScale.labelMedium,
+    fontWeight: fontWeight.semiBold,
+    color: palette.primaryGreen,
+  },
   body: { padding: 20, gap: 16 },
   qrCard: {
     alignSelf: 'center',
@@ -167,15 +172,20 @@ const styles = StyleSheet.create({
     padding: 20,
     borderColor: palette.mint,
   },
-  name: { fontSize: 22, fontWeight: '900', color: palette.ink, textAlign: 'center' },
-  scanHint: { fontSize: 13, color: palette.subtleText, textAlign: 'center' },
+  name: {
+    ...typeScale.headlineSmall,
+    fontWeight: fontWeight.heavy,
+    color: palette.ink,
+    textAlign: 'center',
+  },
+  scanHint: { ...typeScale.bodyMedium, color: palette.subtleText, textAlign: 'center' },
   metrics: { flexDirection: 'row', gap: 12 },
   metric: { flex: 1, flexBasis: 0, padding: 16, gap: 4 },
-  metricLabel: { fontSize: 12, color: palette.subtleText },
-  metricValue: { fontSize: 18, fontWeight: '900' },
+  metricLabel: { ...typeScale.bodySmall, color: palette.subtleText },
+  metricValue: { ...typeScale.titleLarge, fontWeight: fontWeight.heavy },
   section: { padding: 16, gap: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headingText: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  headingText: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     paddingHorizontal: 12,
@@ -185,10 +195,10 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.alertRed, 0.3),
     backgroundColor: palette.alertSurface,
   },
-  chipText: { fontSize: 13, fontWeight: '600', color: palette.alertRed },
+  chipText: { ...typeScale.labelLarge, fontWeight: fontWeight.semiBold, color: palette.alertRed },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   infoText: { flex: 1, gap: 2 },
-  infoLabel: { fontSize: 12, color: palette.subtleText },
-  infoValue: { fontSize: 15, fontWeight: '600', color: palette.ink },
+  infoLabel: { ...typeScale.bodySmall, color: palette.subtleText },
+  infoValue: { ...typeScale.bodyLarge, fontWeight: fontWeight.semiBold, color: palette.ink },
   divider: { height: 1, backgroundColor: palette.hairline },
 });

@@ -5,6 +5,7 @@ import { Avatar } from 'react-native-paper';
 import { Icon } from '../../../core/ui/icon';
 import { useNotice } from '../../../core/ui/notice_host';
 import { palette, withOpacity } from '../../../theme/palette';
+import { fontWeight, typeScale } from '../../../theme/typography';
 import { AppCard, FilledButton, OutlinedButton, TopBar } from '../../../theme/themed_components';
 
 /**
@@ -165,8 +166,8 @@ const styles = StyleSheet.create({
   doctorRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: { backgroundColor: palette.lightMint },
   doctorText: { flex: 1, gap: 2 },
-  doctorName: { fontSize: 17, fontWeight: '700', color: palette.ink },
-  session: { fontSize: 14, color: palette.mutedText },
+  doctorName: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
+  session: { ...typeScale.bodyMedium, color: palette.mutedText },
   servingCard: {
     padding: 20,
     gap: 10,
@@ -180,21 +181,26 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
-  servingLabel: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: palette.primaryGreen },
+  servingLabel: {
+    ...typeScale.labelMedium,
+    fontWeight: fontWeight.extraBold,
+    letterSpacing: 1,
+    color: palette.primaryGreen,
+  },
   tokenBadge: {
     backgroundColor: palette.paleMint,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  tokenText: { fontSize: 13, fontWeight: '700', color: palette.primaryGreen },
-  queueNumber: { fontSize: 40, lineHeight: 48, fontWeight: '900', color: palette.ink },
-  complaint: { fontSize: 15, fontWeight: '600', color: palette.ink },
-  vitals: { fontSize: 14, color: palette.mutedText },
+  tokenText: { ...typeScale.labelLarge, fontWeight: fontWeight.bold, color: palette.primaryGreen },
+  queueNumber: { ...typeScale.displayMedium, fontWeight: fontWeight.heavy, color: palette.ink },
+  complaint: { ...typeScale.titleMedium, fontWeight: fontWeight.semiBold, color: palette.ink },
+  vitals: { ...typeScale.bodyMedium, color: palette.mutedText },
   callNext: { marginTop: 8, alignSelf: 'stretch' },
   broadcastSection: { gap: 12 },
-  heading: { fontSize: 18, fontWeight: '700', color: palette.ink },
-  subtitle: { fontSize: 14, color: palette.mutedText, marginTop: -6 },
+  heading: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
+  subtitle: { ...typeScale.bodyMedium, color: palette.mutedText, marginTop: -6 },
   presetRow: { flexDirection: 'row', gap: 8 },
   preset: { flex: 1 },
   banner: {
@@ -205,5 +211,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 14,
   },
-  bannerText: { flex: 1, fontSize: 14, fontWeight: '600', color: palette.ink },
+  bannerText: {
+    ...typeScale.bodyMedium,
+    flex: 1,
+    fontWeight: fontWeight.semiBold,
+    color: palette.ink,
+  },
 });

@@ -13,6 +13,7 @@ import {
   TopBar,
   useAppTheme,
 } from '../../../theme/themed_components';
+import { fontWeight, typeScale } from '../../../theme/typography';
 import { ActiveAppointment, QueueStatus, sampleAppointment } from '../models/active_appointment';
 
 type LiveQueueScreenProps = {
@@ -164,8 +165,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.appBackground },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   body: { padding: 20, gap: 16 },
-  greeting: { fontSize: 16, color: palette.mutedText },
-  heading: { fontSize: 28, fontWeight: '800', color: palette.ink, marginTop: -8 },
+  greeting: { ...typeScale.bodyLarge, color: palette.mutedText },
+  heading: {
+    ...typeScale.headlineMedium,
+    fontWeight: fontWeight.bold,
+    color: palette.ink,
+    marginTop: -8,
+  },
   queueCard: {
     borderRadius: 24,
     padding: 20,
@@ -176,8 +182,8 @@ const styles = StyleSheet.create({
   },
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   cardHeaderText: { flex: 1, gap: 4 },
-  hospital: { fontSize: 13, color: withOpacity(palette.white, 0.85) },
-  doctor: { fontSize: 16, fontWeight: '700', color: palette.white },
+  hospital: { ...typeScale.labelMedium, color: withOpacity(palette.white, 0.85) },
+  doctor: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.white },
   pill: {
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -186,7 +192,7 @@ const styles = StyleSheet.create({
     borderColor: palette.mint,
     backgroundColor: withOpacity(palette.mint, 0.2),
   },
-  pillText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.5, color: palette.lightMint },
+  pillText: { ...typeScale.labelMedium, color: palette.lightMint },
   tokenPanel: {
     backgroundColor: palette.paleMint,
     borderRadius: 16,
@@ -194,9 +200,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  tokenCaption: { fontSize: 13, color: palette.mutedText },
-  tokenNumber: { fontSize: 56, lineHeight: 64, fontWeight: '900', color: palette.primaryGreen },
-  tokenCode: { fontSize: 14, fontWeight: '600', letterSpacing: 1, color: palette.mutedText },
+  tokenCaption: { ...typeScale.labelMedium, color: palette.mutedText },
+  tokenNumber: {
+    ...typeScale.displayLarge,
+    fontWeight: fontWeight.heavy,
+    color: palette.primaryGreen,
+  },
+  tokenCode: { ...typeScale.labelLarge, letterSpacing: 1, color: palette.mutedText },
   positionRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -210,10 +220,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  servingChipText: { fontSize: 13, fontWeight: '700', color: palette.white },
-  positionText: { fontSize: 14, fontWeight: '700', color: palette.ink },
+  servingChipText: { ...typeScale.labelMedium, color: palette.white },
+  positionText: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
   progressTrack: { alignSelf: 'stretch', height: 8, marginTop: 4 },
-  waitLine: { fontSize: 13, color: palette.mutedText, textAlign: 'center', marginTop: 4 },
+  waitLine: {
+    ...typeScale.labelMedium,
+    color: palette.mutedText,
+    textAlign: 'center',
+    marginTop: 4,
+  },
   delayBanner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -222,5 +237,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  delayText: { flex: 1, fontSize: 13, fontWeight: '600', color: palette.amberText },
+  delayText: { ...typeScale.labelLarge, flex: 1, color: palette.amberText },
 });
