@@ -28,6 +28,7 @@ export const typeScale = {
   headlineSmall: role('headlineSmall'),
   titleLarge: role('titleLarge'),
   titleMedium: role('titleMedium'),
+  titleSmall: role('titleSmall'),
   bodyLarge: role('bodyLarge'),
   bodyMedium: role('bodyMedium'),
   bodySmall: role('bodySmall'),

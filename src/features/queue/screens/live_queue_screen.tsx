@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.appBackground },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   body: { padding: 20, gap: 16 },
-  greeting: { ...typeScale.bodyLarge, color: palette.mutedText },
+  greeting: { ...typeScale.titleSmall, color: palette.mutedText },
   heading: {
     ...typeScale.headlineMedium,
     fontWeight: fontWeight.bold,
