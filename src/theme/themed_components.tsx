@@ -209,13 +209,14 @@ function ThemedButton({
   );
 }
 
-export function FilledButton(props: ButtonProps) {
+// Memoised: a screen that redraws around a button with the same props leaves the button alone.
+export const FilledButton = memo(function FilledButton(props: ButtonProps) {
   return <ThemedButton base={useAppTheme().components.filledButton} {...props} />;
-}
+});
 
-export function OutlinedButton(props: ButtonProps) {
+export const OutlinedButton = memo(function OutlinedButton(props: ButtonProps) {
   return <ThemedButton base={useAppTheme().components.outlinedButton} {...props} />;
-}
+});
 
 const styles = StyleSheet.create({
   topBar: {

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -37,6 +38,14 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   }, []);
 
   const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
+
+  useEffect(() => {
+    // Requires are inlined: the snackbar's code would otherwise first run inside the press that
+    // shows the first notice. It runs once the app is idle after start-up instead.
+    if (typeof requestIdleCallback !== 'function') return undefined;
+    const handle = requestIdleCallback(() => void Snackbar);
+    return () => cancelIdleCallback(handle);
+  }, []);
   const state = useMemo(() => ({ current: queue[0], dismiss }), [queue, dismiss]);
 
   return (

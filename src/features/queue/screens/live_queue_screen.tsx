@@ -51,6 +51,73 @@ const brandTitle = <BrandTitle />;
 
 const onCardButton = { backgroundColor: palette.white, foregroundColor: palette.primaryGreen };
 
+// The parts of the screen that a queue advance leaves alone are memoised, so a press redraws only
+// the serving chip, the position, the progress and the wait line.
+
+const Welcome = memo(function Welcome() {
+  return (
+    <>
+      <Text style={styles.greeting}>Mabuhay, Tomas 👋</Text>
+      <Text role="heading" style={styles.heading}>
+        Live Queue Tracker
+      </Text>
+    </>
+  );
+});
+
+type CardHeaderProps = {
+  hospitalName: string;
+  doctorName: string;
+  roomNumber: string;
+  serving: boolean;
+};
+
+const CardHeader = memo(function CardHeader({
+  hospitalName,
+  doctorName,
+  roomNumber,
+  serving,
+}: CardHeaderProps) {
+  return (
+    <View style={styles.cardHeader}>
+      <View style={styles.cardHeaderText}>
+        <Text style={styles.hospital}>{hospitalName}</Text>
+        <Text style={styles.doctor}>
+          {doctorName} • {roomNumber}
+        </Text>
+      </View>
+      <View style={styles.pill}>
+        <Text style={styles.pillText}>{serving ? 'NOW SERVING' : 'WAITING'}</Text>
+      </View>
+    </View>
+  );
+});
+
+const TokenHeading = memo(function TokenHeading({
+  number,
+  code,
+}: {
+  number: number;
+  code: string;
+}) {
+  return (
+    <>
+      <Text style={styles.tokenCaption}>Your Official Queue Token</Text>
+      <Text style={styles.tokenNumber}>#{number}</Text>
+      <Text style={styles.tokenCode}>{code}</Text>
+    </>
+  );
+});
+
+const DelayBanner = memo(function DelayBanner({ notice }: { notice: string }) {
+  return (
+    <View style={styles.delayBanner}>
+      <Icon name="timer-outline" size={20} color={palette.amberDark} />
+      <Text style={styles.delayText}>{notice}</Text>
+    </View>
+  );
+});
+
 /** The My Queue tab: the patient's token followed live, mirrored to the lock screen. */
 export const LiveQueueScreen = memo(function LiveQueueScreen({
   onShowQrPass,
@@ -89,30 +156,20 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
     <View style={styles.screen}>
       <TopBar title={brandTitle} titleLabel="Pinaro Suvel" actions={topBarActions} />
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.greeting}>Mabuhay, Tomas 👋</Text>
-        <Text role="heading" style={styles.heading}>
-          Live Queue Tracker
-        </Text>
+        <Welcome />
 
         <View style={styles.queueCard} testID="queue-card">
           <DiagonalGradient from={palette.primaryGreen} to={palette.deepGreen} id="queueCard" />
 
-          <View style={styles.cardHeader}>
-            <View style={styles.cardHeaderText}>
-              <Text style={styles.hospital}>{appointment.hospitalName}</Text>
-              <Text style={styles.doctor}>
-                {appointment.doctorName} • {appointment.roomNumber}
-              </Text>
-            </View>
-            <View style={styles.pill}>
-              <Text style={styles.pillText}>{serving ? 'NOW SERVING' : 'WAITING'}</Text>
-            </View>
-          </View>
+          <CardHeader
+            hospitalName={appointment.hospitalName}
+            doctorName={appointment.doctorName}
+            roomNumber={appointment.roomNumber}
+            serving={serving}
+          />
 
           <View style={styles.tokenPanel}>
-            <Text style={styles.tokenCaption}>Your Official Queue Token</Text>
-            <Text style={styles.tokenNumber}>#{appointment.myQueueNumber}</Text>
-            <Text style={styles.tokenCode}>{appointment.tokenCode}</Text>
+            <TokenHeading number={appointment.myQueueNumber} code={appointment.tokenCode} />
             <View style={styles.positionRow} aria-live="polite" accessibilityLiveRegion="polite">
               <View style={styles.servingChip}>
                 <Text style={styles.servingChipText}>
@@ -136,12 +193,7 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
             </Text>
           </View>
 
-          {appointment.delayNotice ? (
-            <View style={styles.delayBanner}>
-              <Icon name="timer-outline" size={20} color={palette.amberDark} />
-              <Text style={styles.delayText}>{appointment.delayNotice}</Text>
-            </View>
-          ) : null}
+          {appointment.delayNotice ? <DelayBanner notice={appointment.delayNotice} /> : null}
 
           <FilledButton
             label="Show QR Pass"
