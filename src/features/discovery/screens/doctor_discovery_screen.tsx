@@ -101,8 +101,6 @@ type OpenDialog = { id: number; session: QrphPaymentSession };
 
 /** The Doctors tab: the doctor directory, and the reservation of a queue token from a card. */
 export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
-  const [selectedFilter, setSelectedFilter] = useState(allFilter);
-  const [searchText, setSearchText] = useState('');
   const [booking, setBooking] = useState<Booking | null>(null);
   // Reservations overlap freely, so every session that arrives gets a dialog of its own.
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
@@ -116,11 +114,6 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
       mounted.current = false;
     };
   }, []);
-
-  const shown = useMemo(
-    () => filterDoctors(doctors, selectedFilter, searchText),
-    [selectedFilter, searchText],
-  );
 
   const handleBookDoctor = useCallback((name: string, shortHospital: string, room: string) => {
     nextId.current += 1;
@@ -154,6 +147,51 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
     <View style={styles.screen}>
       <TopBar title="Find Doctors & Clinics" />
 
+      <DoctorDirectory onBook={handleBookDoctor} />
+
+      {booking ? (
+        <ReservationSheet
+          key={booking.opening}
+          doctorName={booking.doctorName}
+          shortHospital={booking.shortHospital}
+          room={booking.room}
+          onClose={closeSheet}
+          onPay={startPayment}
+        />
+      ) : null}
+
+      {dialogs.map(({ id, session }) => (
+        <Portal key={id}>
+          <QrphPaymentDialog
+            session={session}
+            onPaid={announceReservation}
+            onClose={() => closeDialog(id)}
+          />
+        </Portal>
+      ))}
+    </View>
+  );
+});
+
+type DoctorDirectoryProps = {
+  onBook: (name: string, shortHospital: string, room: string) => void;
+};
+
+/**
+ * The search field, the hospital chips and the cards they keep. It holds the search and the chip
+ * of its own, so opening or closing a reservation leaves it as it is.
+ */
+const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirectoryProps) {
+  const [selectedFilter, setSelectedFilter] = useState(allFilter);
+  const [searchText, setSearchText] = useState('');
+
+  const shown = useMemo(
+    () => filterDoctors(doctors, selectedFilter, searchText),
+    [selectedFilter, searchText],
+  );
+
+  return (
+    <>
       <View style={styles.searchField}>
         <Icon name="magnify" size={22} color={palette.subtleText} />
         <TextInput
@@ -197,33 +235,10 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
         {shown.length === 0 ? (
           <Text style={styles.emptyText}>No doctors match your search.</Text>
         ) : (
-          shown.map((doctor) => (
-            <DoctorCard key={doctor.name} doctor={doctor} onBook={handleBookDoctor} />
-          ))
+          shown.map((doctor) => <DoctorCard key={doctor.name} doctor={doctor} onBook={onBook} />)
         )}
       </ScrollView>
-
-      {booking ? (
-        <ReservationSheet
-          key={booking.opening}
-          doctorName={booking.doctorName}
-          shortHospital={booking.shortHospital}
-          room={booking.room}
-          onClose={closeSheet}
-          onPay={startPayment}
-        />
-      ) : null}
-
-      {dialogs.map(({ id, session }) => (
-        <Portal key={id}>
-          <QrphPaymentDialog
-            session={session}
-            onPaid={announceReservation}
-            onClose={() => closeDialog(id)}
-          />
-        </Portal>
-      ))}
-    </View>
+    </>
   );
 });
 
