@@ -361,6 +361,29 @@ type ReservationSheetProps = {
 };
 
 /** The bottom sheet of one reservation; a new opening is a new instance, with the switch off. */
+/**
+ * The priority lane panel. Its flag starts off with every opening of the sheet and lives here, so
+ * a toggle redraws the panel rather than the whole sheet.
+ */
+function PriorityPanel() {
+  const [priority, setPriority] = useState(false);
+  return (
+    <View style={styles.priorityPanel}>
+      <View style={styles.priorityText}>
+        <Text style={styles.priorityTitle}>Senior / PWD / Pregnant Priority</Text>
+        <Text style={styles.priorityCaption}>RA 9994 / RA 7277 Lane</Text>
+      </View>
+      <Switch
+        value={priority}
+        onValueChange={setPriority}
+        color={palette.primaryGreen}
+        accessibilityLabel="Senior / PWD / Pregnant Priority"
+        {...switchState(priority)}
+      />
+    </View>
+  );
+}
+
 function ReservationSheet({
   doctorName,
   shortHospital,
@@ -368,7 +391,6 @@ function ReservationSheet({
   onClose,
   onPay,
 }: ReservationSheetProps) {
-  const [priority, setPriority] = useState(false);
   // A second tap can land before the sheet has gone: one opening pays once.
   const payPressed = useRef(false);
   const keyboardHeight = useKeyboardHeight();
@@ -435,19 +457,7 @@ function ReservationSheet({
             </Text>
             <Text style={styles.mutedLine}>{`${doctorName} • ${shortHospital} ${room}`}</Text>
 
-            <View style={styles.priorityPanel}>
-              <View style={styles.priorityText}>
-                <Text style={styles.priorityTitle}>Senior / PWD / Pregnant Priority</Text>
-                <Text style={styles.priorityCaption}>RA 9994 / RA 7277 Lane</Text>
-              </View>
-              <Switch
-                value={priority}
-                onValueChange={setPriority}
-                color={palette.primaryGreen}
-                accessibilityLabel="Senior / PWD / Pregnant Priority"
-                {...switchState(priority)}
-              />
-            </View>
+            <PriorityPanel />
 
             <View style={styles.feeRow}>
               <Text style={styles.mutedLine}>Platform Convenience Fee</Text>
