@@ -360,7 +360,6 @@ type ReservationSheetProps = {
   onPay: () => void;
 };
 
-/** The bottom sheet of one reservation; a new opening is a new instance, with the switch off. */
 /**
  * The priority lane panel. Its flag starts off with every opening of the sheet and lives here, so
  * a toggle redraws the panel rather than the whole sheet.
@@ -384,6 +383,7 @@ function PriorityPanel() {
   );
 }
 
+/** The bottom sheet of one reservation; a new opening is a new instance, with the switch off. */
 function ReservationSheet({
   doctorName,
   shortHospital,
