@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { newBenchPage, script } from './support/browser';
 import { watchFirstText, type BenchWindow } from './support/page_scripts';
-import { median, ms, progress, verdict, type Row } from './support/report';
+import { median, ms, progress, quantile, verdict, type Row } from './support/report';
 
 export type Target = { url: string; firstText: string };
 
@@ -71,6 +71,14 @@ export async function measureStartup(browser: Browser, app: Target, floor: Targe
       section,
       measure: `floor: navigation to "${floor.firstText}" shown (median)`,
       figure: ms(median(floorTimes)),
+      budget: '',
+      verdict: 'info',
+    },
+    {
+      section,
+      // How much the machine moved during the run: a wide spread makes the median less certain.
+      measure: 'app / floor, middle half of the pair ratios (25th to 75th percentile)',
+      figure: `${quantile(ratios, 0.25).toFixed(3)} to ${quantile(ratios, 0.75).toFixed(3)}`,
       budget: '',
       verdict: 'info',
     },
