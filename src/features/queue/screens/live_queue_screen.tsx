@@ -122,21 +122,7 @@ const DelayBanner = memo(function DelayBanner({ notice }: { notice: string }) {
 export const LiveQueueScreen = memo(function LiveQueueScreen({
   onShowQrPass,
 }: LiveQueueScreenProps) {
-  const [appointment, setAppointment] = useState(sampleAppointment);
-  // Presses can come faster than renders: the latest record is kept here so each press builds on it.
-  const latest = useRef(appointment);
   const showNotice = useNotice();
-
-  useEffect(() => {
-    void LiveActivityService.syncQueueState(latest.current);
-  }, []);
-
-  const simulateQueueAdvance = useCallback(() => {
-    const next = advancedByOne(latest.current);
-    latest.current = next;
-    setAppointment(next);
-    void LiveActivityService.syncQueueState(next);
-  }, []);
 
   const topBarActions = useMemo(
     () => [
@@ -149,67 +135,91 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
     [showNotice],
   );
 
-  const serving = appointment.isNowServing;
-  const progress = serving ? 1 : appointment.currentServing / appointment.myQueueNumber;
-
   return (
     <View style={styles.screen}>
       <TopBar title={brandTitle} titleLabel="Pinaro Suvel" actions={topBarActions} />
       <ScrollView contentContainerStyle={styles.body}>
         <Welcome />
-
-        <View style={styles.queueCard} testID="queue-card">
-          <DiagonalGradient from={palette.primaryGreen} to={palette.deepGreen} id="queueCard" />
-
-          <CardHeader
-            hospitalName={appointment.hospitalName}
-            doctorName={appointment.doctorName}
-            roomNumber={appointment.roomNumber}
-            serving={serving}
-          />
-
-          <View style={styles.tokenPanel}>
-            <TokenHeading number={appointment.myQueueNumber} code={appointment.tokenCode} />
-            <View style={styles.positionRow} aria-live="polite" accessibilityLiveRegion="polite">
-              <View style={styles.servingChip}>
-                <Text style={styles.servingChipText}>
-                  Now Serving #{appointment.currentServing}
-                </Text>
-              </View>
-              <Text style={styles.positionText}>{positionText(appointment)}</Text>
-            </View>
-            <View style={styles.progressTrack}>
-              <LinearProgress
-                value={progress}
-                color={palette.primaryGreen}
-                trackColor={palette.white}
-                testID="queue-progress"
-              />
-            </View>
-            <Text style={styles.waitLine}>
-              {serving
-                ? `Please proceed directly inside ${appointment.roomNumber}`
-                : `Estimated wait: ~${appointment.estimatedWaitMinutes} mins`}
-            </Text>
-          </View>
-
-          {appointment.delayNotice ? <DelayBanner notice={appointment.delayNotice} /> : null}
-
-          <FilledButton
-            label="Show QR Pass"
-            icon="qrcode"
-            onPress={onShowQrPass}
-            look={onCardButton}
-          />
-        </View>
-
-        <OutlinedButton
-          label="Simulate Next Patient Turn (Test Live Updates)"
-          icon="fast-forward"
-          onPress={simulateQueueAdvance}
-        />
+        <LiveQueue onShowQrPass={onShowQrPass} />
       </ScrollView>
     </View>
+  );
+});
+
+/**
+ * The queue card and the advance button. The appointment lives here, below the scroll view, so an
+ * advance redraws the card's live parts and nothing around them.
+ */
+const LiveQueue = memo(function LiveQueue({ onShowQrPass }: LiveQueueScreenProps) {
+  const [appointment, setAppointment] = useState(sampleAppointment);
+  // Presses can come faster than renders: the latest record is kept here so each press builds on it.
+  const latest = useRef(appointment);
+
+  useEffect(() => {
+    void LiveActivityService.syncQueueState(latest.current);
+  }, []);
+
+  const simulateQueueAdvance = useCallback(() => {
+    const next = advancedByOne(latest.current);
+    latest.current = next;
+    setAppointment(next);
+    void LiveActivityService.syncQueueState(next);
+  }, []);
+
+  const serving = appointment.isNowServing;
+  const progress = serving ? 1 : appointment.currentServing / appointment.myQueueNumber;
+
+  return (
+    <>
+      <View style={styles.queueCard} testID="queue-card">
+        <DiagonalGradient from={palette.primaryGreen} to={palette.deepGreen} id="queueCard" />
+
+        <CardHeader
+          hospitalName={appointment.hospitalName}
+          doctorName={appointment.doctorName}
+          roomNumber={appointment.roomNumber}
+          serving={serving}
+        />
+
+        <View style={styles.tokenPanel}>
+          <TokenHeading number={appointment.myQueueNumber} code={appointment.tokenCode} />
+          <View style={styles.positionRow} aria-live="polite" accessibilityLiveRegion="polite">
+            <View style={styles.servingChip}>
+              <Text style={styles.servingChipText}>Now Serving #{appointment.currentServing}</Text>
+            </View>
+            <Text style={styles.positionText}>{positionText(appointment)}</Text>
+          </View>
+          <View style={styles.progressTrack}>
+            <LinearProgress
+              value={progress}
+              color={palette.primaryGreen}
+              trackColor={palette.white}
+              testID="queue-progress"
+            />
+          </View>
+          <Text style={styles.waitLine}>
+            {serving
+              ? `Please proceed directly inside ${appointment.roomNumber}`
+              : `Estimated wait: ~${appointment.estimatedWaitMinutes} mins`}
+          </Text>
+        </View>
+
+        {appointment.delayNotice ? <DelayBanner notice={appointment.delayNotice} /> : null}
+
+        <FilledButton
+          label="Show QR Pass"
+          icon="qrcode"
+          onPress={onShowQrPass}
+          look={onCardButton}
+        />
+      </View>
+
+      <OutlinedButton
+        label="Simulate Next Patient Turn (Test Live Updates)"
+        icon="fast-forward"
+        onPress={simulateQueueAdvance}
+      />
+    </>
   );
 });
 
