@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -184,10 +184,14 @@ type DoctorDirectoryProps = {
 const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirectoryProps) {
   const [selectedFilter, setSelectedFilter] = useState(allFilter);
   const [searchText, setSearchText] = useState('');
+  // The field and the chips answer at once; the list follows in a render of its own, so a
+  // keystroke or a chip press does not wait for the cards.
+  const listFilter = useDeferredValue(selectedFilter);
+  const listSearch = useDeferredValue(searchText);
 
   const shown = useMemo(
-    () => filterDoctors(doctors, selectedFilter, searchText),
-    [selectedFilter, searchText],
+    () => filterDoctors(doctors, listFilter, listSearch),
+    [listFilter, listSearch],
   );
 
   return (
@@ -226,19 +230,27 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
         ))}
       </ScrollView>
 
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        // A tap on a card's button with the keyboard up reaches the button.
-        keyboardShouldPersistTaps="handled"
-      >
-        {shown.length === 0 ? (
-          <Text style={styles.emptyText}>No doctors match your search.</Text>
-        ) : (
-          shown.map((doctor) => <DoctorCard key={doctor.name} doctor={doctor} onBook={onBook} />)
-        )}
-      </ScrollView>
+      <DoctorList shown={shown} onBook={onBook} />
     </>
+  );
+});
+
+type DoctorListProps = { shown: readonly Doctor[]; onBook: DoctorDirectoryProps['onBook'] };
+
+const DoctorList = memo(function DoctorList({ shown, onBook }: DoctorListProps) {
+  return (
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      // A tap on a card's button with the keyboard up reaches the button.
+      keyboardShouldPersistTaps="handled"
+    >
+      {shown.length === 0 ? (
+        <Text style={styles.emptyText}>No doctors match your search.</Text>
+      ) : (
+        shown.map((doctor) => <DoctorCard key={doctor.name} doctor={doctor} onBook={onBook} />)
+      )}
+    </ScrollView>
   );
 });
 
