@@ -1,11 +1,9 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
-  useMemo,
-  useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { StyleSheet } from 'react-native';
@@ -18,26 +16,43 @@ type Notice = { id: number; message: string; background?: string };
 
 type ShowNotice = (message: string, background?: string) => void;
 
-type NoticeState = { current: Notice | undefined; dismiss: () => void };
+/**
+ * The notices waiting their turn, first one shown. The outlet subscribes to it directly, so a
+ * notice redraws the outlet alone rather than everything under the host, hidden tabs included.
+ */
+class NoticeQueue {
+  private waiting: readonly Notice[] = [];
+  private nextId = 0;
+  private readonly listeners = new Set<() => void>();
 
-const ShowNoticeContext = createContext<ShowNotice | null>(null);
-const NoticeStateContext = createContext<NoticeState | null>(null);
+  readonly show: ShowNotice = (message, background) => {
+    this.nextId += 1;
+    this.update([...this.waiting, { id: this.nextId, message, background }]);
+  };
+
+  readonly dismiss = () => this.update(this.waiting.slice(1));
+
+  readonly current = (): Notice | undefined => this.waiting[0];
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  private update(next: readonly Notice[]) {
+    this.waiting = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const NoticeQueueContext = createContext<NoticeQueue | null>(null);
 
 /**
  * The app-wide host of transient bottom notices. Notices wait their turn: each is shown for
  * four seconds, then the next one in line, as the platform's own snackbars do.
  */
 export function NoticeHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<Notice[]>([]);
-  const nextId = useRef(0);
-
-  const show = useCallback<ShowNotice>((message, background) => {
-    nextId.current += 1;
-    const notice = { id: nextId.current, message, background };
-    setQueue((waiting) => [...waiting, notice]);
-  }, []);
-
-  const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
+  const [queue] = useState(() => new NoticeQueue());
 
   useEffect(() => {
     // Requires are inlined: the snackbar's code would otherwise first run inside the press that
@@ -46,34 +61,32 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     const handle = requestIdleCallback(() => void Snackbar);
     return () => cancelIdleCallback(handle);
   }, []);
-  const state = useMemo(() => ({ current: queue[0], dismiss }), [queue, dismiss]);
 
-  return (
-    <ShowNoticeContext.Provider value={show}>
-      <NoticeStateContext.Provider value={state}>{children}</NoticeStateContext.Provider>
-    </ShowNoticeContext.Provider>
-  );
+  return <NoticeQueueContext.Provider value={queue}>{children}</NoticeQueueContext.Provider>;
+}
+
+function useNoticeQueue(user: string): NoticeQueue {
+  const queue = useContext(NoticeQueueContext);
+  if (!queue) throw new Error(`${user} needs a NoticeHost above it`);
+  return queue;
 }
 
 /** Shows a notice; `background` is a palette colour, or the toolkit's default when left out. */
 export function useNotice(): ShowNotice {
-  const show = useContext(ShowNoticeContext);
-  if (!show) throw new Error('useNotice needs a NoticeHost above it');
-  return show;
+  return useNoticeQueue('useNotice').show;
 }
 
 /** Where the current notice is drawn: at the bottom of the area it is placed in. */
 export function NoticeOutlet() {
-  const state = useContext(NoticeStateContext);
-  if (!state) throw new Error('NoticeOutlet needs a NoticeHost above it');
-  const { current, dismiss } = state;
+  const queue = useNoticeQueue('NoticeOutlet');
+  const current = useSyncExternalStore(queue.subscribe, queue.current);
   if (!current) return null;
   return (
     <Snackbar
       key={current.id}
       visible
       duration={noticeDurationMs}
-      onDismiss={dismiss}
+      onDismiss={queue.dismiss}
       style={current.background ? { backgroundColor: current.background } : undefined}
       wrapperStyle={styles.wrapper}
     >
