@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
@@ -37,45 +37,81 @@ function formattedTime(secondsLeft: number): string {
  * confirmed by hand with "Verify Pay", then simulated, reported through `onPaid` and closed.
  */
 export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialogProps) {
-  const [secondsLeft, setSecondsLeft] = useState(countdownSeconds);
-  const [isVerifying, setIsVerifying] = useState(false);
-  const [isVerified, setIsVerified] = useState(false);
-  const showNotice = useNotice();
-
-  const mounted = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  // The tick decides from the value, not from a state updater, so it can also stop the timer.
-  const remaining = useRef(countdownSeconds);
-  const verificationSteps = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const verificationStarted = useRef(false);
   // Delayed steps call the opener's latest callbacks, whatever it rendered since they started.
   const callbacks = useRef({ onPaid, onClose });
   useEffect(() => {
     callbacks.current = { onPaid, onClose };
   });
 
+  const close = useCallback(() => callbacks.current.onClose(), []);
+
+  // A window of its own over everything on screen, even a reservation sheet opened meanwhile; it
+  // is modal to assistive technology too, and takes the back action (Escape on the web). Paper's
+  // dialog inside brings its own entrance animation. The states below live in the parts they
+  // change, so a tick or a press leaves the window and the dialog's frame alone.
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close}>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={close}
+        style={styles.dialog}
+        testID="qrph-payment-dialog"
+      >
+        <Dialog.Content style={styles.content}>
+          <DialogHeader onClose={close} />
+          <PaymentBody session={session} callbacks={callbacks} />
+        </Dialog.Content>
+      </Dialog>
+    </Modal>
+  );
+}
+
+const DialogHeader = memo(function DialogHeader({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerTile}>
+        <Icon name="qrcode" size={20} color={palette.primaryGreen} />
+      </View>
+      <Text role="heading" style={styles.title}>
+        PayMongo QRPH
+      </Text>
+      <IconButton
+        icon="close"
+        iconColor={palette.subtleText}
+        size={22}
+        accessibilityLabel="Close"
+        onPress={onClose}
+        style={styles.closeButton}
+      />
+    </View>
+  );
+});
+
+type PaymentBodyProps = {
+  session: QrphPaymentSession;
+  callbacks: RefObject<Pick<QrphPaymentDialogProps, 'onPaid' | 'onClose'>>;
+};
+
+/** The payment view until the payment is verified, then the verified view. */
+const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBodyProps) {
+  const [isVerifying, setIsVerifying] = useState(false);
+  const [isVerified, setIsVerified] = useState(false);
+  const showNotice = useNotice();
+
+  const mounted = useRef(false);
+  const verificationSteps = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const verificationStarted = useRef(false);
+
   useEffect(() => {
     mounted.current = true;
     const steps = verificationSteps.current;
-    const startCountdown = () => {
-      timer.current = setInterval(() => {
-        if (remaining.current <= 0) {
-          clearInterval(timer.current);
-          return;
-        }
-        remaining.current -= 1;
-        setSecondsLeft(remaining.current);
-      }, 1000);
-    };
-    startCountdown();
     return () => {
       mounted.current = false;
-      clearInterval(timer.current);
       steps.forEach(clearTimeout);
     };
   }, []);
-
-  const close = useCallback(() => callbacks.current.onClose(), []);
 
   const simulatePaymentVerification = useCallback(() => {
     // Presses can arrive before the disabled button is drawn; the states only move forward.
@@ -96,94 +132,86 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
         );
       }, verifyingMs),
     );
-  }, []);
+  }, [callbacks]);
 
   const saveQr = useCallback(() => {
     showNotice('QR Code saved to photos');
     saveQrImage(session.qrPayload, `${session.referenceLabel}.png`);
   }, [showNotice, session]);
 
-  // A window of its own over everything on screen, even a reservation sheet opened meanwhile; it
-  // is modal to assistive technology too, and takes the back action (Escape on the web). Paper's
-  // dialog inside brings its own entrance animation.
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close}>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={close}
-        style={styles.dialog}
-        testID="qrph-payment-dialog"
-      >
-        <Dialog.Content style={styles.content}>
-          <View style={styles.header}>
-            <View style={styles.headerTile}>
-              <Icon name="qrcode" size={20} color={palette.primaryGreen} />
-            </View>
-            <Text role="heading" style={styles.title}>
-              PayMongo QRPH
-            </Text>
-            <IconButton
-              icon="close"
-              iconColor={palette.subtleText}
-              size={22}
-              accessibilityLabel="Close"
-              onPress={close}
-              style={styles.closeButton}
+    <>
+      {isVerified ? null : (
+        <View style={styles.paymentView}>
+          <View style={styles.feePanel}>
+            <Text style={styles.feeLabel}>Online Reservation Fee</Text>
+            <Text style={styles.feeAmount}>₱{session.amount.toFixed(2)}</Text>
+          </View>
+
+          <AppCard style={styles.qrCard}>
+            <QrCode text={session.qrPayload} size={qrSide} />
+          </AppCard>
+
+          <Countdown />
+
+          <Text style={styles.scanHint}>Scan with GCash, Maya, ShopeePay, or any Bank App</Text>
+
+          <View style={styles.buttons}>
+            <OutlinedButton
+              label="Save QR"
+              icon="download"
+              onPress={saveQr}
+              style={styles.button}
+            />
+            <FilledButton
+              label="Verify Pay"
+              onPress={simulatePaymentVerification}
+              busy={isVerifying}
+              style={styles.button}
             />
           </View>
+        </View>
+      )}
 
-          {isVerified ? null : (
-            <View style={styles.paymentView}>
-              <View style={styles.feePanel}>
-                <Text style={styles.feeLabel}>Online Reservation Fee</Text>
-                <Text style={styles.feeAmount}>₱{session.amount.toFixed(2)}</Text>
-              </View>
-
-              <AppCard style={styles.qrCard}>
-                <QrCode text={session.qrPayload} size={qrSide} />
-              </AppCard>
-
-              {/* Not a live region: a reader would otherwise read out every second. */}
-              <View style={styles.countdownRow} aria-live="off" accessibilityLiveRegion="none">
-                <Icon name="timer-outline" size={18} color={palette.amber} />
-                <Text style={styles.countdownText}>Expires in {formattedTime(secondsLeft)}</Text>
-              </View>
-
-              <Text style={styles.scanHint}>Scan with GCash, Maya, ShopeePay, or any Bank App</Text>
-
-              <View style={styles.buttons}>
-                <OutlinedButton
-                  label="Save QR"
-                  icon="download"
-                  onPress={saveQr}
-                  style={styles.button}
-                />
-                <FilledButton
-                  label="Verify Pay"
-                  onPress={simulatePaymentVerification}
-                  busy={isVerifying}
-                  style={styles.button}
-                />
-              </View>
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {isVerified ? (
+          <View style={styles.verifiedView}>
+            <View style={styles.successCircle}>
+              <Icon name="check-circle" size={56} color={palette.primaryGreen} />
             </View>
-          )}
-
-          <View aria-live="polite" accessibilityLiveRegion="polite">
-            {isVerified ? (
-              <View style={styles.verifiedView}>
-                <View style={styles.successCircle}>
-                  <Icon name="check-circle" size={56} color={palette.primaryGreen} />
-                </View>
-                <Text style={styles.verifiedTitle}>Payment Verified!</Text>
-                <Text style={styles.verifiedText}>Official Odd queue token issued.</Text>
-              </View>
-            ) : null}
+            <Text style={styles.verifiedTitle}>Payment Verified!</Text>
+            <Text style={styles.verifiedText}>Official Odd queue token issued.</Text>
           </View>
-        </Dialog.Content>
-      </Dialog>
-    </Modal>
+        ) : null}
+      </View>
+    </>
+  );
+});
+
+/** The code's time left, from fifteen minutes down to 00:00, where it stays. */
+function Countdown() {
+  const [secondsLeft, setSecondsLeft] = useState(countdownSeconds);
+
+  useEffect(() => {
+    // The tick decides from the value, not from a state updater, so it can also stop the timer.
+    let remaining = countdownSeconds;
+    const timer = setInterval(() => {
+      if (remaining <= 0) {
+        clearInterval(timer);
+        return;
+      }
+      remaining -= 1;
+      setSecondsLeft(remaining);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    // Not a live region: a reader would otherwise read out every second.
+    <View style={styles.countdownRow} aria-live="off" accessibilityLiveRegion="none">
+      <Icon name="timer-outline" size={18} color={palette.amber} />
+      <Text style={styles.countdownText}>Expires in {formattedTime(secondsLeft)}</Text>
+    </View>
   );
 }
 
