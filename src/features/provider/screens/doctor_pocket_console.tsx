@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
@@ -17,20 +17,8 @@ export function queueTokenCode(queueNumber: number): string {
   return `PS-${lane}-${String(queueNumber).padStart(3, '0')}`;
 }
 
-type ConsoleState = {
-  currentQueue: number;
-  currentToken: string;
-  /** The last delay broadcast; once set, only a later broadcast replaces it. */
-  activeBroadcast?: string;
-};
-
 // The console keeps its own counter: it starts where My Queue does but never follows it.
 const firstServing = 14;
-
-const initialState: ConsoleState = {
-  currentQueue: firstServing,
-  currentToken: queueTokenCode(firstServing),
-};
 
 const delayPresets = [
   { label: '+15m Rounds', broadcast: '+15m Hospital Rounds' },
@@ -41,121 +29,132 @@ const delayPresets = [
 // Three presets share one row of a phone's width: less side padding keeps each label on a line.
 const presetLook = { paddingHorizontal: 6 };
 
-/** The Provider tab: the patient being served, calling the next one and delay broadcasts. */
+function DoctorRow() {
+  return (
+    <View style={styles.doctorRow}>
+      <Avatar.Icon
+        icon="medical-bag"
+        size={52}
+        color={palette.primaryGreen}
+        style={styles.avatar}
+      />
+      <View style={styles.doctorText}>
+        <Text style={styles.doctorName}>Dr. Lucia Marquez, MD</Text>
+        <Text style={styles.session}>Active Session • Maria Reyna Rm 304</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The Provider tab: the patient being served, calling the next one and delay broadcasts. The
+ * serving card and the broadcasts keep their own state, so a press redraws only its own part.
+ */
 export const DoctorPocketConsole = memo(function DoctorPocketConsole() {
-  const [state, setState] = useState(initialState);
-  // Presses can come faster than renders: each one builds on the latest state kept here.
-  const latest = useRef(state);
   const showNotice = useNotice();
 
-  const update = useCallback((next: ConsoleState) => {
-    latest.current = next;
-    setState(next);
-  }, []);
-
-  const callNextPatient = useCallback(() => {
-    const currentQueue = latest.current.currentQueue + 1;
-    const next = { ...latest.current, currentQueue, currentToken: queueTokenCode(currentQueue) };
-    update(next);
-    showNotice(
-      `Now Calling Patient #${next.currentQueue} (${next.currentToken})`,
-      palette.primaryGreen,
-    );
-  }, [showNotice, update]);
-
-  const triggerDelay = useCallback(
-    (broadcast: string) => {
-      update({ ...latest.current, activeBroadcast: broadcast });
-      showNotice(`Broadcasted to all queued patients: ${broadcast}`, palette.amber);
-    },
-    [showNotice, update],
-  );
-
   // No camera is opened; the notice stands in for the check-in scanner.
-  const openScanner = useCallback(
-    () => showNotice('Camera QR scanner opened for patient check-in'),
+  const topBarActions = useMemo(
+    () => [
+      {
+        icon: 'qrcode-scan' as const,
+        accessibilityLabel: 'Scan patient QR',
+        onPress: () => showNotice('Camera QR scanner opened for patient check-in'),
+        color: palette.primaryGreen,
+      },
+    ],
     [showNotice],
   );
 
-  const { currentQueue, currentToken, activeBroadcast } = state;
-
   return (
     <View style={styles.screen}>
-      <TopBar
-        title="Doctor Pocket Cockpit"
-        actions={[
-          {
-            icon: 'qrcode-scan',
-            accessibilityLabel: 'Scan patient QR',
-            onPress: openScanner,
-            color: palette.primaryGreen,
-          },
-        ]}
-      />
+      <TopBar title="Doctor Pocket Cockpit" actions={topBarActions} />
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.doctorRow}>
-          <Avatar.Icon
-            icon="medical-bag"
-            size={52}
-            color={palette.primaryGreen}
-            style={styles.avatar}
-          />
-          <View style={styles.doctorText}>
-            <Text style={styles.doctorName}>Dr. Lucia Marquez, MD</Text>
-            <Text style={styles.session}>Active Session • Maria Reyna Rm 304</Text>
-          </View>
-        </View>
-
-        <AppCard style={styles.servingCard} testID="serving-card">
-          <View style={styles.servingHeader}>
-            <Text style={styles.servingLabel}>CURRENTLY SERVING</Text>
-            <View style={styles.tokenBadge}>
-              <Text style={styles.tokenText}>{currentToken}</Text>
-            </View>
-          </View>
-          <Text style={styles.queueNumber}>Queue #{currentQueue}</Text>
-          <Text style={styles.complaint}>Chief Complaint: Chest Tightness & Dyspnea</Text>
-          <Text style={styles.vitals}>
-            Pre-triage Vitals: BP 120/80 mmHg | Pulse 74 bpm | SpO2 99%
-          </Text>
-          <FilledButton
-            label={`Complete & Call Next (#${currentQueue + 1})`}
-            icon="check-circle-outline"
-            onPress={callNextPatient}
-            style={styles.callNext}
-          />
-        </AppCard>
-
-        <View style={styles.broadcastSection}>
-          <Text role="heading" style={styles.heading}>
-            1-Tap Delay Broadcast (Push + SMS)
-          </Text>
-          <Text style={styles.subtitle}>
-            Instantly alerts waiting patients on their lock screen & sends SMS via Semaphore.
-          </Text>
-          <View style={styles.presetRow}>
-            {delayPresets.map((preset) => (
-              <OutlinedButton
-                key={preset.label}
-                label={preset.label}
-                onPress={() => triggerDelay(preset.broadcast)}
-                look={presetLook}
-                style={styles.preset}
-              />
-            ))}
-          </View>
-          {/* The region is always there, so its first banner is announced as well as later ones;
-              not collapsable, or Android would flatten the empty region away. */}
-          <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
-            {activeBroadcast ? (
-              <View style={styles.banner} testID="broadcast-banner">
-                <Icon name="bullhorn" size={22} color={palette.amber} />
-                <Text style={styles.bannerText}>{`Active Broadcast: ${activeBroadcast}`}</Text>
-              </View>
-            ) : null}
-          </View>
-        </View>
+        <DoctorRow />
+        <ServingCard />
+        <DelayBroadcasts />
       </ScrollView>
+    </View>
+  );
+});
+
+const ServingCard = memo(function ServingCard() {
+  const [currentQueue, setCurrentQueue] = useState(firstServing);
+  // Presses can come faster than renders: each one builds on the latest number kept here.
+  const latest = useRef(currentQueue);
+  const showNotice = useNotice();
+
+  const callNextPatient = useCallback(() => {
+    const next = latest.current + 1;
+    latest.current = next;
+    setCurrentQueue(next);
+    showNotice(`Now Calling Patient #${next} (${queueTokenCode(next)})`, palette.primaryGreen);
+  }, [showNotice]);
+
+  return (
+    <AppCard style={styles.servingCard} testID="serving-card">
+      <View style={styles.servingHeader}>
+        <Text style={styles.servingLabel}>CURRENTLY SERVING</Text>
+        <View style={styles.tokenBadge}>
+          <Text style={styles.tokenText}>{queueTokenCode(currentQueue)}</Text>
+        </View>
+      </View>
+      <Text style={styles.queueNumber}>Queue #{currentQueue}</Text>
+      <Text style={styles.complaint}>Chief Complaint: Chest Tightness & Dyspnea</Text>
+      <Text style={styles.vitals}>Pre-triage Vitals: BP 120/80 mmHg | Pulse 74 bpm | SpO2 99%</Text>
+      <FilledButton
+        label={`Complete & Call Next (#${currentQueue + 1})`}
+        icon="check-circle-outline"
+        onPress={callNextPatient}
+        style={styles.callNext}
+      />
+    </AppCard>
+  );
+});
+
+const DelayBroadcasts = memo(function DelayBroadcasts() {
+  /** The last delay broadcast; once set, only a later broadcast replaces it. */
+  const [activeBroadcast, setActiveBroadcast] = useState<string | undefined>(undefined);
+  const showNotice = useNotice();
+
+  const presses = useMemo(
+    () =>
+      delayPresets.map(({ broadcast }) => () => {
+        setActiveBroadcast(broadcast);
+        showNotice(`Broadcasted to all queued patients: ${broadcast}`, palette.amber);
+      }),
+    [showNotice],
+  );
+
+  return (
+    <View style={styles.broadcastSection}>
+      <Text role="heading" style={styles.heading}>
+        1-Tap Delay Broadcast (Push + SMS)
+      </Text>
+      <Text style={styles.subtitle}>
+        Instantly alerts waiting patients on their lock screen & sends SMS via Semaphore.
+      </Text>
+      <View style={styles.presetRow}>
+        {delayPresets.map((preset, index) => (
+          <OutlinedButton
+            key={preset.label}
+            label={preset.label}
+            onPress={presses[index]}
+            look={presetLook}
+            style={styles.preset}
+          />
+        ))}
+      </View>
+      {/* The region is always there, so its first banner is announced as well as later ones;
+          not collapsable, or Android would flatten the empty region away. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
+        {activeBroadcast ? (
+          <View style={styles.banner} testID="broadcast-banner">
+            <Icon name="bullhorn" size={22} color={palette.amber} />
+            <Text style={styles.bannerText}>{`Active Broadcast: ${activeBroadcast}`}</Text>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 });
