@@ -1,4 +1,13 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Keyboard,
@@ -117,7 +126,10 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
 
   const handleBookDoctor = useCallback((name: string, shortHospital: string, room: string) => {
     nextId.current += 1;
-    setBooking({ opening: nextId.current, doctorName: name, shortHospital, room });
+    const opening = nextId.current;
+    // The sheet is built in a render of its own, after the press has been drawn: its window, focus
+    // trap and switch would otherwise hold up the frame that answers the press.
+    startTransition(() => setBooking({ opening, doctorName: name, shortHospital, room }));
   }, []);
 
   const closeSheet = useCallback(() => setBooking(null), []);
