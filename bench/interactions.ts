@@ -275,6 +275,14 @@ export async function measureInteractions(
     },
     {
       section,
+      // The same machine's cost for a one-text button: when it nears 16 ms, so does every press.
+      measure: "floor's slowest handler time, same run",
+      figure: floor.length ? ms(Math.max(...floor.map((one) => one.handlerMs))) : 'none observed',
+      budget: '',
+      verdict: 'info',
+    },
+    {
+      section,
       measure: `longest whole duration${longest ? ` (${longest.step})` : ''}; floor median`,
       figure: longest
         ? `${ms(longest.durationMs)}; ${ms(median(floor.map((one) => one.durationMs)))}`
