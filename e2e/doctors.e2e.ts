@@ -29,6 +29,16 @@ describe('Doctors in the browser', () => {
     return shown;
   }
 
+  /** The list follows the field and the chips a render later: waits for it, then compares. */
+  async function expectDoctors(expected: string[]) {
+    const list = app.page.getByTestId('tab-screen-doctors');
+    for (const name of [marquez, benitez, soriano]) {
+      const state = expected.includes(name) ? 'visible' : 'hidden';
+      await list.getByText(name, { exact: true }).waitFor({ state });
+    }
+    expect(await shownDoctors()).toEqual(expected);
+  }
+
   function chip(name: string) {
     return app.page.getByRole('radio', { name, exact: true });
   }
@@ -40,7 +50,7 @@ describe('Doctors in the browser', () => {
   it('lists the three doctors; search and chips narrow the list', async () => {
     const { page } = app;
     await page.getByText('Active Queue (15 in line)').waitFor();
-    expect(await shownDoctors()).toEqual([marquez, benitez, soriano]);
+    await expectDoctors([marquez, benitez, soriano]);
     await expect(chip('All').getAttribute('aria-checked')).resolves.toBe('true');
 
     const search = page.getByRole('textbox', { name: 'Search doctors' });
@@ -48,18 +58,18 @@ describe('Doctors in the browser', () => {
       'Search doctor, specialty, hospital...',
     );
     await search.fill('  PEDIATRICS ');
-    expect(await shownDoctors()).toEqual([benitez]);
+    await expectDoctors([benitez]);
 
     await chip('Maria Reyna').click();
     await page.getByText('No doctors match your search.').waitFor();
-    expect(await shownDoctors()).toEqual([]);
+    await expectDoctors([]);
     await expect(chip('Maria Reyna').getAttribute('aria-checked')).resolves.toBe('true');
     await expect(chip('All').getAttribute('aria-checked')).resolves.toBe('false');
 
     await search.fill('');
-    expect(await shownDoctors()).toEqual([marquez]);
+    await expectDoctors([marquez]);
     await chip('All').click();
-    expect(await shownDoctors()).toEqual([marquez, benitez, soriano]);
+    await expectDoctors([marquez, benitez, soriano]);
   });
 
   it.each`
