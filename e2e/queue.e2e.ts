@@ -89,6 +89,23 @@ describe('My Queue in the browser', () => {
       }
       return [...found];
     });
-    expect(families).toEqual(['Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif']);
+    expect(families).toEqual([
+      'Roboto, "Helvetica Neue", Helvetica, Arial, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", "Pinaro Emoji", sans-serif',
+    ]);
+  });
+
+  it("carries a font of its own for the greeting's emoji, ready before the first frame", async () => {
+    const faces = await app.page.evaluate(() =>
+      [...(document.fonts as unknown as Iterable<FontFace>)].map((face) => ({
+        family: face.family,
+        status: face.status,
+        unicodeRange: face.unicodeRange,
+      })),
+    );
+    expect(faces).toContainEqual({
+      family: 'Pinaro Emoji',
+      status: 'loaded',
+      unicodeRange: 'U+1F44B',
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 import { typeface, typeScale } from './typography';
@@ -154,6 +154,10 @@ export class AppTheme {
       dark: false,
       isV3: true,
       colors: colorScheme(),
+      // The toolkit's own texts (dialogs, notices) take the app's typeface, emoji families included.
+      fonts: typeface.fontFamily
+        ? configureFonts({ config: { fontFamily: typeface.fontFamily } })
+        : MD3LightTheme.fonts,
       components: componentLooks(),
     };
   }

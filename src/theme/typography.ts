@@ -1,7 +1,18 @@
 import { Platform, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3TypescaleKey } from 'react-native-paper';
 
+import { emojiFamilies } from './emoji_font';
+
 const scale = MD3LightTheme.fonts;
+
+/** A family list with the emoji families put before its closing generic family, if it has one. */
+export function withEmojiFamilies(family: string): string {
+  if (!emojiFamilies) return family;
+  const generic = /,\s*(sans-serif|serif|system-ui)\s*$/.exec(family);
+  return generic
+    ? `${family.slice(0, generic.index)}, ${emojiFamilies}${generic[0]}`
+    : `${family}, ${emojiFamilies}`;
+}
 
 /**
  * Paper's Material Design 3 typeface, which every text of the app is set in. Only the web needs it
@@ -9,7 +20,7 @@ const scale = MD3LightTheme.fonts;
  * Android's texts already default to the system's Roboto.
  */
 export const typeface: TextStyle =
-  Platform.OS === 'web' ? { fontFamily: scale.default.fontFamily } : {};
+  Platform.OS === 'web' ? { fontFamily: withEmojiFamilies(scale.default.fontFamily) } : {};
 
 function role(key: `${MD3TypescaleKey}`): TextStyle {
   const { fontSize, lineHeight, letterSpacing, fontWeight } = scale[key as MD3TypescaleKey];
