@@ -5,13 +5,13 @@ import { emojiFamilies } from './emoji_font';
 
 const scale = MD3LightTheme.fonts;
 
-/** A family list with the emoji families put before its closing generic family, if it has one. */
-export function withEmojiFamilies(family: string): string {
-  if (!emojiFamilies) return family;
+/** `family` with `emoji` put before its closing generic family, or after it all if it has none. */
+export function withEmojiFamilies(family: string, emoji: string = emojiFamilies): string {
+  if (!emoji) return family;
   const generic = /,\s*(sans-serif|serif|system-ui)\s*$/.exec(family);
   return generic
-    ? `${family.slice(0, generic.index)}, ${emojiFamilies}${generic[0]}`
-    : `${family}, ${emojiFamilies}`;
+    ? `${family.slice(0, generic.index)}, ${emoji}${generic[0]}`
+    : `${family}, ${emoji}`;
 }
 
 /**
