@@ -1,4 +1,5 @@
 import { openApp, type AppSession } from './support/app_page';
+import { platformFonts } from './support/platform_fonts';
 
 const notRegistered = 'Live Activities native channel not registered in current environment';
 const advance = 'Simulate Next Patient Turn (Test Live Updates)';
@@ -90,11 +91,11 @@ describe('My Queue in the browser', () => {
       return [...found];
     });
     expect(families).toEqual([
-      'Roboto, "Helvetica Neue", Helvetica, Arial, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", "Pinaro Emoji", sans-serif',
+      'Roboto, "Pinaro Emoji", "Helvetica Neue", Helvetica, Arial, sans-serif',
     ]);
   });
 
-  it("carries a font of its own for the greeting's emoji, ready before the first frame", async () => {
+  it('carries its typeface and emoji fonts, and loads them', async () => {
     const faces = await app.page.evaluate(() =>
       [...(document.fonts as unknown as Iterable<FontFace>)].map((face) => ({
         family: face.family,
@@ -102,10 +103,26 @@ describe('My Queue in the browser', () => {
         unicodeRange: face.unicodeRange,
       })),
     );
-    expect(faces).toContainEqual({
-      family: 'Pinaro Emoji',
-      status: 'loaded',
-      unicodeRange: 'U+1F44B',
-    });
+    expect(faces).toEqual([
+      expect.objectContaining({ family: 'Roboto', status: 'loaded' }),
+      { family: 'Roboto', status: 'loaded', unicodeRange: 'U+20B1' },
+      { family: 'Pinaro Emoji', status: 'loaded', unicodeRange: 'U+1F44B, U+26A0, U+FE0F' },
+    ]);
+  });
+
+  // Every glyph a tab draws (the greeting's 👋, the fees' ₱, the allergy chips' ⚠️) comes from
+  // those fonts: none falls back to a system font.
+  it.each`
+    tab           | key           | shown                    | fonts
+    ${'My Queue'} | ${'queue'}    | ${'Live Queue Tracker'}  | ${['Pinaro Emoji', 'Roboto']}
+    ${'Doctors'}  | ${'doctors'}  | ${'Reserve Token (₱50)'} | ${['Roboto']}
+    ${'Passport'} | ${'passport'} | ${'⚠️ Penicillin'}       | ${['Pinaro Emoji', 'Roboto']}
+    ${'Provider'} | ${'provider'} | ${'CURRENTLY SERVING'}   | ${['Roboto']}
+  `('draws the $tab tab in its own fonts alone', async ({ tab, key, shown, fonts }) => {
+    await app.page.getByRole('tab', { name: tab }).click();
+    await app.page.getByText(shown, { exact: true }).first().waitFor();
+    await expect(platformFonts(app.page, `[data-testid="tab-screen-${key}"]`)).resolves.toEqual(
+      (fonts as string[]).map((familyName) => ({ familyName, isCustomFont: true })),
+    );
   });
 });

@@ -154,7 +154,7 @@ export class AppTheme {
       dark: false,
       isV3: true,
       colors: colorScheme(),
-      // The toolkit's own texts (dialogs, notices) take the app's typeface, emoji families included.
+      // The toolkit's own texts (dialogs, notices) take the app's typeface, its emoji font included.
       fonts: typeface.fontFamily
         ? configureFonts({ config: { fontFamily: typeface.fontFamily } })
         : MD3LightTheme.fonts,

@@ -1,18 +1,11 @@
-import { withEmojiFamilies } from './typography';
+import { withEmojiFamily } from './typography';
 
-describe('withEmojiFamilies', () => {
-  const emoji = '"Noto Color Emoji", "Pinaro Emoji"';
-
+describe('withEmojiFamily', () => {
   it.each`
     family                                                      | expected
-    ${'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif'} | ${`Roboto, "Helvetica Neue", Helvetica, Arial, ${emoji}, sans-serif`}
-    ${'Roboto, serif'}                                          | ${`Roboto, ${emoji}, serif`}
-    ${'Roboto, Arial'}                                          | ${`Roboto, Arial, ${emoji}`}
-  `('puts the emoji families before the generic family of $family', ({ family, expected }) => {
-    expect(withEmojiFamilies(family, emoji)).toBe(expected);
-  });
-
-  it('leaves the family alone where the platform needs no emoji families', () => {
-    expect(withEmojiFamilies('Roboto, sans-serif', '')).toBe('Roboto, sans-serif');
+    ${'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif'} | ${'Roboto, "Pinaro Emoji", "Helvetica Neue", Helvetica, Arial, sans-serif'}
+    ${'Roboto'}                                                 | ${'Roboto, "Pinaro Emoji"'}
+  `('puts the emoji font right after the first family of $family', ({ family, expected }) => {
+    expect(withEmojiFamily(family, '"Pinaro Emoji"')).toBe(expected);
   });
 });

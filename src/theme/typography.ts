@@ -1,26 +1,34 @@
 import { Platform, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3TypescaleKey } from 'react-native-paper';
 
-import { emojiFamilies } from './emoji_font';
-
 const scale = MD3LightTheme.fonts;
 
-/** `family` with `emoji` put before its closing generic family, or after it all if it has none. */
-export function withEmojiFamilies(family: string, emoji: string = emojiFamilies): string {
-  if (!emoji) return family;
-  const generic = /,\s*(sans-serif|serif|system-ui)\s*$/.exec(family);
-  return generic
-    ? `${family.slice(0, generic.index)}, ${emoji}${generic[0]}`
-    : `${family}, ${emoji}`;
+/**
+ * The web build's own emoji font (`public/fonts`, declared in `public/index.html`): the app's
+ * emoji, drawn the same on every browser.
+ */
+export const emojiFamily = '"Pinaro Emoji"';
+
+/**
+ * `family` with `emoji` right after its first family. The emoji font holds only the app's emoji
+ * (its unicode-range says so), so other characters pass it by for free, and the app's emoji never
+ * reach the next families: on a desktop without them each is one more system font lookup before
+ * the first frame.
+ */
+export function withEmojiFamily(family: string, emoji: string = emojiFamily): string {
+  const first = family.indexOf(',');
+  return first < 0
+    ? `${family}, ${emoji}`
+    : `${family.slice(0, first)}, ${emoji}${family.slice(first)}`;
 }
 
 /**
  * Paper's Material Design 3 typeface, which every text of the app is set in. Only the web needs it
  * spelled out: there a plain text would otherwise take react-native-web's own system-font list.
- * Android's texts already default to the system's Roboto.
+ * The web build carries Roboto itself (`public/fonts`); Android's texts default to the system's.
  */
 export const typeface: TextStyle =
-  Platform.OS === 'web' ? { fontFamily: withEmojiFamilies(scale.default.fontFamily) } : {};
+  Platform.OS === 'web' ? { fontFamily: withEmojiFamily(scale.default.fontFamily) } : {};
 
 function role(key: `${MD3TypescaleKey}`): TextStyle {
   const { fontSize, lineHeight, letterSpacing, fontWeight } = scale[key as MD3TypescaleKey];
