@@ -1,7 +1,7 @@
 /** Unit and component tests, on the Android preset (the app's target platform). */
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/tools'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // On a clean machine the first render of a file transforms React Native's lazily required
   // modules inside the test itself, which can outlast Jest's 5 s default on a busy machine.

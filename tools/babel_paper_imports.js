@@ -1,0 +1,66 @@
+// Paper's package index re-exports every component it has, some of them through `export *` and
+// namespace imports, which Babel turns into requires that run as soon as the index does: every
+// component's module and style sheet, used or not, at start-up (most of the first screen's
+// script time in the browser). This rewrites the app's imports from the index into imports of
+// the modules themselves, so only what the app uses is loaded.
+
+/** Paper's exports the app uses: the module under the package's source tree, and the export. */
+const modules = {
+  ActivityIndicator: ['components/ActivityIndicator', 'default'],
+  Avatar: ['components/Avatar/Avatar', '*'],
+  configureFonts: ['styles/fonts', 'default'],
+  Dialog: ['components/Dialog/Dialog', 'default'],
+  IconButton: ['components/IconButton/IconButton', 'default'],
+  MD3LightTheme: ['styles/themes/v3/LightTheme', 'MD3LightTheme'],
+  PaperProvider: ['core/PaperProvider', 'default'],
+  Portal: ['components/Portal/Portal', 'default'],
+  Snackbar: ['components/Snackbar', 'default'],
+  Switch: ['components/Switch/Switch', 'default'],
+  TouchableRipple: ['components/TouchableRipple/TouchableRipple', 'default'],
+  useTheme: ['core/theming', 'useTheme'],
+};
+
+/**
+ * `root` is the package's tree that the bundler resolves for the platform (`lib/module` for the
+ * web, `src` for React Native), so that the app and Paper's own modules share one copy of each.
+ */
+module.exports = function paperImports({ types: t }, { root }) {
+  return {
+    name: 'paper-imports',
+    visitor: {
+      ImportDeclaration(path) {
+        const { node } = path;
+        if (node.source.value !== 'react-native-paper' || node.importKind === 'type') return;
+        const kept = [];
+        const direct = [];
+        for (const specifier of node.specifiers) {
+          if (!t.isImportSpecifier(specifier) || specifier.importKind === 'type') {
+            kept.push(specifier);
+            continue;
+          }
+          const name = specifier.imported.name ?? specifier.imported.value;
+          const target = modules[name];
+          if (!target) {
+            throw path.buildCodeFrameError(
+              `react-native-paper's ${name} has no module in tools/babel_paper_imports.js: add it there`,
+            );
+          }
+          const [file, exported] = target;
+          const local = t.identifier(specifier.local.name);
+          const imported =
+            exported === 'default'
+              ? t.importDefaultSpecifier(local)
+              : exported === '*'
+                ? t.importNamespaceSpecifier(local)
+                : t.importSpecifier(local, t.identifier(exported));
+          direct.push(
+            t.importDeclaration([imported], t.stringLiteral(`react-native-paper/${root}/${file}`)),
+          );
+        }
+        if (direct.length === 0) return;
+        if (kept.length > 0) direct.push(t.importDeclaration(kept, node.source));
+        path.replaceWithMultiple(direct);
+      },
+    },
+  };
+};
