@@ -24,8 +24,8 @@ ROBOTO = '@fontsource-variable/roboto@5.3.0'
 TWEMOJI = 'twemoji-colr-font@15.0.3'
 
 
-def unpack(spec, into):
-    name = subprocess.run(['npm', 'pack', spec, '--silent'], cwd=into, check=True,
+def unpack(package, into):
+    name = subprocess.run(['npm', 'pack', package, '--silent'], cwd=into, check=True,
                           capture_output=True, text=True).stdout.strip().splitlines()[-1]
     folder = os.path.join(into, name[:-4])
     with tarfile.open(os.path.join(into, name)) as archive:
