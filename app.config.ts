@@ -21,6 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     favicon: './assets/favicon.png',
     output: 'single',
+    // The app's one locale; screen readers pick their voice and pronunciation from it.
+    lang: 'en-US',
     backgroundColor: '#F8FBF9',
     themeColor: '#568259',
   },

@@ -74,7 +74,7 @@ describe('Doctors in the browser', () => {
 
   it.each`
     how                     | dismiss
-    ${'a tap on the scrim'} | ${(app: AppSession) => app.page.getByRole('button', { name: 'Close reservation' }).click({ position: { x: 20, y: 20 } })}
+    ${'a tap on the scrim'} | ${(app: AppSession) => app.page.getByTestId('reservation-scrim').click({ position: { x: 20, y: 20 } })}
     ${'Escape'}             | ${(app: AppSession) => app.page.keyboard.press('Escape')}
   `('closing the sheet by $how requests nothing and no dialog follows', async ({ dismiss }) => {
     const { page } = app;

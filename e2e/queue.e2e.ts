@@ -57,7 +57,7 @@ describe('My Queue in the browser', () => {
     const { page } = app;
     await page.getByRole('tab', { name: 'Provider' }).click();
     await page.getByText('Doctor Pocket Cockpit').waitFor();
-    expect(await page.getByText('Now Serving #18').isVisible()).toBe(false);
+    expect(await page.getByText('Now Serving #18', { exact: true }).isVisible()).toBe(false);
     await page.getByRole('tab', { name: 'My Queue' }).click();
     await page.getByText('Now Serving #18', { exact: true }).waitFor();
     const live = page.locator('[aria-live="polite"]', { hasText: 'You are inside!' });

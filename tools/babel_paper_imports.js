@@ -15,6 +15,7 @@ const modules = {
   PaperProvider: ['core/PaperProvider', 'default'],
   Portal: ['components/Portal/Portal', 'default'],
   Snackbar: ['components/Snackbar', 'default'],
+  Surface: ['components/Surface', 'default'],
   Switch: ['components/Switch/Switch', 'default'],
   TouchableRipple: ['components/TouchableRipple/TouchableRipple', 'default'],
   useTheme: ['core/theming', 'useTheme'],

@@ -10,8 +10,15 @@ export type AppSession = {
   close: () => Promise<void>;
 };
 
+export type AppOptions = {
+  /** The system's contrast preference, as `prefers-contrast` reports it. */
+  contrast?: 'no-preference' | 'more';
+};
+
 /** A phone-sized page of the app, fresh storage, console captured. */
-export async function openApp(): Promise<AppSession> {
+export async function openApp({
+  contrast = 'no-preference',
+}: AppOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM,
     args: chromiumArgs,
@@ -20,6 +27,7 @@ export async function openApp(): Promise<AppSession> {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     colorScheme: 'dark',
+    contrast,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -1,7 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { renderApp } from '../test_support/render';
 import { LiveActivityService } from '../core/services/live_activity_service';
+import { highContrastPalette, palette } from '../theme/palette';
 
 const advance = 'Simulate Next Patient Turn (Test Live Updates)';
 
@@ -74,5 +76,28 @@ describe('PinaroSuvelApp navigation', () => {
         includeHiddenElements: true,
       }),
     ).toBeTruthy();
+  });
+});
+
+describe('PinaroSuvelApp look', () => {
+  beforeEach(() => {
+    jest.spyOn(LiveActivityService, 'syncQueueState').mockResolvedValue();
+  });
+
+  it("follows Android's high-contrast-text setting, at start and when it changes", async () => {
+    jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(true);
+    let changed: ((enabled: boolean) => void) | undefined;
+    jest
+      .spyOn(AccessibilityInfo, 'addEventListener')
+      .mockImplementation((event: string, handler: unknown) => {
+        if (event === 'highTextContrastChanged') changed = handler as (enabled: boolean) => void;
+        return { remove: () => {} } as ReturnType<typeof AccessibilityInfo.addEventListener>;
+      });
+    await renderApp();
+    const advanceBorder = () =>
+      StyleSheet.flatten(screen.getByRole('button', { name: advance }).props.style).borderColor;
+    await waitFor(() => expect(advanceBorder()).toBe(highContrastPalette.primaryGreen));
+    act(() => changed?.(false));
+    expect(advanceBorder()).toBe(palette.primaryGreen);
   });
 });

@@ -3,11 +3,12 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { usePrefersMoreContrast } from '../core/platform/contrast_preference';
 import { PaperIcon } from '../core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '../core/ui/notice_host';
 import { LiveQueueScreen } from '../features/queue/screens/live_queue_screen';
 import { AppTheme } from '../theme/app_theme';
-import { BottomTabBar, type TabItem } from './bottom_tab_bar';
+import { BottomTabBar, tabId, tabPanelId, type TabItem } from './bottom_tab_bar';
 import { DoctorDiscoveryScreen, DoctorPocketConsole, HealthPassportScreen } from './tab_screens';
 
 const tabs: readonly TabItem[] = [
@@ -40,9 +41,12 @@ const startMetrics = initialWindowMetrics ?? {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The root of the app: its one light theme, the notice host and the navigation shell. */
+/**
+ * The root of the app: its light theme, in the high-contrast look while the system asks for more
+ * contrast; the notice host and the navigation shell.
+ */
 export function PinaroSuvelApp() {
-  const theme = AppTheme.lightTheme;
+  const theme = usePrefersMoreContrast() ? AppTheme.highContrastTheme : AppTheme.lightTheme;
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -109,7 +113,7 @@ export const MainNavigationShell = memo(function MainNavigationShell() {
 
   return (
     <View style={styles.shell}>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {screens.map((screen, index) => {
           const shown = index === currentIndex;
           return (
@@ -118,6 +122,9 @@ export const MainNavigationShell = memo(function MainNavigationShell() {
               style={[styles.tab, !shown && styles.hidden]}
               aria-hidden={!shown}
               pointerEvents={shown ? 'auto' : 'none'}
+              role="tabpanel"
+              nativeID={tabPanelId(tabs[index].key)}
+              aria-labelledby={tabId(tabs[index].key)}
               testID={`tab-screen-${tabs[index].key}`}
             >
               <Suspense fallback={null}>{shown || othersCreated ? screen() : null}</Suspense>
@@ -126,7 +133,9 @@ export const MainNavigationShell = memo(function MainNavigationShell() {
         })}
         <NoticeOutlet />
       </View>
-      <BottomTabBar tabs={tabs} selectedIndex={currentIndex} onSelect={switchTab} />
+      <View role="navigation" aria-label="Main">
+        <BottomTabBar tabs={tabs} selectedIndex={currentIndex} onSelect={switchTab} />
+      </View>
     </View>
   );
 });

@@ -3,11 +3,16 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../core/ui/icon';
-import { palette, withOpacity } from '../theme/palette';
+import { useRovingFocus } from '../core/ui/roving_focus';
+import { withOpacity } from '../theme/palette';
 import { useAppTheme } from '../theme/themed_components';
 import { typeScale } from '../theme/typography';
 
 export type TabItem = { key: string; title: string; icon: IconName; selectedIcon: IconName };
+
+/** The element ids that tie each tab to its panel. */
+export const tabId = (key: string) => `tab-${key}`;
+export const tabPanelId = (key: string) => `tabpanel-${key}`;
 
 type BottomTabBarProps = {
   tabs: readonly TabItem[];
@@ -24,8 +29,10 @@ export const BottomTabBar = memo(function BottomTabBar({
   selectedIndex,
   onSelect,
 }: BottomTabBarProps) {
-  const { bottomBar } = useAppTheme().components;
+  const { components, palette } = useAppTheme();
+  const { bottomBar } = components;
   const { bottom } = useSafeAreaInsets();
+  const rovingItem = useRovingFocus(tabs.length, selectedIndex, onSelect);
   return (
     <View
       role="tablist"
@@ -48,6 +55,9 @@ export const BottomTabBar = memo(function BottomTabBar({
             aria-selected={selected}
             accessibilityState={{ selected }}
             accessibilityLabel={tab.title}
+            nativeID={tabId(tab.key)}
+            aria-controls={tabPanelId(tab.key)}
+            {...rovingItem(index)}
             onPress={() => onSelect(index)}
             android_ripple={{ color: withOpacity(bottomBar.activeColor, 0.12), borderless: true }}
             style={styles.item}

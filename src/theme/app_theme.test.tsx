@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme } from './app_theme';
-import { palette } from './palette';
+import { highContrastPalette, palette } from './palette';
 import { AppCard, FilledButton, OutlinedButton } from './themed_components';
 import { renderWithProviders } from '../test_support/render';
 
@@ -35,6 +35,23 @@ describe('AppTheme.lightTheme', () => {
         onSurface: palette.black,
         background: palette.appBackground,
         onBackground: palette.black,
+      },
+    });
+  });
+});
+
+describe('AppTheme.highContrastTheme', () => {
+  it('is the same theme drawn from the high-contrast palette', () => {
+    const theme = AppTheme.highContrastTheme;
+    expect(theme.palette).toBe(highContrastPalette);
+    expect(AppTheme.lightTheme.palette).toBe(palette);
+    expect(theme).toMatchObject({
+      dark: false,
+      colors: { primary: highContrastPalette.primaryGreen, error: highContrastPalette.alertRed },
+      components: {
+        filledButton: { backgroundColor: highContrastPalette.primaryGreen },
+        bottomBar: { inactiveColor: highContrastPalette.subtleText },
+        card: { borderColor: highContrastPalette.hairline },
       },
     });
   });

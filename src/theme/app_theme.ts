@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { palette } from './palette';
+import { highContrastPalette, palette as defaultPalette, type Palette } from './palette';
 import { typeface, typeScale } from './typography';
 
 export type ButtonLook = {
@@ -46,9 +46,13 @@ export type ComponentLooks = {
   };
 };
 
-export type AppThemeValue = MD3Theme & { components: ComponentLooks };
+export type AppThemeValue = MD3Theme & {
+  components: ComponentLooks;
+  /** The look's colours: screens draw from this palette, never from a fixed one. */
+  palette: Palette;
+};
 
-function colorScheme(): MD3Theme['colors'] {
+function colorScheme(palette: Palette): MD3Theme['colors'] {
   const set = {
     primary: palette.primaryGreen,
     onPrimary: palette.white,
@@ -93,7 +97,7 @@ function colorScheme(): MD3Theme['colors'] {
   };
 }
 
-function componentLooks(): ComponentLooks {
+function componentLooks(palette: Palette): ComponentLooks {
   return {
     screenBackground: palette.appBackground,
     appBar: {
@@ -143,22 +147,36 @@ function componentLooks(): ComponentLooks {
   };
 }
 
-/** The app's one theme: Material Design 3, light, whatever the system's dark-mode setting. */
+function buildTheme(palette: Palette): AppThemeValue {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    isV3: true,
+    colors: colorScheme(palette),
+    // The toolkit's own texts (dialogs, notices) take the app's typeface, its emoji font included.
+    fonts: typeface.fontFamily
+      ? configureFonts({ config: { fontFamily: typeface.fontFamily } })
+      : MD3LightTheme.fonts,
+    components: componentLooks(palette),
+    palette,
+  };
+}
+
+/**
+ * The app's theme: Material Design 3, light, whatever the system's dark-mode setting. It has two
+ * looks that differ only in their palette: the design's own, and a high-contrast one for a system
+ * that asks for more contrast.
+ */
 export class AppTheme {
   private constructor() {}
 
   /** A new theme value on every read, so no caller can change another's. */
   static get lightTheme(): AppThemeValue {
-    return {
-      ...MD3LightTheme,
-      dark: false,
-      isV3: true,
-      colors: colorScheme(),
-      // The toolkit's own texts (dialogs, notices) take the app's typeface, its emoji font included.
-      fonts: typeface.fontFamily
-        ? configureFonts({ config: { fontFamily: typeface.fontFamily } })
-        : MD3LightTheme.fonts,
-      components: componentLooks(),
-    };
+    return buildTheme(defaultPalette);
+  }
+
+  /** The same theme in the high-contrast palette. */
+  static get highContrastTheme(): AppThemeValue {
+    return buildTheme(highContrastPalette);
   }
 }

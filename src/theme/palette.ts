@@ -1,4 +1,13 @@
-/** The app's named colours. Screens take every colour from here. */
+/** A palette colour at reduced opacity, for soft shadows, borders and translucent fills. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1), 16);
+  const r = (value >> 16) & 0xff;
+  const g = (value >> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** The app's named colours. Screens take every colour from the palette of the look in use. */
 export const palette = {
   primaryGreen: '#568259',
   deepGreen: '#38573A',
@@ -19,15 +28,33 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   transparent: 'transparent',
+  // Boundaries that the high-contrast look draws stronger; here they keep the design's tints.
+  allergyChipBorder: withOpacity('#EF4444', 0.3),
+  selectedChipBorder: '#CCFCCB',
+  progressTrackBorder: 'transparent',
 } as const;
 
-export type PaletteColor = (typeof palette)[keyof typeof palette];
+export type PaletteName = keyof typeof palette;
 
-/** A palette colour at reduced opacity, for soft shadows, borders and translucent fills. */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  const r = (value >> 16) & 0xff;
-  const g = (value >> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
+export type Palette = { readonly [name in PaletteName]: string };
+
+/**
+ * The look for a system that asks for more contrast: darker shades of the same hues, so every
+ * text reaches 4.5:1 against its background and every control boundary 3:1. Surfaces stay.
+ */
+export const highContrastPalette: Palette = {
+  ...palette,
+  primaryGreen: '#3D6640',
+  deepGreen: '#2A432C',
+  mint: '#3A8C5A',
+  mutedText: '#465849',
+  subtleText: '#5B6E5F',
+  hairline: '#7B8C7E',
+  amber: '#A85B07',
+  amberDark: '#92400E',
+  amberText: '#7C330B',
+  alertRed: '#B42323',
+  allergyChipBorder: '#B42323',
+  selectedChipBorder: '#3D6640',
+  progressTrackBorder: '#7B8C7E',
+};

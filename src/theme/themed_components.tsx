@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,11 +14,33 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../core/ui/icon';
 import type { AppThemeValue, ButtonLook } from './app_theme';
-import { palette, withOpacity } from './palette';
+import { withOpacity, type Palette } from './palette';
 
 /** The theme the app installed, with the component looks it adds to Paper's. */
 export function useAppTheme(): AppThemeValue {
   return useTheme<AppThemeValue>();
+}
+
+/** The palette of the look in use. */
+export function usePalette(): Palette {
+  return useAppTheme().palette;
+}
+
+/**
+ * Values drawn from the palette (a module's styles, a button look), built once per look and
+ * shared by every component that reads them through the returned hook.
+ */
+export function makeThemed<T>(build: (palette: Palette) => T): () => T {
+  const built = new Map<Palette, T>();
+  return function useThemed() {
+    const current = usePalette();
+    let value = built.get(current);
+    if (value === undefined) {
+      value = build(current);
+      built.set(current, value);
+    }
+    return value;
+  };
 }
 
 type TopBarAction = {
@@ -32,6 +55,11 @@ type TopBarProps = {
   title: ReactNode;
   /** Read by assistive technology when `title` is a node. */
   titleLabel?: string;
+  /**
+   * Whether the title is the screen's level-1 heading; false where the screen's own heading
+   * below the bar is.
+   */
+  isHeading?: boolean;
   actions?: readonly TopBarAction[];
   /** Anything placed after the actions, such as a badge. */
   trailing?: ReactNode;
@@ -44,6 +72,7 @@ type TopBarProps = {
 export const TopBar = memo(function TopBar({
   title,
   titleLabel,
+  isHeading = true,
   actions = [],
   trailing,
 }: TopBarProps) {
@@ -58,8 +87,10 @@ export const TopBar = memo(function TopBar({
     >
       <View
         accessible
-        role="heading"
-        aria-label={titleLabel}
+        role={isHeading ? 'heading' : undefined}
+        aria-level={isHeading ? 1 : undefined}
+        // Without a role the web allows no name; the title's own text is read there.
+        aria-label={isHeading ? titleLabel : undefined}
         style={[styles.topBarTitle, appBar.centerTitle && styles.centerTitle]}
       >
         {typeof title === 'string' ? (
@@ -71,7 +102,7 @@ export const TopBar = memo(function TopBar({
         )}
       </View>
       {actions.map((action) => (
-        <IconAction
+        <IconButton
           key={action.accessibilityLabel}
           {...action}
           color={action.color ?? appBar.iconColor}
@@ -83,7 +114,7 @@ export const TopBar = memo(function TopBar({
 });
 
 /** An icon-only button: 48 points square for touch, named for assistive technology. */
-function IconAction({
+export function IconButton({
   icon,
   accessibilityLabel,
   onPress,
@@ -147,6 +178,7 @@ function ThemedButton({
   accessibilityLabel,
   testID,
 }: ButtonProps & { base: ButtonLook }) {
+  const palette = usePalette();
   const merged: ButtonLook = {
     ...base,
     ...look,
@@ -168,8 +200,11 @@ function ThemedButton({
       accessibilityLabel={accessibilityLabel ?? label}
       aria-disabled={inactive}
       aria-busy={busy}
-      disabled={inactive}
-      onPress={onPress}
+      // On the web a busy button keeps focus (a disabled one would drop it to the page) and
+      // ignores presses instead.
+      disabled={Platform.OS === 'web' ? disabled : inactive}
+      onPress={busy ? undefined : onPress}
+      hitSlop={buttonHitSlop}
       testID={testID}
       android_ripple={{ color: withOpacity(merged.foregroundColor, 0.2), borderless: false }}
       style={({ pressed }) => [
@@ -208,6 +243,9 @@ function ThemedButton({
     </Pressable>
   );
 }
+
+// The smallest button is drawn 40 points high; touch reaches the 48 that Android asks for.
+const buttonHitSlop = { top: 4, bottom: 4 };
 
 // Memoised: a screen that redraws around a button with the same props leaves the button alone.
 export const FilledButton = memo(function FilledButton(props: ButtonProps) {

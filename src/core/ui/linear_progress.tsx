@@ -6,6 +6,12 @@ type LinearProgressProps = {
   color: string;
   trackColor: string;
   height?: number;
+  /** Drawn around the track, for a track that would otherwise not stand out from its ground. */
+  borderColor?: string;
+  /** Names the bar for assistive technology. */
+  label: string;
+  /** The value in words, read instead of a bare percentage. */
+  valueText: string;
   testID?: string;
 };
 
@@ -18,6 +24,9 @@ export function LinearProgress({
   color,
   trackColor,
   height = 8,
+  borderColor = 'transparent',
+  label,
+  valueText,
   testID,
 }: LinearProgressProps) {
   const clamped = Math.min(1, Math.max(0, value));
@@ -28,16 +37,21 @@ export function LinearProgress({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-valuetext={valueText}
+      aria-label={label}
+      accessibilityValue={{ min: 0, max: 100, now: percent, text: valueText }}
       testID={testID}
       style={[styles.track, { height, borderRadius: height / 2, backgroundColor: trackColor }]}
     >
       <View style={[styles.fill, { width: `${clamped * 100}%`, backgroundColor: color }]} />
+      <View style={[styles.outline, { borderRadius: height / 2, borderColor }]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   track: { alignSelf: 'stretch', overflow: 'hidden' },
+  // Over the fill rather than around it, so a border leaves the bar's size alone.
+  outline: { ...StyleSheet.absoluteFill, borderWidth: 1 },
   fill: { height: '100%' },
 });

@@ -2,27 +2,36 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import type { PaletteName } from '../../theme/palette';
+import { usePalette } from '../../theme/themed_components';
 
 /** How long a notice stays up before it closes by itself. */
 export const noticeDurationMs = 4000;
 
-type Notice = { id: number; message: string; background?: string };
+type Notice = { id: number; message: string; background?: PaletteName };
 
-type ShowNotice = (message: string, background?: string) => void;
+type ShowNotice = (message: string, background?: PaletteName) => void;
 
 /**
- * The notices waiting their turn, first one shown. The outlet subscribes to it directly, so a
- * notice redraws the outlet alone rather than everything under the host, hidden tabs included.
+ * The notices waiting their turn, first one shown, and the outlets that can show it. The outlets
+ * subscribe to it directly, so a notice redraws the outlets alone rather than everything under
+ * the host, hidden tabs included.
  */
 class NoticeQueue {
   private waiting: readonly Notice[] = [];
   private nextId = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Outlets in the order they appeared; the last one is on top of everything else on screen. */
+  private outlets: readonly number[] = [];
+  private nextOutlet = 0;
   private readonly listeners = new Set<() => void>();
 
   readonly show: ShowNotice = (message, background) => {
@@ -30,17 +39,44 @@ class NoticeQueue {
     this.update([...this.waiting, { id: this.nextId, message, background }]);
   };
 
-  readonly dismiss = () => this.update(this.waiting.slice(1));
-
   readonly current = (): Notice | undefined => this.waiting[0];
+
+  readonly topOutlet = (): number | undefined => this.outlets[this.outlets.length - 1];
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   };
 
+  readonly newOutletId = (): number => {
+    this.nextOutlet += 1;
+    return this.nextOutlet;
+  };
+
+  /** Puts an outlet on top of the others; returns its removal. */
+  readonly addOutlet = (outlet: number): (() => void) => {
+    this.outlets = [...this.outlets, outlet];
+    this.notify();
+    return () => {
+      this.outlets = this.outlets.filter((other) => other !== outlet);
+      this.notify();
+    };
+  };
+
+  readonly stop = () => clearTimeout(this.timer);
+
   private update(next: readonly Notice[]) {
+    const before = this.waiting[0];
     this.waiting = next;
+    // The queue keeps each notice's time itself: a notice that moves to another outlet (a dialog
+    // opened or closed under it) keeps the time it has left.
+    if (next[0] && next[0] !== before) {
+      this.timer = setTimeout(() => this.update(this.waiting.slice(1)), noticeDurationMs);
+    }
+    this.notify();
+  }
+
+  private notify() {
     for (const listener of this.listeners) listener();
   }
 }
@@ -57,10 +93,13 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     // Requires are inlined: the snackbar's code would otherwise first run inside the press that
     // shows the first notice. It runs once the app is idle after start-up instead.
-    if (typeof requestIdleCallback !== 'function') return undefined;
+    if (typeof requestIdleCallback !== 'function') return queue.stop;
     const handle = requestIdleCallback(() => void Snackbar);
-    return () => cancelIdleCallback(handle);
-  }, []);
+    return () => {
+      cancelIdleCallback(handle);
+      queue.stop();
+    };
+  }, [queue]);
 
   return <NoticeQueueContext.Provider value={queue}>{children}</NoticeQueueContext.Provider>;
 }
@@ -71,30 +110,55 @@ function useNoticeQueue(user: string): NoticeQueue {
   return queue;
 }
 
-/** Shows a notice; `background` is a palette colour, or the toolkit's default when left out. */
+/** Shows a notice on the background of a palette colour, or the toolkit's default when left out. */
 export function useNotice(): ShowNotice {
   return useNoticeQueue('useNotice').show;
 }
 
-/** Where the current notice is drawn: at the bottom of the area it is placed in. */
+/**
+ * Where notices are drawn: at the bottom of the area it is placed in. The app has one under its
+ * tabs, and every sheet and dialog one of its own, so the notice sits above whatever is on top.
+ * The outlet is a live region that is there, empty, before any notice arrives: screen readers
+ * announce the text that comes into it, which they often skip in a region that appears with it.
+ */
 export function NoticeOutlet() {
   const queue = useNoticeQueue('NoticeOutlet');
+  const palette = usePalette();
+  const [outlet] = useState(queue.newOutletId);
+  useLayoutEffect(() => queue.addOutlet(outlet), [queue, outlet]);
   const current = useSyncExternalStore(queue.subscribe, queue.current);
-  if (!current) return null;
+  const top = useSyncExternalStore(queue.subscribe, queue.topOutlet);
+  const shown = outlet === top ? current : undefined;
   return (
-    <Snackbar
-      key={current.id}
-      visible
-      duration={noticeDurationMs}
-      onDismiss={queue.dismiss}
-      style={current.background ? { backgroundColor: current.background } : undefined}
-      wrapperStyle={styles.wrapper}
+    <View
+      style={styles.region}
+      pointerEvents="box-none"
+      aria-live="polite"
+      aria-atomic
+      accessibilityLiveRegion="polite"
+      collapsable={false}
+      testID="notice-region"
     >
-      {current.message}
-    </Snackbar>
+      {shown ? (
+        <Snackbar
+          key={shown.id}
+          visible
+          duration={Number.POSITIVE_INFINITY}
+          onDismiss={noDismiss}
+          // The region around it announces the notice; a second one inside would repeat it.
+          accessibilityLiveRegion={undefined}
+          style={shown.background ? { backgroundColor: palette[shown.background] } : undefined}
+        >
+          {shown.message}
+        </Snackbar>
+      ) : null}
+    </View>
   );
 }
 
+// The queue closes notices by their time; the snackbar has no action that could close one.
+function noDismiss() {}
+
 const styles = StyleSheet.create({
-  wrapper: { zIndex: 10 },
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10 },
 });

@@ -63,14 +63,14 @@ const texts = [
 
 describe('QrCode', () => {
   it.each(texts)('draws a code that reads back as its text: %s', (text) => {
-    render(<QrCode text={text} size={200} />);
+    render(<QrCode text={text} size={200} description="code" />);
     const { pixels, side } = rasterise(200, 3);
     expect(jsQR(pixels, side, side)?.data).toBe(text);
   });
 
   it('draws the finders green, the data black, nothing in the 10-point margin', () => {
     const size = 220;
-    render(<QrCode text={texts[1]} size={size} />);
+    render(<QrCode text={texts[1]} size={size} description="code" />);
     const { at } = rasterise(size, 1);
     const modules = qrMatrix(texts[1]).size;
     const modulePt = (size - 2 * qrMarginPoints) / modules;
@@ -101,17 +101,17 @@ describe('QrCode', () => {
   });
 
   it('is one image labelled "qr code" with no background', () => {
-    render(<QrCode text="hello" size={200} />);
+    render(<QrCode text="hello" size={200} description="code" />);
     const image = screen.getByRole('image', { name: 'qr code' });
     expect(image).toHaveStyle({ width: 200, height: 200, backgroundColor: 'transparent' });
   });
 
   it('encodes once per text, not on every render', () => {
     const create = jest.spyOn(qrcode, 'create');
-    const view = render(<QrCode text="encoded once" size={200} />);
-    view.rerender(<QrCode text="encoded once" size={220} />);
+    const view = render(<QrCode text="encoded once" size={200} description="code" />);
+    view.rerender(<QrCode text="encoded once" size={220} description="code" />);
     expect(create).toHaveBeenCalledTimes(1);
-    view.rerender(<QrCode text="encoded once more" size={220} />);
+    view.rerender(<QrCode text="encoded once more" size={220} description="code" />);
     expect(create).toHaveBeenCalledTimes(2);
     // Asked again for the code on screen (as "Save QR" does), the last drawing is reused.
     expect(qrDrawing('encoded once more').moduleCount).toBeGreaterThan(0);

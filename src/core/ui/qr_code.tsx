@@ -93,7 +93,16 @@ type QrCodeProps = {
   text: string;
   /** Side of the square, in points, margin included. */
   size: number;
+  /** What the code is for, read after its label "qr code". */
+  description: string;
 };
+
+/** The description as each platform carries it: an ARIA description, or Android's hint. */
+function describedAs(description: string) {
+  return Platform.OS === 'web'
+    ? ({ 'aria-description': description } as object)
+    : { accessibilityHint: description };
+}
 
 /** `text` as a QR code: black data modules, green finder patterns, no background. */
 export function QrCode(props: QrCodeProps) {
@@ -101,7 +110,7 @@ export function QrCode(props: QrCodeProps) {
 }
 
 // Memoised: an opener that redraws each second (the payment countdown) leaves the code alone.
-const QrSymbol = memo(function QrSymbol({ text, size }: QrCodeProps) {
+const QrSymbol = memo(function QrSymbol({ text, size, description }: QrCodeProps) {
   const drawing = useMemo(() => qrDrawing(text), [text]);
   const quiet = (qrMarginPoints * drawing.moduleCount) / (size - 2 * qrMarginPoints);
   const extent = drawing.moduleCount + 2 * quiet;
@@ -111,6 +120,7 @@ const QrSymbol = memo(function QrSymbol({ text, size }: QrCodeProps) {
       aria-label="qr code"
       accessibilityLabel="qr code"
       accessible
+      {...describedAs(description)}
       style={[styles.square, { width: size, height: size }]}
     >
       <Svg

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { DeviceEventEmitter } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { QrphPaymentDialog } from './qrph_payment_dialog';
@@ -132,8 +131,9 @@ describe('QrphPaymentDialog', () => {
   });
 
   const closeButton = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  // What Android's native side sends when the back button or gesture is used.
-  const backAction = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  // What Android's native side sends when the back button or gesture is used: the dialog's
+  // window asks to close.
+  const backAction = () => fireEvent(screen.getByTestId('qrph-payment-modal'), 'requestClose');
 
   it.each`
     phase                    | before  | close

@@ -1,14 +1,23 @@
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
-import { Dialog, IconButton } from 'react-native-paper';
+import { memo, useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Surface } from 'react-native-paper';
 
 import type { QrphPaymentSession } from '../../../core/services/paymongo_qrph_service';
 import { Icon } from '../../../core/ui/icon';
+import { ModalWindow, WindowTitle } from '../../../core/ui/modal_window';
 import { useNotice } from '../../../core/ui/notice_host';
 import { QrCode } from '../../../core/ui/qr_code';
-import { palette, withOpacity } from '../../../theme/palette';
+import { withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
-import { AppCard, FilledButton, OutlinedButton } from '../../../theme/themed_components';
+import {
+  AppCard,
+  FilledButton,
+  IconButton,
+  makeThemed,
+  OutlinedButton,
+  useAppTheme,
+  usePalette,
+} from '../../../theme/themed_components';
 import { saveQrImage } from './qr_image_saver';
 
 /** The code's validity: fifteen minutes. */
@@ -16,6 +25,9 @@ const countdownSeconds = 900;
 const verifyingMs = 2000;
 const verifiedShownMs = 1000;
 const qrSide = 200;
+
+// Web only: the verified view's title takes focus from code, not from the Tab key.
+const focusableFromCode = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object;
 
 type QrphPaymentDialogProps = {
   session: QrphPaymentSession;
@@ -42,48 +54,60 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
   useEffect(() => {
     callbacks.current = { onPaid, onClose };
   });
+  const styles = useStyles();
+  const { colors } = useAppTheme();
+  const titleId = useId();
 
   const close = useCallback(() => callbacks.current.onClose(), []);
 
   // A window of its own over everything on screen, even a reservation sheet opened meanwhile; it
-  // is modal to assistive technology too, and takes the back action (Escape on the web). Paper's
-  // dialog inside brings its own entrance animation. The states below live in the parts they
-  // change, so a tick or a press leaves the window and the dialog's frame alone.
+  // is modal to assistive technology too, and takes the back action (Escape on the web). The
+  // states below live in the parts they change, so a tick or a press leaves the window and the
+  // dialog's frame alone.
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close}>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={close}
-        style={styles.dialog}
-        testID="qrph-payment-dialog"
-      >
-        <Dialog.Content style={styles.content}>
-          <DialogHeader onClose={close} />
-          <PaymentBody session={session} callbacks={callbacks} />
-        </Dialog.Content>
-      </Dialog>
-    </Modal>
+    <ModalWindow
+      labelledBy={titleId}
+      animationType="fade"
+      onRequestClose={close}
+      testID="qrph-payment-modal"
+    >
+      {/* A tap outside the dialog does nothing: the scrim only dims the app. */}
+      <View style={[styles.scrim, { backgroundColor: colors.backdrop }]} />
+      <View style={styles.centred} pointerEvents="box-none">
+        <Surface elevation={3} style={styles.dialog} testID="qrph-payment-dialog">
+          <View style={styles.content}>
+            <DialogHeader titleId={titleId} onClose={close} />
+            <PaymentBody session={session} callbacks={callbacks} />
+          </View>
+        </Surface>
+      </View>
+    </ModalWindow>
   );
 }
 
-const DialogHeader = memo(function DialogHeader({ onClose }: { onClose: () => void }) {
+const DialogHeader = memo(function DialogHeader({
+  titleId,
+  onClose,
+}: {
+  titleId: string;
+  onClose: () => void;
+}) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <View style={styles.headerTile}>
         <Icon name="qrcode" size={20} color={palette.primaryGreen} />
       </View>
-      <Text role="heading" style={styles.title}>
+      <WindowTitle id={titleId} style={styles.title}>
         PayMongo QRPH
-      </Text>
+      </WindowTitle>
       <IconButton
         icon="close"
-        iconColor={palette.subtleText}
+        color={palette.subtleText}
         size={22}
         accessibilityLabel="Close"
         onPress={onClose}
-        style={styles.closeButton}
       />
     </View>
   );
@@ -99,6 +123,15 @@ const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBod
   const [isVerifying, setIsVerifying] = useState(false);
   const [isVerified, setIsVerified] = useState(false);
   const showNotice = useNotice();
+  const palette = usePalette();
+  const styles = useStyles();
+  const verifiedTitle = useRef<Text>(null);
+
+  useEffect(() => {
+    // The payment view, the focused Verify Pay with it, has gone: focus moves to the news that
+    // replaced it instead of falling to the page behind the dialog.
+    if (isVerified && Platform.OS === 'web') verifiedTitle.current?.focus();
+  }, [isVerified]);
 
   const mounted = useRef(false);
   const verificationSteps = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -149,7 +182,11 @@ const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBod
           </View>
 
           <AppCard style={styles.qrCard}>
-            <QrCode text={session.qrPayload} size={qrSide} />
+            <QrCode
+              text={session.qrPayload}
+              size={qrSide}
+              description={`QR Ph payment code for ₱${session.amount.toFixed(2)}`}
+            />
           </AppCard>
 
           <Countdown />
@@ -179,7 +216,9 @@ const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBod
             <View style={styles.successCircle}>
               <Icon name="check-circle" size={56} color={palette.primaryGreen} />
             </View>
-            <Text style={styles.verifiedTitle}>Payment Verified!</Text>
+            <Text ref={verifiedTitle} style={styles.verifiedTitle} {...focusableFromCode}>
+              Payment Verified!
+            </Text>
             <Text style={styles.verifiedText}>Official Odd queue token issued.</Text>
           </View>
         ) : null}
@@ -191,6 +230,8 @@ const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBod
 /** The code's time left, from fifteen minutes down to 00:00, where it stays. */
 function Countdown() {
   const [secondsLeft, setSecondsLeft] = useState(countdownSeconds);
+  const palette = usePalette();
+  const styles = useStyles();
 
   useEffect(() => {
     // The tick decides from the value, not from a state updater, so it can also stop the timer.
@@ -215,74 +256,78 @@ function Countdown() {
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: palette.white,
-    borderRadius: 24,
-    alignSelf: 'center',
-    width: 360,
-    maxWidth: '90%',
-  },
-  content: { marginTop: 16, paddingHorizontal: 20, paddingBottom: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  headerTile: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    backgroundColor: palette.paleMint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
-  closeButton: { margin: 0 },
-  paymentView: { marginTop: 16, gap: 14 },
-  feePanel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.lightMint,
-    backgroundColor: palette.paleMint,
-  },
-  feeLabel: { ...typeScale.bodyMedium, flexShrink: 1, color: palette.mutedText },
-  feeAmount: {
-    ...typeScale.titleLarge,
-    fontWeight: fontWeight.extraBold,
-    color: palette.primaryGreen,
-  },
-  qrCard: {
-    alignSelf: 'center',
-    padding: 8,
-    borderWidth: 0,
-    boxShadow: `0px 4px 16px ${withOpacity(palette.black, 0.06)}`,
-  },
-  countdownRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  countdownText: {
-    ...typeScale.titleMedium,
-    fontWeight: fontWeight.semiBold,
-    color: palette.amber,
-  },
-  scanHint: { ...typeScale.bodySmall, color: palette.subtleText, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
-  verifiedView: { alignItems: 'center', paddingVertical: 24, gap: 12 },
-  successCircle: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: palette.lightMint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  verifiedTitle: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
-  verifiedText: { ...typeScale.bodyMedium, color: palette.mutedText, textAlign: 'center' },
-});
+const useStyles = makeThemed((palette) =>
+  StyleSheet.create({
+    scrim: { ...StyleSheet.absoluteFill },
+    centred: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+    dialog: {
+      marginHorizontal: 26,
+      backgroundColor: palette.white,
+      borderRadius: 24,
+      alignSelf: 'center',
+      width: 360,
+      maxWidth: '90%',
+    },
+    content: { marginTop: 16, paddingHorizontal: 20, paddingBottom: 20 },
+    header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    headerTile: {
+      width: 36,
+      height: 36,
+      borderRadius: 10,
+      backgroundColor: palette.paleMint,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    title: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
+    paymentView: { marginTop: 16, gap: 14 },
+    feePanel: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: palette.lightMint,
+      backgroundColor: palette.paleMint,
+    },
+    feeLabel: { ...typeScale.bodyMedium, flexShrink: 1, color: palette.mutedText },
+    feeAmount: {
+      ...typeScale.titleLarge,
+      fontWeight: fontWeight.extraBold,
+      color: palette.primaryGreen,
+    },
+    qrCard: {
+      alignSelf: 'center',
+      padding: 8,
+      borderWidth: 0,
+      boxShadow: `0px 4px 16px ${withOpacity(palette.black, 0.06)}`,
+    },
+    countdownRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+    },
+    countdownText: {
+      ...typeScale.titleMedium,
+      fontWeight: fontWeight.semiBold,
+      color: palette.amber,
+    },
+    scanHint: { ...typeScale.bodySmall, color: palette.subtleText, textAlign: 'center' },
+    buttons: { flexDirection: 'row', gap: 12 },
+    button: { flex: 1 },
+    verifiedView: { alignItems: 'center', paddingVertical: 24, gap: 12 },
+    successCircle: {
+      width: 96,
+      height: 96,
+      borderRadius: 48,
+      backgroundColor: palette.lightMint,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    verifiedTitle: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
+    verifiedText: { ...typeScale.bodyMedium, color: palette.mutedText, textAlign: 'center' },
+  }),
+);

@@ -4,6 +4,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -11,7 +12,6 @@ import {
 import {
   Animated,
   Keyboard,
-  Modal,
   PanResponder,
   Platform,
   Pressable,
@@ -30,10 +30,18 @@ import {
   type QrphPaymentSession,
 } from '../../../core/services/paymongo_qrph_service';
 import { Icon } from '../../../core/ui/icon';
+import { ModalWindow, WindowTitle } from '../../../core/ui/modal_window';
 import { useNotice } from '../../../core/ui/notice_host';
-import { palette, withOpacity } from '../../../theme/palette';
+import { useRovingFocus, type RovingItemProps } from '../../../core/ui/roving_focus';
+import { withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
-import { AppCard, FilledButton, TopBar } from '../../../theme/themed_components';
+import {
+  AppCard,
+  FilledButton,
+  makeThemed,
+  TopBar,
+  usePalette,
+} from '../../../theme/themed_components';
 import { QrphPaymentDialog } from '../../booking/widgets/qrph_payment_dialog';
 
 export type Doctor = {
@@ -116,6 +124,7 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
   const nextId = useRef(0);
   const mounted = useRef(false);
   const showNotice = useNotice();
+  const styles = useStyles();
 
   useEffect(() => {
     mounted.current = true;
@@ -151,7 +160,7 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
   );
 
   const announceReservation = useCallback(
-    () => showNotice(reservationNotice, palette.primaryGreen),
+    () => showNotice(reservationNotice, 'primaryGreen'),
     [showNotice],
   );
 
@@ -196,6 +205,10 @@ type DoctorDirectoryProps = {
 const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirectoryProps) {
   const [selectedFilter, setSelectedFilter] = useState(allFilter);
   const [searchText, setSearchText] = useState('');
+  const palette = usePalette();
+  const styles = useStyles();
+  const selectChipAt = useCallback((index: number) => setSelectedFilter(filters[index]), []);
+  const rovingChip = useRovingFocus(filters.length, filters.indexOf(selectedFilter), selectChipAt);
   // The field and the chips answer at once; the list follows in a render of its own, so a
   // keystroke or a chip press does not wait for the cards.
   const listFilter = useDeferredValue(selectedFilter);
@@ -232,12 +245,13 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
         contentContainerStyle={styles.chipRow}
         keyboardShouldPersistTaps="handled"
       >
-        {filters.map((label) => (
+        {filters.map((label, index) => (
           <FilterChip
             key={label}
             label={label}
             selected={label === selectedFilter}
             onSelect={setSelectedFilter}
+            roving={rovingChip(index)}
           />
         ))}
       </ScrollView>
@@ -250,6 +264,7 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
 type DoctorListProps = { shown: readonly Doctor[]; onBook: DoctorDirectoryProps['onBook'] };
 
 const DoctorList = memo(function DoctorList({ shown, onBook }: DoctorListProps) {
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.list}
@@ -266,19 +281,37 @@ const DoctorList = memo(function DoctorList({ shown, onBook }: DoctorListProps) 
   );
 });
 
-type FilterChipProps = { label: string; selected: boolean; onSelect: (label: string) => void };
+type FilterChipProps = {
+  label: string;
+  selected: boolean;
+  onSelect: (label: string) => void;
+  /** Its part in the row's keyboard use: one tab stop, arrows between chips. */
+  roving: RovingItemProps;
+};
+
+// The chip is drawn 36 points high; touch reaches the 48 that Android asks for.
+const chipHitSlop = { top: 6, bottom: 6 };
 
 /**
  * A choice chip that tells assistive technology it is one option of the hospital filter. Chips
  * and cards are memoised: a keystroke or a chip press redraws only what it changes.
  */
-const FilterChip = memo(function FilterChip({ label, selected, onSelect }: FilterChipProps) {
+const FilterChip = memo(function FilterChip({
+  label,
+  selected,
+  onSelect,
+  roving,
+}: FilterChipProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <TouchableRipple
       role="radio"
       aria-checked={selected}
       aria-label={label}
       onPress={() => onSelect(label)}
+      hitSlop={chipHitSlop}
+      {...roving}
       borderless
       rippleColor={withOpacity(palette.primaryGreen, 0.12)}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
@@ -296,6 +329,8 @@ type DoctorCardProps = {
 
 const DoctorCard = memo(function DoctorCard({ doctor, onBook }: DoctorCardProps) {
   const { name, specialty, hospital, shortHospital, room, schedule, activeQueue } = doctor;
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <AppCard style={styles.card}>
       <View style={styles.cardHeader}>
@@ -350,6 +385,9 @@ function switchState(checked: boolean) {
   return Platform.OS === 'web' ? {} : { accessible: true, 'aria-checked': checked };
 }
 
+// Touch reaches 48 points around the switch's drawn track.
+const switchHitSlop = { top: 14, bottom: 14, left: 4, right: 4 };
+
 /** Past this downward drag (points), or this fast (points per ms), the sheet closes. */
 const dragCloseDistance = 120;
 const dragCloseVelocity = 1.2;
@@ -390,6 +428,8 @@ type ReservationSheetProps = {
  */
 function PriorityPanel() {
   const [priority, setPriority] = useState(false);
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.priorityPanel}>
       <View style={styles.priorityText}>
@@ -401,6 +441,7 @@ function PriorityPanel() {
         onValueChange={setPriority}
         color={palette.primaryGreen}
         accessibilityLabel="Senior / PWD / Pregnant Priority"
+        hitSlop={switchHitSlop}
         {...switchState(priority)}
       />
     </View>
@@ -421,6 +462,8 @@ function ReservationSheet({
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
+  const styles = useStyles();
+  const titleId = useId();
 
   const panResponder = useMemo(() => {
     const springBack = () =>
@@ -446,20 +489,21 @@ function ReservationSheet({
   const available = screenHeight - keyboardHeight - insets.top;
 
   return (
-    <Modal
-      visible
-      transparent
+    <ModalWindow
+      labelledBy={titleId}
       animationType="slide"
-      statusBarTranslucent
       onRequestClose={onClose}
       testID="reservation-modal"
     >
       <View style={styles.sheetFrame}>
+        {/* A tap on the scrim closes the sheet; for the keyboard and screen readers Escape and the
+            back action do, so it is neither a tab stop nor a control they are shown. */}
         <Pressable
           style={styles.scrim}
           onPress={onClose}
-          role="button"
-          aria-label="Close reservation"
+          focusable={false}
+          aria-hidden
+          testID="reservation-scrim"
         />
         <Animated.View
           testID="reservation-sheet"
@@ -476,9 +520,9 @@ function ReservationSheet({
             bounces={false}
           >
             <View style={styles.handle} />
-            <Text role="heading" style={styles.sheetTitle}>
+            <WindowTitle id={titleId} style={styles.sheetTitle}>
               Reserve Queue Token
-            </Text>
+            </WindowTitle>
             <Text style={styles.mutedLine}>{`${doctorName} • ${shortHospital} ${room}`}</Text>
 
             <PriorityPanel />
@@ -496,126 +540,132 @@ function ReservationSheet({
           </ScrollView>
         </Animated.View>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.appBackground },
-  searchField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 20,
-    marginTop: 4,
-    paddingHorizontal: 14,
-    minHeight: 50,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    borderRadius: 14,
-  },
-  searchInput: { ...typeScale.bodyLarge, flex: 1, paddingVertical: 12, color: palette.ink },
-  chipScroller: { flexGrow: 0 },
-  chipRow: { gap: 8, paddingHorizontal: 20, paddingVertical: 14 },
-  chip: {
-    borderRadius: 8,
-    borderWidth: 1,
-    paddingHorizontal: 16,
-    paddingVertical: 7,
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.lightMint },
-  chipIdle: { backgroundColor: palette.white, borderColor: palette.hairline },
-  chipLabelSelected: {
-    ...typeScale.labelLarge,
-    fontWeight: fontWeight.bold,
-    color: palette.primaryGreen,
-  },
-  chipLabelIdle: { ...typeScale.labelLarge, color: palette.mutedText },
-  list: { flex: 1 },
-  listContent: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
-  emptyText: {
-    ...typeScale.bodyLarge,
-    color: palette.mutedText,
-    textAlign: 'center',
-    marginTop: 32,
-  },
-  card: { padding: 16, gap: 10 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
-  avatar: { backgroundColor: palette.lightMint },
-  cardHeaderText: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
-  verifiedBadge: {
-    backgroundColor: palette.paleMint,
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  verifiedText: {
-    ...typeScale.labelMedium,
-    fontWeight: fontWeight.bold,
-    color: palette.primaryGreen,
-  },
-  mutedLine: { ...typeScale.bodyMedium, color: palette.mutedText },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  infoText: { flex: 1 },
-  bookRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 8,
-    marginTop: 4,
-  },
-  queueBadge: {
-    flexShrink: 1,
-    backgroundColor: palette.paleMint,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  queueText: {
-    ...typeScale.labelMedium,
-    fontWeight: fontWeight.semiBold,
-    color: palette.primaryGreen,
-  },
-  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.black, 0.32) },
-  sheet: {
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    overflow: 'hidden',
-  },
-  sheetBody: { paddingHorizontal: 24, paddingTop: 12, gap: 12 },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: palette.hairline,
-    marginBottom: 8,
-  },
-  sheetTitle: { ...typeScale.headlineSmall, fontWeight: fontWeight.extraBold, color: palette.ink },
-  priorityPanel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginTop: 8,
-    padding: 14,
-    borderRadius: 14,
-    backgroundColor: palette.paleMint,
-  },
-  priorityText: { flex: 1, gap: 2 },
-  priorityTitle: { ...typeScale.bodyMedium, fontWeight: fontWeight.bold, color: palette.ink },
-  priorityCaption: { ...typeScale.bodySmall, color: palette.subtleText },
-  feeRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 4,
-  },
-  fee: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
-  payButton: { alignSelf: 'stretch', marginTop: 4 },
-});
+const useStyles = makeThemed((palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.appBackground },
+    searchField: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      marginHorizontal: 20,
+      marginTop: 4,
+      paddingHorizontal: 14,
+      minHeight: 50,
+      backgroundColor: palette.white,
+      borderWidth: 1,
+      borderColor: palette.hairline,
+      borderRadius: 14,
+    },
+    searchInput: { ...typeScale.bodyLarge, flex: 1, paddingVertical: 12, color: palette.ink },
+    chipScroller: { flexGrow: 0 },
+    chipRow: { gap: 8, paddingHorizontal: 20, paddingVertical: 14 },
+    chip: {
+      borderRadius: 8,
+      borderWidth: 1,
+      paddingHorizontal: 16,
+      paddingVertical: 7,
+      justifyContent: 'center',
+    },
+    chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.lightMint },
+    chipIdle: { backgroundColor: palette.white, borderColor: palette.hairline },
+    chipLabelSelected: {
+      ...typeScale.labelLarge,
+      fontWeight: fontWeight.bold,
+      color: palette.primaryGreen,
+    },
+    chipLabelIdle: { ...typeScale.labelLarge, color: palette.mutedText },
+    list: { flex: 1 },
+    listContent: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
+    emptyText: {
+      ...typeScale.bodyLarge,
+      color: palette.mutedText,
+      textAlign: 'center',
+      marginTop: 32,
+    },
+    card: { padding: 16, gap: 10 },
+    cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
+    avatar: { backgroundColor: palette.lightMint },
+    cardHeaderText: { flex: 1, gap: 2 },
+    nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    name: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
+    verifiedBadge: {
+      backgroundColor: palette.paleMint,
+      borderRadius: 6,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+    },
+    verifiedText: {
+      ...typeScale.labelMedium,
+      fontWeight: fontWeight.bold,
+      color: palette.primaryGreen,
+    },
+    mutedLine: { ...typeScale.bodyMedium, color: palette.mutedText },
+    infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    infoText: { flex: 1 },
+    bookRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: 8,
+      marginTop: 4,
+    },
+    queueBadge: {
+      flexShrink: 1,
+      backgroundColor: palette.paleMint,
+      borderRadius: 8,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    },
+    queueText: {
+      ...typeScale.labelMedium,
+      fontWeight: fontWeight.semiBold,
+      color: palette.primaryGreen,
+    },
+    sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+    scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.black, 0.32) },
+    sheet: {
+      backgroundColor: palette.white,
+      borderTopLeftRadius: 28,
+      borderTopRightRadius: 28,
+      overflow: 'hidden',
+    },
+    sheetBody: { paddingHorizontal: 24, paddingTop: 12, gap: 12 },
+    handle: {
+      alignSelf: 'center',
+      width: 40,
+      height: 5,
+      borderRadius: 3,
+      backgroundColor: palette.hairline,
+      marginBottom: 8,
+    },
+    sheetTitle: {
+      ...typeScale.headlineSmall,
+      fontWeight: fontWeight.extraBold,
+      color: palette.ink,
+    },
+    priorityPanel: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      marginTop: 8,
+      padding: 14,
+      borderRadius: 14,
+      backgroundColor: palette.paleMint,
+    },
+    priorityText: { flex: 1, gap: 2 },
+    priorityTitle: { ...typeScale.bodyMedium, fontWeight: fontWeight.bold, color: palette.ink },
+    priorityCaption: { ...typeScale.bodySmall, color: palette.subtleText },
+    feeRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingVertical: 4,
+    },
+    fee: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
+    payButton: { alignSelf: 'stretch', marginTop: 4 },
+  }),
+);

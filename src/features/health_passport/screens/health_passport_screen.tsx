@@ -5,9 +5,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { OfflinePassportService } from '../../../core/services/offline_passport_service';
 import { Icon, type IconName } from '../../../core/ui/icon';
 import { QrCode } from '../../../core/ui/qr_code';
-import { palette, withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
-import { AppCard, TopBar } from '../../../theme/themed_components';
+import { AppCard, makeThemed, TopBar, usePalette } from '../../../theme/themed_components';
 import { samplePassport, type HealthPassportData } from '../models/health_passport_data';
 
 /** Side of the check-in code, in points. */
@@ -19,6 +18,8 @@ type PassportState = { isLoading: true } | { isLoading: false; passport: HealthP
 export const HealthPassportScreen = memo(function HealthPassportScreen() {
   const [service] = useState(() => new OfflinePassportService());
   const [state, setState] = useState<PassportState>({ isLoading: true });
+  const palette = usePalette();
+  const styles = useStyles();
 
   // Runs once, when the shell creates the tab at start-up; tab switches never reload it.
   useEffect(() => {
@@ -70,8 +71,14 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
       />
       <ScrollView contentContainerStyle={styles.body}>
         <AppCard style={styles.qrCard} testID="passport-qr-card">
-          <QrCode text={qrPayload} size={qrSide} />
-          <Text style={styles.name}>{passport.fullName}</Text>
+          <QrCode
+            text={qrPayload}
+            size={qrSide}
+            description={`Check-in code for ${passport.fullName}`}
+          />
+          <Text role="heading" aria-level={2} style={styles.name}>
+            {passport.fullName}
+          </Text>
           <Text style={styles.scanHint}>Scan at clinic front-desk for 1-second check-in</Text>
         </AppCard>
 
@@ -91,7 +98,7 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
         <AppCard style={styles.section} testID="allergy-card">
           <View style={styles.heading}>
             <Icon name="alert" size={22} color={palette.alertRed} />
-            <Text role="heading" style={styles.headingText}>
+            <Text role="heading" aria-level={2} style={styles.headingText}>
               Drug Allergy Red Flags
             </Text>
           </View>
@@ -126,6 +133,7 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
 });
 
 function MetricCard({ label, value, color }: { label: string; value: string; color: string }) {
+  const styles = useStyles();
   return (
     <AppCard style={styles.metric}>
       <Text style={styles.metricLabel}>{label}</Text>
@@ -135,6 +143,8 @@ function MetricCard({ label, value, color }: { label: string; value: string; col
 }
 
 function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.infoRow}>
       <Icon name={icon} size={24} color={palette.primaryGreen} />
@@ -146,59 +156,61 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.appBackground },
-  loading: { alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    marginEnd: 16,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 999,
-    backgroundColor: palette.lightMint,
-  },
-  badgeText: {
-    ...typeScale.labelMedium,
-    fontWeight: fontWeight.semiBold,
-    color: palette.primaryGreen,
-  },
-  body: { padding: 20, gap: 16 },
-  qrCard: {
-    alignSelf: 'center',
-    alignItems: 'center',
-    gap: 8,
-    padding: 20,
-    borderColor: palette.mint,
-  },
-  name: {
-    ...typeScale.headlineSmall,
-    fontWeight: fontWeight.heavy,
-    color: palette.ink,
-    textAlign: 'center',
-  },
-  scanHint: { ...typeScale.bodyMedium, color: palette.subtleText, textAlign: 'center' },
-  metrics: { flexDirection: 'row', gap: 12 },
-  metric: { flex: 1, flexBasis: 0, padding: 16, gap: 4 },
-  metricLabel: { ...typeScale.bodySmall, color: palette.subtleText },
-  metricValue: { ...typeScale.titleLarge, fontWeight: fontWeight.heavy },
-  section: { padding: 16, gap: 12 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headingText: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: withOpacity(palette.alertRed, 0.3),
-    backgroundColor: palette.alertSurface,
-  },
-  chipText: { ...typeScale.labelLarge, fontWeight: fontWeight.semiBold, color: palette.alertRed },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  infoText: { flex: 1, gap: 2 },
-  infoLabel: { ...typeScale.bodySmall, color: palette.subtleText },
-  infoValue: { ...typeScale.bodyLarge, fontWeight: fontWeight.semiBold, color: palette.ink },
-  divider: { height: 1, backgroundColor: palette.hairline },
-});
+const useStyles = makeThemed((palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.appBackground },
+    loading: { alignItems: 'center', justifyContent: 'center' },
+    badge: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      marginEnd: 16,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      borderRadius: 999,
+      backgroundColor: palette.lightMint,
+    },
+    badgeText: {
+      ...typeScale.labelMedium,
+      fontWeight: fontWeight.semiBold,
+      color: palette.primaryGreen,
+    },
+    body: { padding: 20, gap: 16 },
+    qrCard: {
+      alignSelf: 'center',
+      alignItems: 'center',
+      gap: 8,
+      padding: 20,
+      borderColor: palette.mint,
+    },
+    name: {
+      ...typeScale.headlineSmall,
+      fontWeight: fontWeight.heavy,
+      color: palette.ink,
+      textAlign: 'center',
+    },
+    scanHint: { ...typeScale.bodyMedium, color: palette.subtleText, textAlign: 'center' },
+    metrics: { flexDirection: 'row', gap: 12 },
+    metric: { flex: 1, flexBasis: 0, padding: 16, gap: 4 },
+    metricLabel: { ...typeScale.bodySmall, color: palette.subtleText },
+    metricValue: { ...typeScale.titleLarge, fontWeight: fontWeight.heavy },
+    section: { padding: 16, gap: 12 },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    headingText: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: {
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: palette.allergyChipBorder,
+      backgroundColor: palette.alertSurface,
+    },
+    chipText: { ...typeScale.labelLarge, fontWeight: fontWeight.semiBold, color: palette.alertRed },
+    infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    infoText: { flex: 1, gap: 2 },
+    infoLabel: { ...typeScale.bodySmall, color: palette.subtleText },
+    infoValue: { ...typeScale.bodyLarge, fontWeight: fontWeight.semiBold, color: palette.ink },
+    divider: { height: 1, backgroundColor: palette.hairline },
+  }),
+);

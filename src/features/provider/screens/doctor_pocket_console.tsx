@@ -4,9 +4,16 @@ import { Avatar } from 'react-native-paper';
 
 import { Icon } from '../../../core/ui/icon';
 import { useNotice } from '../../../core/ui/notice_host';
-import { palette, withOpacity } from '../../../theme/palette';
+import { withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
-import { AppCard, FilledButton, OutlinedButton, TopBar } from '../../../theme/themed_components';
+import {
+  AppCard,
+  FilledButton,
+  makeThemed,
+  OutlinedButton,
+  TopBar,
+  usePalette,
+} from '../../../theme/themed_components';
 
 /**
  * The printed code of a queue token: online reservations hold odd numbers ("ON"), walk-ins even
@@ -30,6 +37,8 @@ const delayPresets = [
 const presetLook = { paddingHorizontal: 6 };
 
 function DoctorRow() {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.doctorRow}>
       <Avatar.Icon
@@ -52,6 +61,8 @@ function DoctorRow() {
  */
 export const DoctorPocketConsole = memo(function DoctorPocketConsole() {
   const showNotice = useNotice();
+  const palette = usePalette();
+  const styles = useStyles();
 
   // No camera is opened; the notice stands in for the check-in scanner.
   const topBarActions = useMemo(
@@ -63,7 +74,7 @@ export const DoctorPocketConsole = memo(function DoctorPocketConsole() {
         color: palette.primaryGreen,
       },
     ],
-    [showNotice],
+    [showNotice, palette],
   );
 
   return (
@@ -83,12 +94,13 @@ const ServingCard = memo(function ServingCard() {
   // Presses can come faster than renders: each one builds on the latest number kept here.
   const latest = useRef(currentQueue);
   const showNotice = useNotice();
+  const styles = useStyles();
 
   const callNextPatient = useCallback(() => {
     const next = latest.current + 1;
     latest.current = next;
     setCurrentQueue(next);
-    showNotice(`Now Calling Patient #${next} (${queueTokenCode(next)})`, palette.primaryGreen);
+    showNotice(`Now Calling Patient #${next} (${queueTokenCode(next)})`, 'primaryGreen');
   }, [showNotice]);
 
   return (
@@ -116,19 +128,21 @@ const DelayBroadcasts = memo(function DelayBroadcasts() {
   /** The last delay broadcast; once set, only a later broadcast replaces it. */
   const [activeBroadcast, setActiveBroadcast] = useState<string | undefined>(undefined);
   const showNotice = useNotice();
+  const palette = usePalette();
+  const styles = useStyles();
 
   const presses = useMemo(
     () =>
       delayPresets.map(({ broadcast }) => () => {
         setActiveBroadcast(broadcast);
-        showNotice(`Broadcasted to all queued patients: ${broadcast}`, palette.amber);
+        showNotice(`Broadcasted to all queued patients: ${broadcast}`, 'amber');
       }),
     [showNotice],
   );
 
   return (
     <View style={styles.broadcastSection}>
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" aria-level={2} style={styles.heading}>
         1-Tap Delay Broadcast (Push + SMS)
       </Text>
       <Text style={styles.subtitle}>
@@ -159,61 +173,67 @@ const DelayBroadcasts = memo(function DelayBroadcasts() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.appBackground },
-  body: { padding: 20, gap: 20, alignItems: 'stretch' },
-  doctorRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  avatar: { backgroundColor: palette.lightMint },
-  doctorText: { flex: 1, gap: 2 },
-  doctorName: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
-  session: { ...typeScale.bodyMedium, color: palette.mutedText },
-  servingCard: {
-    padding: 20,
-    gap: 10,
-    borderWidth: 1.5,
-    borderColor: palette.primaryGreen,
-    boxShadow: `0px 8px 20px ${withOpacity(palette.primaryGreen, 0.08)}`,
-  },
-  servingHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-  },
-  servingLabel: {
-    ...typeScale.labelMedium,
-    fontWeight: fontWeight.extraBold,
-    letterSpacing: 1,
-    color: palette.primaryGreen,
-  },
-  tokenBadge: {
-    backgroundColor: palette.paleMint,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  tokenText: { ...typeScale.labelLarge, fontWeight: fontWeight.bold, color: palette.primaryGreen },
-  queueNumber: { ...typeScale.displayMedium, fontWeight: fontWeight.heavy, color: palette.ink },
-  complaint: { ...typeScale.titleMedium, fontWeight: fontWeight.semiBold, color: palette.ink },
-  vitals: { ...typeScale.bodyMedium, color: palette.mutedText },
-  callNext: { marginTop: 8, alignSelf: 'stretch' },
-  broadcastSection: { gap: 12 },
-  heading: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
-  subtitle: { ...typeScale.bodyMedium, color: palette.mutedText, marginTop: -6 },
-  presetRow: { flexDirection: 'row', gap: 8 },
-  preset: { flex: 1 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: palette.amberSurface,
-    borderRadius: 12,
-    padding: 14,
-  },
-  bannerText: {
-    ...typeScale.bodyMedium,
-    flex: 1,
-    fontWeight: fontWeight.semiBold,
-    color: palette.ink,
-  },
-});
+const useStyles = makeThemed((palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.appBackground },
+    body: { padding: 20, gap: 20, alignItems: 'stretch' },
+    doctorRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+    avatar: { backgroundColor: palette.lightMint },
+    doctorText: { flex: 1, gap: 2 },
+    doctorName: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
+    session: { ...typeScale.bodyMedium, color: palette.mutedText },
+    servingCard: {
+      padding: 20,
+      gap: 10,
+      borderWidth: 1.5,
+      borderColor: palette.primaryGreen,
+      boxShadow: `0px 8px 20px ${withOpacity(palette.primaryGreen, 0.08)}`,
+    },
+    servingHeader: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: 12,
+    },
+    servingLabel: {
+      ...typeScale.labelMedium,
+      fontWeight: fontWeight.extraBold,
+      letterSpacing: 1,
+      color: palette.primaryGreen,
+    },
+    tokenBadge: {
+      backgroundColor: palette.paleMint,
+      borderRadius: 8,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+    },
+    tokenText: {
+      ...typeScale.labelLarge,
+      fontWeight: fontWeight.bold,
+      color: palette.primaryGreen,
+    },
+    queueNumber: { ...typeScale.displayMedium, fontWeight: fontWeight.heavy, color: palette.ink },
+    complaint: { ...typeScale.titleMedium, fontWeight: fontWeight.semiBold, color: palette.ink },
+    vitals: { ...typeScale.bodyMedium, color: palette.mutedText },
+    callNext: { marginTop: 8, alignSelf: 'stretch' },
+    broadcastSection: { gap: 12 },
+    heading: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
+    subtitle: { ...typeScale.bodyMedium, color: palette.mutedText, marginTop: -6 },
+    presetRow: { flexDirection: 'row', gap: 8 },
+    preset: { flex: 1 },
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      backgroundColor: palette.amberSurface,
+      borderRadius: 12,
+      padding: 14,
+    },
+    bannerText: {
+      ...typeScale.bodyMedium,
+      flex: 1,
+      fontWeight: fontWeight.semiBold,
+      color: palette.ink,
+    },
+  }),
+);

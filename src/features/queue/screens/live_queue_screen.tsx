@@ -5,13 +5,16 @@ import { LiveActivityService } from '../../../core/services/live_activity_servic
 import { DiagonalGradient } from '../../../core/ui/diagonal_gradient';
 import { Icon } from '../../../core/ui/icon';
 import { LinearProgress } from '../../../core/ui/linear_progress';
+import { LiveAnnouncement } from '../../../core/ui/live_announcement';
 import { useNotice } from '../../../core/ui/notice_host';
-import { palette, withOpacity } from '../../../theme/palette';
+import { withOpacity } from '../../../theme/palette';
 import {
   FilledButton,
+  makeThemed,
   OutlinedButton,
   TopBar,
   useAppTheme,
+  usePalette,
 } from '../../../theme/themed_components';
 import { fontWeight, typeScale } from '../../../theme/typography';
 import { ActiveAppointment, QueueStatus, sampleAppointment } from '../models/active_appointment';
@@ -37,8 +40,31 @@ function positionText(appointment: ActiveAppointment): string {
   return `${ahead} ${ahead <= 1 ? 'patient ahead' : 'patients ahead'}`;
 }
 
+function waitLine(appointment: ActiveAppointment): string {
+  return appointment.isNowServing
+    ? `Please proceed directly inside ${appointment.roomNumber}`
+    : `Estimated wait: ~${appointment.estimatedWaitMinutes} mins`;
+}
+
+/** The queue's state as one sentence, for screen readers to hear at each advance. */
+export function queueAnnouncement(appointment: ActiveAppointment): string {
+  const serving = `Now serving #${appointment.currentServing}.`;
+  return appointment.isNowServing
+    ? `${serving} You are inside! ${waitLine(appointment)}.`
+    : `${serving} ${positionText(appointment)}. ${waitLine(appointment)}.`;
+}
+
+/** The progress bar's value in words. */
+function progressText(appointment: ActiveAppointment): string {
+  return appointment.isNowServing
+    ? 'You are inside!'
+    : `Now serving ${appointment.currentServing} of your ${appointment.myQueueNumber}`;
+}
+
 function BrandTitle() {
-  const { titleStyle } = useAppTheme().components.appBar;
+  const { components, palette } = useAppTheme();
+  const styles = useStyles();
+  const { titleStyle } = components.appBar;
   return (
     <View style={styles.brand}>
       <Icon name="hospital-building" size={24} color={palette.primaryGreen} />
@@ -49,16 +75,20 @@ function BrandTitle() {
 
 const brandTitle = <BrandTitle />;
 
-const onCardButton = { backgroundColor: palette.white, foregroundColor: palette.primaryGreen };
+const useOnCardButton = makeThemed((palette) => ({
+  backgroundColor: palette.white,
+  foregroundColor: palette.primaryGreen,
+}));
 
 // The parts of the screen that a queue advance leaves alone are memoised, so a press redraws only
 // the serving chip, the position, the progress and the wait line.
 
 const Welcome = memo(function Welcome() {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.greeting}>Mabuhay, Tomas 👋</Text>
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" aria-level={1} style={styles.heading}>
         Live Queue Tracker
       </Text>
     </>
@@ -78,6 +108,7 @@ const CardHeader = memo(function CardHeader({
   roomNumber,
   serving,
 }: CardHeaderProps) {
+  const styles = useStyles();
   return (
     <View style={styles.cardHeader}>
       <View style={styles.cardHeaderText}>
@@ -100,6 +131,7 @@ const TokenHeading = memo(function TokenHeading({
   number: number;
   code: string;
 }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.tokenCaption}>Your Official Queue Token</Text>
@@ -110,6 +142,8 @@ const TokenHeading = memo(function TokenHeading({
 });
 
 const DelayBanner = memo(function DelayBanner({ notice }: { notice: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.delayBanner}>
       <Icon name="timer-outline" size={20} color={palette.amberDark} />
@@ -123,6 +157,7 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
   onShowQrPass,
 }: LiveQueueScreenProps) {
   const showNotice = useNotice();
+  const styles = useStyles();
 
   const topBarActions = useMemo(
     () => [
@@ -137,7 +172,13 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
 
   return (
     <View style={styles.screen}>
-      <TopBar title={brandTitle} titleLabel="Pinaro Suvel" actions={topBarActions} />
+      {/* The app's name, not the screen's heading: that is "Live Queue Tracker". */}
+      <TopBar
+        title={brandTitle}
+        titleLabel="Pinaro Suvel"
+        isHeading={false}
+        actions={topBarActions}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <Welcome />
         <LiveQueue onShowQrPass={onShowQrPass} />
@@ -151,6 +192,9 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
  * advance redraws the card's live parts and nothing around them.
  */
 const LiveQueue = memo(function LiveQueue({ onShowQrPass }: LiveQueueScreenProps) {
+  const palette = usePalette();
+  const styles = useStyles();
+  const onCardButton = useOnCardButton();
   const [appointment, setAppointment] = useState(sampleAppointment);
   // Presses can come faster than renders: the latest record is kept here so each press builds on it.
   const latest = useRef(appointment);
@@ -183,7 +227,8 @@ const LiveQueue = memo(function LiveQueue({ onShowQrPass }: LiveQueueScreenProps
 
         <View style={styles.tokenPanel}>
           <TokenHeading number={appointment.myQueueNumber} code={appointment.tokenCode} />
-          <View style={styles.positionRow} aria-live="polite" accessibilityLiveRegion="polite">
+          <LiveAnnouncement message={queueAnnouncement(appointment)} />
+          <View style={styles.positionRow}>
             <View style={styles.servingChip}>
               <Text style={styles.servingChipText}>Now Serving #{appointment.currentServing}</Text>
             </View>
@@ -194,14 +239,13 @@ const LiveQueue = memo(function LiveQueue({ onShowQrPass }: LiveQueueScreenProps
               value={progress}
               color={palette.primaryGreen}
               trackColor={palette.white}
+              borderColor={palette.progressTrackBorder}
+              label="Queue progress"
+              valueText={progressText(appointment)}
               testID="queue-progress"
             />
           </View>
-          <Text style={styles.waitLine}>
-            {serving
-              ? `Please proceed directly inside ${appointment.roomNumber}`
-              : `Estimated wait: ~${appointment.estimatedWaitMinutes} mins`}
-          </Text>
+          <Text style={styles.waitLine}>{waitLine(appointment)}</Text>
         </View>
 
         {appointment.delayNotice ? <DelayBanner notice={appointment.delayNotice} /> : null}
@@ -223,81 +267,83 @@ const LiveQueue = memo(function LiveQueue({ onShowQrPass }: LiveQueueScreenProps
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.appBackground },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  body: { padding: 20, gap: 16 },
-  greeting: { ...typeScale.titleSmall, color: palette.mutedText },
-  heading: {
-    ...typeScale.headlineMedium,
-    fontWeight: fontWeight.bold,
-    color: palette.ink,
-    marginTop: -8,
-  },
-  queueCard: {
-    borderRadius: 24,
-    padding: 20,
-    gap: 16,
-    overflow: 'hidden',
-    backgroundColor: palette.primaryGreen,
-    boxShadow: `0px 10px 24px ${withOpacity(palette.primaryGreen, 0.3)}`,
-  },
-  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  cardHeaderText: { flex: 1, gap: 4 },
-  hospital: { ...typeScale.labelMedium, color: withOpacity(palette.white, 0.85) },
-  doctor: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.white },
-  pill: {
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: palette.mint,
-    backgroundColor: withOpacity(palette.mint, 0.2),
-  },
-  pillText: { ...typeScale.labelMedium, color: palette.lightMint },
-  tokenPanel: {
-    backgroundColor: palette.paleMint,
-    borderRadius: 16,
-    padding: 16,
-    alignItems: 'center',
-    gap: 6,
-  },
-  tokenCaption: { ...typeScale.labelMedium, color: palette.mutedText },
-  tokenNumber: {
-    ...typeScale.displayLarge,
-    fontWeight: fontWeight.heavy,
-    color: palette.primaryGreen,
-  },
-  tokenCode: { ...typeScale.labelLarge, letterSpacing: 1, color: palette.mutedText },
-  positionRow: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 8,
-  },
-  servingChip: {
-    backgroundColor: palette.primaryGreen,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  servingChipText: { ...typeScale.labelMedium, color: palette.white },
-  positionText: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
-  progressTrack: { alignSelf: 'stretch', height: 8, marginTop: 4 },
-  waitLine: {
-    ...typeScale.labelMedium,
-    color: palette.mutedText,
-    textAlign: 'center',
-    marginTop: 4,
-  },
-  delayBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: palette.amberSurface,
-    borderRadius: 12,
-    padding: 12,
-  },
-  delayText: { ...typeScale.labelLarge, flex: 1, color: palette.amberText },
-});
+const useStyles = makeThemed((palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.appBackground },
+    brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    body: { padding: 20, gap: 16 },
+    greeting: { ...typeScale.titleSmall, color: palette.mutedText },
+    heading: {
+      ...typeScale.headlineMedium,
+      fontWeight: fontWeight.bold,
+      color: palette.ink,
+      marginTop: -8,
+    },
+    queueCard: {
+      borderRadius: 24,
+      padding: 20,
+      gap: 16,
+      overflow: 'hidden',
+      backgroundColor: palette.primaryGreen,
+      boxShadow: `0px 10px 24px ${withOpacity(palette.primaryGreen, 0.3)}`,
+    },
+    cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    cardHeaderText: { flex: 1, gap: 4 },
+    hospital: { ...typeScale.labelMedium, color: withOpacity(palette.white, 0.85) },
+    doctor: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.white },
+    pill: {
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: palette.mint,
+      backgroundColor: withOpacity(palette.mint, 0.2),
+    },
+    pillText: { ...typeScale.labelMedium, color: palette.lightMint },
+    tokenPanel: {
+      backgroundColor: palette.paleMint,
+      borderRadius: 16,
+      padding: 16,
+      alignItems: 'center',
+      gap: 6,
+    },
+    tokenCaption: { ...typeScale.labelMedium, color: palette.mutedText },
+    tokenNumber: {
+      ...typeScale.displayLarge,
+      fontWeight: fontWeight.heavy,
+      color: palette.primaryGreen,
+    },
+    tokenCode: { ...typeScale.labelLarge, letterSpacing: 1, color: palette.mutedText },
+    positionRow: {
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginTop: 8,
+    },
+    servingChip: {
+      backgroundColor: palette.primaryGreen,
+      borderRadius: 8,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+    },
+    servingChipText: { ...typeScale.labelMedium, color: palette.white },
+    positionText: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
+    progressTrack: { alignSelf: 'stretch', height: 8, marginTop: 4 },
+    waitLine: {
+      ...typeScale.labelMedium,
+      color: palette.mutedText,
+      textAlign: 'center',
+      marginTop: 4,
+    },
+    delayBanner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      backgroundColor: palette.amberSurface,
+      borderRadius: 12,
+      padding: 12,
+    },
+    delayText: { ...typeScale.labelLarge, flex: 1, color: palette.amberText },
+  }),
+);
