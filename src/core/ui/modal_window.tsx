@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Modal, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { NoticeOutlet } from './notice_host';
@@ -8,11 +8,11 @@ let openWindows = 0;
 /**
  * While a window is open the web app behind it is inert: out of the tab order and of the
  * accessibility tree, as a native window's owner is. Windows render outside the app's root
- * element, so they stay usable. Layout-effect timing: the app is live again before the closing
- * window hands focus back to the control that opened it.
+ * element, so they stay usable. The window's own focus trap runs first: it notes the control that
+ * opened it before the app goes inert, and hands focus back to it once the app is live again.
  */
 function useAppInertBehind() {
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const app = document.getElementById('root');
     openWindows += 1;

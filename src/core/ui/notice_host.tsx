@@ -3,11 +3,12 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { PaletteName } from '../../theme/palette';
@@ -129,8 +130,11 @@ export function NoticeOutlet() {
   const current = useSyncExternalStore(queue.subscribe, queue.current);
   const top = useSyncExternalStore(queue.subscribe, queue.topOutlet);
   const shown = outlet === top ? current : undefined;
+  const region = useRef<View>(null);
+  useFocusAboveNotice(region, shown?.id);
   return (
     <View
+      ref={region}
       style={styles.region}
       pointerEvents="box-none"
       aria-live="polite"
@@ -154,6 +158,52 @@ export function NoticeOutlet() {
       ) : null}
     </View>
   );
+}
+
+/** The first element on the web page (a scroll view) that scrolls vertically and holds `node`. */
+function scrollerOf(node: Element): Element | undefined {
+  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if (
+      (overflowY === 'auto' || overflowY === 'scroll') &&
+      parent.scrollHeight > parent.clientHeight
+    ) {
+      return parent;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * On the web, keeps the focused control in sight while a notice covers the bottom of the screen:
+ * a control that focus reaches under the notice (the one a closing dialog hands focus back to,
+ * say) is scrolled up above it.
+ */
+function useFocusAboveNotice(region: { current: View | null }, noticeId: number | undefined) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || noticeId === undefined) return undefined;
+    const notice = (region.current as unknown as HTMLElement | null)?.firstElementChild;
+    if (!notice) return undefined;
+    const reveal = () => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body || notice.contains(focused)) return;
+      const control = focused.getBoundingClientRect();
+      const cover = notice.getBoundingClientRect();
+      const hidden =
+        control.bottom > cover.top &&
+        control.top < cover.bottom &&
+        control.right > cover.left &&
+        control.left < cover.right;
+      if (hidden) scrollerOf(focused)?.scrollBy({ top: control.bottom - cover.top + 8 });
+    };
+    // A frame later: focus handed back by a closing dialog has arrived by then.
+    const frame = requestAnimationFrame(reveal);
+    document.addEventListener('focusin', reveal);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('focusin', reveal);
+    };
+  }, [region, noticeId]);
 }
 
 // The queue closes notices by their time; the snackbar has no action that could close one.

@@ -257,14 +257,17 @@ describe('DoctorDiscoveryScreen', () => {
     expect(screen.getByText('₱50.00')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: pay })).toBeEnabled();
 
-    fireEvent.press(screen.getByTestId('reservation-scrim', { includeHiddenElements: true }));
+    fireEvent(
+      screen.getByTestId('reservation-scrim', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     openSheet(0);
     expect(priority()).not.toBeChecked();
   });
 
   it.each`
     how               | dismiss
-    ${'a scrim tap'}  | ${() => fireEvent.press(screen.getByTestId('reservation-scrim', { includeHiddenElements: true }))}
+    ${'a scrim tap'}  | ${() => fireEvent(screen.getByTestId('reservation-scrim', { includeHiddenElements: true }), 'responderRelease')}
     ${'the back key'} | ${() => fireEvent(screen.getByTestId('reservation-modal'), 'requestClose')}
     ${'a drag down'}  | ${() => dragSheet(200)}
   `('closing the sheet by $how requests no session and shows nothing', async ({ dismiss }) => {

@@ -14,7 +14,6 @@ import {
   Keyboard,
   PanResponder,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -448,6 +447,8 @@ function PriorityPanel() {
   );
 }
 
+const acceptTouch = () => true;
+
 /** The bottom sheet of one reservation; a new opening is a new instance, with the switch off. */
 function ReservationSheet({
   doctorName,
@@ -497,11 +498,12 @@ function ReservationSheet({
     >
       <View style={styles.sheetFrame}>
         {/* A tap on the scrim closes the sheet; for the keyboard and screen readers Escape and the
-            back action do, so it is neither a tab stop nor a control they are shown. */}
-        <Pressable
+            back action do. So it is a plain view that takes touches, not a control: nothing that
+            focus could land on. */}
+        <View
           style={styles.scrim}
-          onPress={onClose}
-          focusable={false}
+          onStartShouldSetResponder={acceptTouch}
+          onResponderRelease={onClose}
           aria-hidden
           testID="reservation-scrim"
         />
@@ -579,7 +581,8 @@ const useStyles = makeThemed((palette) =>
     },
     chipLabelIdle: { ...typeScale.labelLarge, color: palette.mutedText },
     list: { flex: 1 },
-    listContent: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
+    // Room below the last card for a notice, so a focused button can scroll up out from under it.
+    listContent: { paddingHorizontal: 20, paddingBottom: 88, gap: 16 },
     emptyText: {
       ...typeScale.bodyLarge,
       color: palette.mutedText,
