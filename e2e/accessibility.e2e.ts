@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { contrastRatio } from '../src/theme/contrast';
 import { palette, type PaletteName } from '../src/theme/palette';
@@ -62,7 +62,7 @@ const screens: readonly { name: string; shown: string; reach: (page: Page) => Pr
     shown: 'Tomas Dalisay',
     reach: async (page) => {
       await page.getByRole('tab', { name: 'Passport' }).click();
-      await page.getByText('Tomas Dalisay').waitFor();
+      await page.getByText('Tomas Dalisay', { exact: true }).waitFor();
     },
   },
   {
@@ -129,5 +129,150 @@ describe.each`
     expect(findings.filter((finding) => !allowed(finding))).toEqual([]);
     // The audit saw the screen it was meant to: it is still there.
     expect(await app.page.getByText(shown, { exact: true }).isVisible()).toBe(true);
+  });
+});
+
+/** The headings under `root` (the page, or a window), as `level text`, in document order. */
+function headings(root: Page | Locator): Promise<string[]> {
+  return root
+    .getByRole('heading')
+    .evaluateAll((found) =>
+      found.map(
+        (heading) =>
+          `${heading.getAttribute('aria-level') ?? heading.tagName.slice(1)} ${heading.textContent}`,
+      ),
+    );
+}
+
+/** The text of the element that describes `target` (`aria-describedby`). */
+function description(target: Locator): Promise<string | null | undefined> {
+  return target.evaluate(
+    (element) =>
+      document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent,
+  );
+}
+
+describe('The app for screen readers', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.getByText('Live Queue Tracker').waitFor();
+  });
+  afterAll(() => app.close());
+
+  it('declares its language', async () => {
+    await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('en-US');
+  });
+
+  it('has a notice region that is there, empty, before the first notice comes into it', async () => {
+    const { page } = app;
+    const region = page.getByTestId('notice-region');
+    await expect(region.getAttribute('aria-live')).resolves.toBe('polite');
+    await expect(region.getAttribute('aria-atomic')).resolves.toBe('true');
+    await expect(region.textContent()).resolves.toBe('');
+    const before = await region.elementHandle();
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByText('Notifications are synchronized with lock screen widget').waitFor();
+    const after = await region.elementHandle();
+    expect(await before?.evaluate((node, other) => node === other, after)).toBe(true);
+    await expect(region.textContent()).resolves.toBe(
+      'Notifications are synchronized with lock screen widget',
+    );
+  });
+
+  it('names the progress bar and announces each advance as one sentence', async () => {
+    const { page } = app;
+    const progress = page.getByRole('progressbar', { name: 'Queue progress' });
+    await expect(progress.getAttribute('aria-valuetext')).resolves.toBe(
+      'Now serving 14 of your 17',
+    );
+    const announcement = page.locator('[aria-live="polite"][aria-atomic="true"]', {
+      hasText: 'Now serving #',
+    });
+    await expect(announcement.textContent()).resolves.toBe(
+      'Now serving #14. 3 patients ahead. Estimated wait: ~24 mins.',
+    );
+    const advance = page.getByRole('button', {
+      name: 'Simulate Next Patient Turn (Test Live Updates)',
+    });
+    await advance.click();
+    await page.getByText('Now serving #15. 2 patients ahead. Estimated wait: ~16 mins.').waitFor();
+    await advance.click();
+    await advance.click();
+    await page
+      .getByText('Now serving #17. You are inside! Please proceed directly inside Room 304.')
+      .waitFor();
+    await expect(progress.getAttribute('aria-valuetext')).resolves.toBe('You are inside!');
+  });
+
+  it.each`
+    tab           | shown                          | expected
+    ${'My Queue'} | ${'Live Queue Tracker'}        | ${['1 Live Queue Tracker']}
+    ${'Doctors'}  | ${'Active Queue (15 in line)'} | ${['1 Find Doctors & Clinics']}
+    ${'Passport'} | ${'Tomas Dalisay'}             | ${['1 Digital Health Passport', '2 Tomas Dalisay', '2 Drug Allergy Red Flags']}
+    ${'Provider'} | ${'CURRENTLY SERVING'}         | ${['1 Doctor Pocket Cockpit', '2 1-Tap Delay Broadcast (Push + SMS)']}
+  `('gives $tab one level-1 heading, its title, and its sections level 2', async (row) => {
+    await app.page.getByRole('tab', { name: row.tab }).click();
+    await app.page.getByText(row.shown, { exact: true }).waitFor();
+    await expect(headings(app.page)).resolves.toEqual(row.expected);
+  });
+
+  it('says what the check-in code is for', async () => {
+    await app.page.getByRole('tab', { name: 'Passport' }).click();
+    const code = app.page.getByRole('img', { name: 'qr code' });
+    await expect(description(code)).resolves.toBe('Check-in code for Tomas Dalisay');
+  });
+
+  it('opens the sheet as a window named by its title, with the app behind it inert', async () => {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Doctors' }).click();
+    await page.getByRole('button', { name: 'Reserve Token (₱50)' }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'Reserve Queue Token' });
+    await sheet.waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Reserve Queue Token');
+    await expect(page.locator('#root').getAttribute('inert')).resolves.toBe('');
+    // The scrim only takes taps: no tab stop, nothing a reader lists.
+    const scrim = page.getByTestId('reservation-scrim');
+    await expect(scrim.getAttribute('tabindex')).resolves.toBeNull();
+    await expect(scrim.getAttribute('aria-hidden')).resolves.toBe('true');
+    await expect(headings(sheet)).resolves.toEqual(['2 Reserve Queue Token']);
+  });
+
+  it('opens the payment dialog named by its title, focus on it, and no backdrop button', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Pay ₱50 & Get Queue Number' }).click();
+    const dialog = page.getByRole('dialog', { name: 'PayMongo QRPH' });
+    await dialog.waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'PayMongo QRPH');
+    await expect(page.locator('#root').getAttribute('inert')).resolves.toBe('');
+    await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual([
+      '',
+      'Save QR',
+      'Verify Pay',
+    ]);
+    await expect(dialog.getByRole('button', { name: 'Close', exact: true }).count()).resolves.toBe(
+      1,
+    );
+    const code = dialog.getByRole('img', { name: 'qr code' });
+    await expect(description(code)).resolves.toBe('QR Ph payment code for ₱50.00');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect(page.locator('#root').getAttribute('inert')).resolves.toBeNull();
+  });
+
+  it('switches look as soon as the system asks for more contrast, and back', async () => {
+    const { page } = app;
+    const button = page.getByRole('button', { name: 'Reserve Token (₱50)' }).first();
+    const background = () =>
+      button.evaluate((element) => getComputedStyle(element).backgroundColor);
+    await expect(background()).resolves.toBe('rgb(86, 130, 89)');
+    await page.emulateMedia({ contrast: 'more' });
+    await page.waitForFunction(
+      (element) => element && getComputedStyle(element).backgroundColor === 'rgb(61, 102, 64)',
+      await button.elementHandle(),
+    );
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await expect(background()).resolves.toBe('rgb(86, 130, 89)');
+    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });

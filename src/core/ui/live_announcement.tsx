@@ -19,11 +19,14 @@ export function LiveAnnouncement({ message }: { message: string }) {
   }, [message]);
   if (Platform.OS !== 'web') return null;
   return (
-    <Text aria-live="polite" aria-atomic style={styles.offScreen} testID="live-announcement">
+    <Text aria-live="polite" {...readWhole} style={styles.offScreen} testID="live-announcement">
       {message}
     </Text>
   );
 }
+
+// `aria-atomic` under the older name: react-native-web 0.21 drops the newer one.
+const readWhole = { accessibilityAtomic: true } as object;
 
 const styles = StyleSheet.create({
   // Out of sight, still in the accessibility tree.

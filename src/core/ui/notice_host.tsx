@@ -138,7 +138,7 @@ export function NoticeOutlet() {
       style={styles.region}
       pointerEvents="box-none"
       aria-live="polite"
-      aria-atomic
+      {...readWhole}
       accessibilityLiveRegion="polite"
       collapsable={false}
       testID="notice-region"
@@ -208,6 +208,9 @@ function useFocusAboveNotice(region: { current: View | null }, noticeId: number 
 
 // The queue closes notices by their time; the snackbar has no action that could close one.
 function noDismiss() {}
+
+// `aria-atomic` under the older name: react-native-web 0.21 drops the newer one.
+const readWhole = { accessibilityAtomic: true } as object;
 
 const styles = StyleSheet.create({
   region: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10 },

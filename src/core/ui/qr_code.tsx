@@ -1,9 +1,10 @@
-import { memo, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { memo, useId, useMemo } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { create } from 'qrcode';
 
 import { palette } from '../../theme/palette';
+import { typeface } from '../../theme/typography';
 
 /** Quiet zone kept free on every side, inside the drawn square. */
 export const qrMarginPoints = 10;
@@ -97,13 +98,6 @@ type QrCodeProps = {
   description: string;
 };
 
-/** The description as each platform carries it: an ARIA description, or Android's hint. */
-function describedAs(description: string) {
-  return Platform.OS === 'web'
-    ? ({ 'aria-description': description } as object)
-    : { accessibilityHint: description };
-}
-
 /** `text` as a QR code: black data modules, green finder patterns, no background. */
 export function QrCode(props: QrCodeProps) {
   return <QrSymbol {...props} />;
@@ -111,6 +105,7 @@ export function QrCode(props: QrCodeProps) {
 
 // Memoised: an opener that redraws each second (the payment countdown) leaves the code alone.
 const QrSymbol = memo(function QrSymbol({ text, size, description }: QrCodeProps) {
+  const descriptionId = useId();
   const drawing = useMemo(() => qrDrawing(text), [text]);
   const quiet = (qrMarginPoints * drawing.moduleCount) / (size - 2 * qrMarginPoints);
   const extent = drawing.moduleCount + 2 * quiet;
@@ -120,9 +115,17 @@ const QrSymbol = memo(function QrSymbol({ text, size, description }: QrCodeProps
       aria-label="qr code"
       accessibilityLabel="qr code"
       accessible
-      {...describedAs(description)}
+      // The web describes the image by a text it points to; Android reads its hint.
+      {...(Platform.OS === 'web'
+        ? { 'aria-describedby': descriptionId }
+        : { accessibilityHint: description })}
       style={[styles.square, { width: size, height: size }]}
     >
+      {Platform.OS === 'web' ? (
+        <Text nativeID={descriptionId} style={styles.description}>
+          {description}
+        </Text>
+      ) : null}
       <Svg
         width={size}
         height={size}
@@ -143,4 +146,6 @@ const QrSymbol = memo(function QrSymbol({ text, size, description }: QrCodeProps
 
 const styles = StyleSheet.create({
   square: { backgroundColor: palette.transparent },
+  // Not drawn: a hidden text still describes the image that points to it.
+  description: { ...typeface, display: 'none' },
 });
