@@ -33,6 +33,7 @@ export function LinearProgress({
   const percent = Math.round(clamped * 100);
   return (
     <View
+      accessible
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}

@@ -213,5 +213,14 @@ function noDismiss() {}
 const readWhole = { accessibilityAtomic: true } as object;
 
 const styles = StyleSheet.create({
-  region: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10 },
+  // In a window over a wide screen, notices keep to the app's phone-sized column.
+  region: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 10,
+    maxWidth: 480,
+    marginHorizontal: 'auto',
+  },
 });

@@ -64,8 +64,11 @@ describe('QrphPaymentDialog', () => {
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByRole('image', { name: 'qr code' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    const code = screen.getByRole('image', { name: 'qr code' });
+    expect(code.props.accessibilityHint).toBe('QR Ph payment code for ₱50.00');
+    // A touch target of 48 points, as Android asks.
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ width: 48, height: 48 });
+    expect(screen.getByRole('heading', { name: 'PayMongo QRPH' })).toBeOnTheScreen();
     expect(verifyButton()).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Save QR' })).toBeEnabled();
   });

@@ -247,6 +247,29 @@ describe('DoctorDiscoveryScreen', () => {
     expect(sessions).not.toHaveBeenCalled();
   });
 
+  // Android's guideline: 48 points each way. Where the drawn size is fixed, hit slop makes it up.
+  it('gives chips, Reserve buttons and the priority switch touch targets of 48 points', () => {
+    renderScreen();
+    const reach = (element: { props: { style?: unknown; hitSlop?: unknown } }, drawn: number) => {
+      const slop = (element.props.hitSlop ?? {}) as { top?: number; bottom?: number };
+      return drawn + (slop.top ?? 0) + (slop.bottom ?? 0);
+    };
+    const heightOf = (element: { props: { style?: unknown } }, label: number) => {
+      const style = StyleSheet.flatten(element.props.style as object) as Record<string, number>;
+      return label + 2 * (style.paddingVertical ?? 0) + 2 * (style.borderWidth ?? 0);
+    };
+    for (const chip of screen.getAllByRole('radio')) {
+      expect(reach(chip, heightOf(chip, 20))).toBeGreaterThanOrEqual(48);
+    }
+    for (const button of screen.getAllByRole('button', { name: reserve })) {
+      expect(reach(button, Math.max(40, heightOf(button, 20)))).toBeGreaterThanOrEqual(48);
+    }
+    openSheet(0);
+    const priority = screen.getByRole('switch', { name: 'Senior / PWD / Pregnant Priority' });
+    // Android's switch is drawn 32 points high at least.
+    expect(reach(priority, 32)).toBeGreaterThanOrEqual(48);
+  });
+
   it('the priority switch starts off on every opening and changes nothing else', () => {
     renderScreen();
     const priority = () => screen.getByRole('switch', { name: 'Senior / PWD / Pregnant Priority' });

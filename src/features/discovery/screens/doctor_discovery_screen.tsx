@@ -572,7 +572,10 @@ const useStyles = makeThemed((palette) =>
       paddingVertical: 7,
       justifyContent: 'center',
     },
-    chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.lightMint },
+    chipSelected: {
+      backgroundColor: palette.lightMint,
+      borderColor: palette.selectedChipBorder,
+    },
     chipIdle: { backgroundColor: palette.white, borderColor: palette.hairline },
     chipLabelSelected: {
       ...typeScale.labelLarge,

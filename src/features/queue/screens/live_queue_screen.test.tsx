@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { LiveQueueScreen } from './live_queue_screen';
 import { LiveActivityService } from '../../../core/services/live_activity_service';
@@ -87,5 +88,25 @@ describe('LiveQueueScreen', () => {
     const { onShowQrPass } = renderScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Show QR Pass' }));
     expect(onShowQrPass).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells screen readers each advance as one sentence, and names its progress', () => {
+    // React Native's test setup makes it a mock of its own, shared by every test.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    renderScreen();
+    expect(announce).not.toHaveBeenCalled();
+    const bar = () => screen.getByRole('progressbar', { name: 'Queue progress' });
+    expect(bar().props.accessibilityValue.text).toBe('Now serving 14 of your 17');
+    for (let press = 0; press < 4; press += 1) {
+      fireEvent.press(screen.getByRole('button', { name: advance }));
+    }
+    expect(announce.mock.calls.map(([sentence]) => sentence)).toEqual([
+      'Now serving #15. 2 patients ahead. Estimated wait: ~16 mins.',
+      'Now serving #16. 1 patient ahead. Estimated wait: ~8 mins.',
+      'Now serving #17. You are inside! Please proceed directly inside Room 304.',
+      'Now serving #18. You are inside! Please proceed directly inside Room 304.',
+    ]);
+    expect(bar().props.accessibilityValue.text).toBe('You are inside!');
   });
 });
