@@ -1,10 +1,12 @@
 import {
+  DeploymentSettingError,
   defaultDeploymentSettings,
   deploymentEnvironmentKeys,
   readDeploymentSettings,
 } from './deployment_settings';
 
 const schemeKey = deploymentEnvironmentKeys.qrphMerchantSchemeId;
+const idKey = deploymentEnvironmentKeys.applicationId;
 
 describe('readDeploymentSettings', () => {
   it('takes an environment variable over the app config over the default', () => {
@@ -21,6 +23,26 @@ describe('readDeploymentSettings', () => {
     ).toBe('ph.deploy.pay');
   });
 
+  it('takes an empty variable as unset', () => {
+    expect(readDeploymentSettings({ [schemeKey]: '', [idKey]: '' })).toEqual(
+      defaultDeploymentSettings,
+    );
+    expect(
+      readDeploymentSettings({ [schemeKey]: '' }, { qrphMerchantSchemeId: 'ph.clinic.pay' })
+        .qrphMerchantSchemeId,
+    ).toBe('ph.clinic.pay');
+  });
+
+  it('names the variable a refused value came from, and only then', () => {
+    expect(() => readDeploymentSettings({ [schemeKey]: 'pinarosuvel' })).toThrow(
+      'Deployment setting qrphMerchantSchemeId (from PINARO_QRPH_SCHEME_ID) must be a reverse-domain name such as "com.example.app"; got "pinarosuvel".',
+    );
+    expect(() => readDeploymentSettings({}, { qrphMerchantSchemeId: 'pinarosuvel' })).toThrow(
+      'Deployment setting qrphMerchantSchemeId must be a reverse-domain name',
+    );
+    expect(() => readDeploymentSettings({ [schemeKey]: 'x' })).toThrow(DeploymentSettingError);
+  });
+
   it.each([
     'com.pinarosuvel.pay',
     'ph.qr',
@@ -32,7 +54,7 @@ describe('readDeploymentSettings', () => {
 
   it.each`
     value                                  | message
-    ${''}                                  | ${/qrphMerchantSchemeId must be a reverse-domain name/}
+    ${'  '}                                | ${/qrphMerchantSchemeId( \(from PINARO_QRPH_SCHEME_ID\))? must be a reverse-domain name/}
     ${'pinarosuvel'}                       | ${/reverse-domain/}
     ${'com..pay'}                          | ${/reverse-domain/}
     ${'com.pay.'}                          | ${/reverse-domain/}
@@ -46,9 +68,24 @@ describe('readDeploymentSettings', () => {
     expect(() => readDeploymentSettings({}, { qrphMerchantSchemeId: value })).toThrow(message);
   });
 
-  it('refuses an application id that is not a reverse-domain name', () => {
-    expect(() =>
-      readDeploymentSettings({ [deploymentEnvironmentKeys.applicationId]: 'pinaro' }),
-    ).toThrow(/applicationId must be a reverse-domain name/);
-  });
+  it.each(['com.pinarosuvel.app', 'ph.clinic_2.app', 'PH.Clinic.App'])(
+    'accepts the application id "%s"',
+    (value) => {
+      expect(readDeploymentSettings({ [idKey]: value }).applicationId).toBe(value);
+    },
+  );
+
+  it.each`
+    value                     | message
+    ${'pinaro'}               | ${/applicationId \(from PINARO_APPLICATION_ID\) must be a reverse-domain name/}
+    ${'com.pinaro-suvel.app'} | ${/must be an Android package name: letters, digits and underscores, each segment starting with a letter, no hyphens; got "com.pinaro-suvel.app"/}
+    ${'com.clinic._app'}      | ${/reverse-domain name/}
+    ${'com.new.app'}          | ${/must be an Android package name \("new" is a Java keyword\); got "com.new.app"/}
+    ${'ph.clinic.true'}       | ${/"true" is a Java keyword/}
+  `(
+    'refuses the application id "$value", which expo prebuild would refuse',
+    ({ value, message }) => {
+      expect(() => readDeploymentSettings({ [idKey]: value })).toThrow(message);
+    },
+  );
 });
