@@ -104,7 +104,21 @@ export function filterDoctors(
 
 const reservationNotice = 'Reservation successful! Assigned Queue Token #19';
 
-type Booking = { opening: number; doctorName: string; shortHospital: string; room: string };
+type Booking = {
+  opening: number;
+  doctorName: string;
+  shortHospital: string;
+  room: string;
+  /** The pay button was pressed: the sheet is gone, its window still takes the next tap. */
+  paid?: boolean;
+};
+
+/**
+ * How long the window of a paid sheet outlasts it, catching taps: longer than Android's 300 ms
+ * double-tap timeout, so the second tap of a double tap on the pay button reaches nothing (it
+ * would land on the tab bar under the button). Shorter than the 600 ms the session takes.
+ */
+export const payTapGuardMs = 400;
 
 type OpenDialog = { id: number; session: QrphPaymentSession };
 
@@ -135,7 +149,7 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
   const closeSheet = useCallback(() => setBooking(null), []);
 
   const payForReservation = useCallback(async () => {
-    setBooking(null);
+    setBooking((open) => (open ? { ...open, paid: true } : open));
     const session = await PayMongoQrphService.createReservationQr();
     if (!mounted.current) return;
     nextId.current += 1;
@@ -167,6 +181,7 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
           doctorName={booking.doctorName}
           shortHospital={booking.shortHospital}
           room={booking.room}
+          paid={booking.paid === true}
           onClose={closeSheet}
           onPay={startPayment}
         />
@@ -380,6 +395,8 @@ type ReservationSheetProps = {
   doctorName: string;
   shortHospital: string;
   room: string;
+  /** Shows nothing but an empty window that takes taps, until it closes itself. */
+  paid: boolean;
   onClose: () => void;
   onPay: () => void;
 };
@@ -412,6 +429,7 @@ function ReservationSheet({
   doctorName,
   shortHospital,
   room,
+  paid,
   onClose,
   onPay,
 }: ReservationSheetProps) {
@@ -443,7 +461,21 @@ function ReservationSheet({
     onPay();
   };
 
+  useEffect(() => {
+    if (!paid) return undefined;
+    const guard = setTimeout(onClose, payTapGuardMs);
+    return () => clearTimeout(guard);
+  }, [paid, onClose]);
+
   const available = screenHeight - keyboardHeight - insets.top;
+
+  if (paid) {
+    return (
+      <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+        <View style={styles.tapGuard} testID="reservation-tap-guard" />
+      </Modal>
+    );
+  }
 
   return (
     <Modal
@@ -581,6 +613,7 @@ const styles = StyleSheet.create({
     color: palette.primaryGreen,
   },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+  tapGuard: { flex: 1 },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.black, 0.32) },
   sheet: {
     backgroundColor: palette.white,
