@@ -7,6 +7,7 @@ import { PaperIcon } from '../core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '../core/ui/notice_host';
 import { LiveQueueScreen } from '../features/queue/screens/live_queue_screen';
 import { AppTheme } from '../theme/app_theme';
+import { appColumnMaxWidth } from '../theme/layout';
 import { BottomTabBar, type TabItem } from './bottom_tab_bar';
 import { TabBoundary } from './tab_boundary';
 import {
@@ -143,7 +144,7 @@ export const MainNavigationShell = memo(function MainNavigationShell() {
 const styles = StyleSheet.create({
   window: { flex: 1 },
   // Phone-sized on a wide screen: the app keeps its layout, centred.
-  phone: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  phone: { flex: 1, width: '100%', maxWidth: appColumnMaxWidth, alignSelf: 'center' },
   shell: { flex: 1 },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },

@@ -9,7 +9,7 @@ import { useNotice } from '../../../core/ui/notice_host';
 import { QrCode } from '../../../core/ui/qr_code';
 import { palette, withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
-import { AppCard, FilledButton, OutlinedButton } from '../../../theme/themed_components';
+import { AppCard, EqualRow, FilledButton, OutlinedButton } from '../../../theme/themed_components';
 import { saveQrImage } from './qr_image_saver';
 
 /** The code's validity: fifteen minutes. */
@@ -178,20 +178,14 @@ const PaymentBody = memo(function PaymentBody({ session, callbacks, qrSize }: Pa
 
           <Text style={styles.scanHint}>Scan with GCash, Maya, ShopeePay, or any Bank App</Text>
 
-          <View style={styles.buttons}>
-            <OutlinedButton
-              label="Save QR"
-              icon="download"
-              onPress={saveQr}
-              style={styles.button}
-            />
+          <EqualRow minItemWidth={120} gap={12}>
+            <OutlinedButton label="Save QR" icon="download" onPress={saveQr} />
             <FilledButton
               label="Verify Pay"
               onPress={simulatePaymentVerification}
               busy={isVerifying}
-              style={styles.button}
             />
-          </View>
+          </EqualRow>
         </View>
       )}
 
@@ -266,6 +260,7 @@ const styles = StyleSheet.create({
   paymentView: { marginTop: 16, gap: 14 },
   feePanel: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
@@ -300,8 +295,6 @@ const styles = StyleSheet.create({
     color: palette.amber,
   },
   scanHint: { ...typeScale.bodySmall, color: palette.subtleText, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
   verifiedView: { alignItems: 'center', paddingVertical: 24, gap: 12 },
   successCircle: {
     width: 96,

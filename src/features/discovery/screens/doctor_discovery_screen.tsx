@@ -31,6 +31,7 @@ import {
 } from '../../../core/services/paymongo_qrph_service';
 import { Icon } from '../../../core/ui/icon';
 import { useNotice } from '../../../core/ui/notice_host';
+import { appColumnMaxWidth } from '../../../theme/layout';
 import { palette, withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
 import { AppCard, FilledButton, TopBar } from '../../../theme/themed_components';
@@ -345,6 +346,7 @@ const DoctorCard = memo(function DoctorCard({ doctor, onBook }: DoctorCardProps)
           accessibilityLabel={`Reserve Token (₱50), ${name}`}
           onPress={() => onBook(name, shortHospital, room)}
           look={compactButton}
+          style={styles.bookButton}
         />
       </View>
     </AppCard>
@@ -574,11 +576,25 @@ const styles = StyleSheet.create({
     marginTop: 32,
   },
   card: { padding: 16, gap: 10 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
+  // Rows on the card wrap rather than squeeze a word: the second item moves to a line of its own.
+  cardHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    marginBottom: 2,
+  },
   avatar: { backgroundColor: palette.lightMint },
-  cardHeaderText: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
+  cardHeaderText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  name: {
+    ...typeScale.titleMedium,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    fontWeight: fontWeight.bold,
+    color: palette.ink,
+  },
   verifiedBadge: {
     backgroundColor: palette.paleMint,
     borderRadius: 6,
@@ -595,11 +611,13 @@ const styles = StyleSheet.create({
   infoText: { flex: 1 },
   bookRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
     marginTop: 4,
   },
+  bookButton: { flexShrink: 1, marginLeft: 'auto' },
   queueBadge: {
     flexShrink: 1,
     backgroundColor: palette.paleMint,
@@ -615,7 +633,11 @@ const styles = StyleSheet.create({
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   tapGuard: { flex: 1 },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.black, 0.32) },
+  // In the app's column on a wide window, like the dialog and the notices.
   sheet: {
+    width: '100%',
+    maxWidth: appColumnMaxWidth,
+    alignSelf: 'center',
     backgroundColor: palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
@@ -645,8 +667,10 @@ const styles = StyleSheet.create({
   priorityCaption: { ...typeScale.bodySmall, color: palette.subtleText },
   feeRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    columnGap: 12,
     paddingVertical: 4,
   },
   fee: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
