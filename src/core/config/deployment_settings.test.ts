@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
 import {
   DeploymentSettingError,
   defaultDeploymentSettings,
@@ -88,4 +91,34 @@ describe('readDeploymentSettings', () => {
       expect(() => readDeploymentSettings({ [idKey]: value })).toThrow(message);
     },
   );
+});
+
+describe('the app config with a bad deployment setting', () => {
+  const root = resolve(__dirname, '..', '..', '..');
+
+  function readConfig(env: Record<string, string>, json = false) {
+    const cli = require.resolve('expo/bin/cli', { paths: [root] });
+    const args = ['config', '--type', 'public', ...(json ? ['--json'] : [])];
+    return spawnSync(process.execPath, [cli, ...args], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+    });
+  }
+
+  it('stops with its one line, naming the variable, and no stack trace', () => {
+    const { status, stdout, stderr } = readConfig({ [schemeKey]: 'bad value' });
+    expect(status).toBe(1);
+    expect(`${stdout}${stderr}`.trim()).toBe(
+      'Deployment setting qrphMerchantSchemeId (from PINARO_QRPH_SCHEME_ID) must be a reverse-domain name such as "com.example.app"; got "bad value".',
+    );
+  });
+
+  it('reads an empty variable as the default', () => {
+    const { status, stdout } = readConfig({ [schemeKey]: '', [idKey]: '' }, true);
+    expect(status).toBe(0);
+    const config = JSON.parse(stdout);
+    expect(config.android.package).toBe(defaultDeploymentSettings.applicationId);
+    expect(config.extra).toMatchObject(defaultDeploymentSettings);
+  });
 });
