@@ -34,9 +34,10 @@ describe('The navigation shell when the tabs behind My Queue do not arrive', () 
       .getByRole('button', { name: 'Try again' })
       .click();
     await page.getByText('Tomas Dalisay', { exact: true }).waitFor();
+    // The retry fetched the chunk the three tabs share: Doctors is back without one of its own.
     await page.getByRole('tab', { name: 'Doctors' }).click();
-    await doctors.getByRole('button', { name: 'Try again' }).click();
     await page.getByText('Find Doctors & Clinics').waitFor();
+    expect(await doctors.getByText('This tab could not be loaded').count()).toBe(0);
 
     const failures = app.consoleLines.filter((line) => line.startsWith('Failed to show'));
     expect(failures).toEqual(

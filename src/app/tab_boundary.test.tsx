@@ -61,6 +61,24 @@ describe('TabBoundary', () => {
     expect(screen.queryByText(title)).toBeNull();
   });
 
+  it('a retry on one tab whose code failed retries the others whose code failed', () => {
+    failure = new TabCodeError(new Error('Loading module failed'));
+    render(
+      <AppProviders>
+        <TabBoundary title="Doctors" onRetry={() => {}}>
+          <Faulty />
+        </TabBoundary>
+        <TabBoundary title="Passport" onRetry={() => {}}>
+          <Faulty />
+        </TabBoundary>
+      </AppProviders>,
+    );
+    expect(screen.getAllByText('This tab could not be loaded')).toHaveLength(2);
+    failure = null;
+    fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[1]);
+    expect(screen.getAllByText('Doctors list')).toHaveLength(2);
+  });
+
   it('shows a progress indicator while the code is on its way', () => {
     // Never settles: the journeys see the tab appear once its chunk arrives.
     const code = new Promise<string>(() => {});

@@ -24,6 +24,9 @@ type TabBoundaryProps = {
 
 type TabBoundaryState = { failure: unknown; attempt: number };
 
+// The tabs share one chunk of code: a retry on one tab whose code failed retries the others too.
+const mounted = new Set<TabBoundary>();
+
 /**
  * Keeps a tab's failure inside the tab: the others and the tab bar stay. While the tab's code is
  * on its way it shows a progress indicator; a tab that failed shows why in a line and a retry.
@@ -35,13 +38,27 @@ export class TabBoundary extends Component<TabBoundaryProps, TabBoundaryState> {
     return { failure: failure ?? new Error('unknown failure') };
   }
 
+  componentDidMount() {
+    mounted.add(this);
+  }
+
+  componentWillUnmount() {
+    mounted.delete(this);
+  }
+
   componentDidCatch(failure: unknown, _info: ErrorInfo) {
     debugPrint(`Failed to show the ${this.props.title} tab: ${errorText(failure)}`);
   }
 
+  private reset() {
+    this.setState(({ attempt }) => ({ failure: null, attempt: attempt + 1 }));
+  }
+
   private retry = () => {
     this.props.onRetry();
-    this.setState(({ attempt }) => ({ failure: null, attempt: attempt + 1 }));
+    for (const boundary of mounted) {
+      if (boundary === this || boundary.state.failure instanceof TabCodeError) boundary.reset();
+    }
   };
 
   render() {
