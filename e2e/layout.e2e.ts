@@ -84,6 +84,11 @@ describe('Layouts at narrow widths and large text', () => {
         await page.goto(process.env.E2E_BASE_URL ?? '');
         await page.getByText('Live Queue Tracker').waitFor();
         await page.evaluate(() => document.fonts.ready);
+        if (textScale > 1) {
+          // The 28-point heading is set at 37.3 points, as Android 14 converts it at 200 %.
+          const zoom = await page.getByText('Live Queue Tracker').evaluate((e) => e.style.zoom);
+          expect(Number(zoom)).toBeCloseTo((36 + (4 / 6) * 2) / 28, 3);
+        }
         const found: (LayoutFault & { state: string })[] = [];
         for (const state of states) {
           await state.enter(page);
