@@ -10,21 +10,27 @@ export type AppSession = {
   close: () => Promise<void>;
 };
 
+type OpenOptions = {
+  viewport?: { width: number; height: number };
+  /** Runs on the fresh page before the app is loaded: routes, init scripts. */
+  beforeLoad?: (page: Page) => Promise<unknown>;
+};
+
 /** A phone-sized page of the app, fresh storage, console captured. */
-export async function openApp(): Promise<AppSession> {
+export async function openApp({
+  viewport = { width: 412, height: 915 },
+  beforeLoad,
+}: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM,
     args: chromiumArgs,
   });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    colorScheme: 'dark',
-  });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, colorScheme: 'dark' });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await beforeLoad?.(page);
   await page.goto(process.env.E2E_BASE_URL ?? '');
   return { browser, page, consoleLines, close: () => browser.close() };
 }

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QrphPaymentSession } from '../../../core/services/paymongo_qrph_service';
 import { Icon } from '../../../core/ui/icon';
@@ -8,7 +9,7 @@ import { useNotice } from '../../../core/ui/notice_host';
 import { QrCode } from '../../../core/ui/qr_code';
 import { palette, withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
-import { AppCard, FilledButton, OutlinedButton } from '../../../theme/themed_components';
+import { AppCard, EqualRow, FilledButton, OutlinedButton } from '../../../theme/themed_components';
 import { saveQrImage } from './qr_image_saver';
 
 /** The code's validity: fifteen minutes. */
@@ -16,6 +17,11 @@ const countdownSeconds = 900;
 const verifyingMs = 2000;
 const verifiedShownMs = 1000;
 const qrSide = 200;
+/** The dialog's widest, and the room it leaves above and below itself. */
+const dialogWidth = 360;
+const dialogMargin = 16;
+const contentPadding = 20;
+const qrCardPadding = 8;
 
 type QrphPaymentDialogProps = {
   session: QrphPaymentSession;
@@ -45,6 +51,15 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
 
   const close = useCallback(() => callbacks.current.onClose(), []);
 
+  // The dialog fits the window, a phone turned sideways included: the header with its close
+  // button stays in view and the rest scrolls under it.
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const maxHeight = window.height - insets.top - insets.bottom - 2 * dialogMargin;
+  const width = Math.min(dialogWidth, window.width * 0.9);
+  // On the narrowest phones the code gives up a few points rather than stick out of its card.
+  const qrSize = Math.min(qrSide, width - 2 * (contentPadding + qrCardPadding));
+
   // A window of its own over everything on screen, even a reservation sheet opened meanwhile; it
   // is modal to assistive technology too, and takes the back action (Escape on the web). Paper's
   // dialog inside brings its own entrance animation. The states below live in the parts they
@@ -56,12 +71,18 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
         dismissable={false}
         dismissableBackButton
         onDismiss={close}
-        style={styles.dialog}
+        style={[styles.dialog, { width, maxHeight }]}
         testID="qrph-payment-dialog"
       >
         <Dialog.Content style={styles.content}>
           <DialogHeader onClose={close} />
-          <PaymentBody session={session} callbacks={callbacks} />
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.scrollContent}
+            testID="qrph-payment-scroll"
+          >
+            <PaymentBody session={session} callbacks={callbacks} qrSize={qrSize} />
+          </ScrollView>
         </Dialog.Content>
       </Dialog>
     </Modal>
@@ -91,11 +112,12 @@ const DialogHeader = memo(function DialogHeader({ onClose }: { onClose: () => vo
 
 type PaymentBodyProps = {
   session: QrphPaymentSession;
+  qrSize: number;
   callbacks: RefObject<Pick<QrphPaymentDialogProps, 'onPaid' | 'onClose'>>;
 };
 
 /** The payment view until the payment is verified, then the verified view. */
-const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBodyProps) {
+const PaymentBody = memo(function PaymentBody({ session, callbacks, qrSize }: PaymentBodyProps) {
   const [isVerifying, setIsVerifying] = useState(false);
   const [isVerified, setIsVerified] = useState(false);
   const showNotice = useNotice();
@@ -149,27 +171,21 @@ const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBod
           </View>
 
           <AppCard style={styles.qrCard}>
-            <QrCode text={session.qrPayload} size={qrSide} />
+            <QrCode text={session.qrPayload} size={qrSize} />
           </AppCard>
 
           <Countdown />
 
           <Text style={styles.scanHint}>Scan with GCash, Maya, ShopeePay, or any Bank App</Text>
 
-          <View style={styles.buttons}>
-            <OutlinedButton
-              label="Save QR"
-              icon="download"
-              onPress={saveQr}
-              style={styles.button}
-            />
+          <EqualRow minItemWidth={120} gap={12}>
+            <OutlinedButton label="Save QR" icon="download" onPress={saveQr} />
             <FilledButton
               label="Verify Pay"
               onPress={simulatePaymentVerification}
               busy={isVerifying}
-              style={styles.button}
             />
-          </View>
+          </EqualRow>
         </View>
       )}
 
@@ -220,10 +236,16 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 24,
     alignSelf: 'center',
-    width: 360,
-    maxWidth: '90%',
+    marginVertical: dialogMargin,
   },
-  content: { marginTop: 16, paddingHorizontal: 20, paddingBottom: 20 },
+  content: {
+    flexShrink: 1,
+    marginTop: 16,
+    paddingHorizontal: contentPadding,
+    paddingBottom: 0,
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollContent: { paddingBottom: contentPadding },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   headerTile: {
     width: 36,
@@ -238,6 +260,7 @@ const styles = StyleSheet.create({
   paymentView: { marginTop: 16, gap: 14 },
   feePanel: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
@@ -256,7 +279,7 @@ const styles = StyleSheet.create({
   },
   qrCard: {
     alignSelf: 'center',
-    padding: 8,
+    padding: qrCardPadding,
     borderWidth: 0,
     boxShadow: `0px 4px 16px ${withOpacity(palette.black, 0.06)}`,
   },
@@ -272,8 +295,6 @@ const styles = StyleSheet.create({
     color: palette.amber,
   },
   scanHint: { ...typeScale.bodySmall, color: palette.subtleText, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
   verifiedView: { alignItems: 'center', paddingVertical: 24, gap: 12 },
   successCircle: {
     width: 96,

@@ -6,7 +6,13 @@ import { Icon } from '../../../core/ui/icon';
 import { useNotice } from '../../../core/ui/notice_host';
 import { palette, withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
-import { AppCard, FilledButton, OutlinedButton, TopBar } from '../../../theme/themed_components';
+import {
+  AppCard,
+  EqualRow,
+  FilledButton,
+  OutlinedButton,
+  TopBar,
+} from '../../../theme/themed_components';
 
 /**
  * The printed code of a queue token: online reservations hold odd numbers ("ON"), walk-ins even
@@ -134,7 +140,7 @@ const DelayBroadcasts = memo(function DelayBroadcasts() {
       <Text style={styles.subtitle}>
         Instantly alerts waiting patients on their lock screen & sends SMS via Semaphore.
       </Text>
-      <View style={styles.presetRow}>
+      <EqualRow minItemWidth={96} gap={8}>
         {delayPresets.map((preset, index) => (
           <OutlinedButton
             key={preset.label}
@@ -144,7 +150,7 @@ const DelayBroadcasts = memo(function DelayBroadcasts() {
             style={styles.preset}
           />
         ))}
-      </View>
+      </EqualRow>
       {/* The region is always there, so its first banner is announced as well as later ones;
           not collapsable, or Android would flatten the empty region away. */}
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
@@ -176,6 +182,7 @@ const styles = StyleSheet.create({
   },
   servingHeader: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
@@ -200,8 +207,7 @@ const styles = StyleSheet.create({
   broadcastSection: { gap: 12 },
   heading: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
   subtitle: { ...typeScale.bodyMedium, color: palette.mutedText, marginTop: -6 },
-  presetRow: { flexDirection: 'row', gap: 8 },
-  preset: { flex: 1 },
+  preset: { flexGrow: 1 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
