@@ -1,9 +1,27 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readDeploymentSettings } from './src/core/config/deployment_settings';
+import {
+  DeploymentSettingError,
+  readDeploymentSettings,
+  type DeploymentSettings,
+} from './src/core/config/deployment_settings';
 
-// Deployment settings are read once, here, so a bad value stops the build instead of reaching a device.
-const settings = readDeploymentSettings(process.env);
+/**
+ * Deployment settings are read once, here, so a bad value stops the build instead of reaching a
+ * device. Expo's CLI would print a thrown error twice, with its stack: a bad setting is told in
+ * its one line instead.
+ */
+function deploymentSettings(): DeploymentSettings {
+  try {
+    return readDeploymentSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof DeploymentSettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+const settings = deploymentSettings();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -29,5 +47,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // Keeps the encrypted passport out of Android's cloud backup and device transfer: its Keystore
   // key never travels, so a restored copy could not be read anyway.
   plugins: ['expo-secure-store'],
-  extra: { ...settings },
+  extra: {
+    ...settings,
+    // The app has no Expo Router. Finding src/app, Expo's CLI would announce it as the router's
+    // root on every start; naming that same root here keeps the CLI quiet and the build as it is.
+    router: { root: 'src/app' },
+  },
 });

@@ -177,6 +177,33 @@ describe('Doctors in the browser', () => {
     await dialogTitle().waitFor({ state: 'detached' });
     await page.getByText(success).waitFor();
     expect(await dialogTitle().count()).toBe(0);
-    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a double tap on the pay button leaves the patient on Doctors, with one dialog', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: reserve }).nth(2).click();
+    const button = page.getByRole('button', { name: pay });
+    await settled(button);
+    const box = await button.boundingBox();
+    const [x, y] = [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2];
+    // The button sits over the tab bar: a second tap that went through would switch tabs.
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(150);
+    await page.mouse.click(x, y);
+    await dialogTitle().waitFor();
+    await expect(
+      page.getByRole('tab', { name: 'Doctors' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+    await page.waitForTimeout(700);
+    expect(await dialogTitle().count()).toBe(1);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await dialogTitle().waitFor({ state: 'detached' });
+  });
+
+  it("leaves only the app's own lines on the console", () => {
+    // Sheets, switch, dialogs and notices ran: none of the toolkit's warnings came with them.
+    expect(app.consoleLines).toEqual([
+      'Live Activities native channel not registered in current environment',
+    ]);
   });
 });

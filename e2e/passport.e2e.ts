@@ -127,4 +127,98 @@ describe('Passport in the browser', () => {
     expect(cacheLines(next)).toEqual([]);
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('starts with a passport too large for a QR code, and shows it without one', async () => {
+    // Over the 2,953 bytes a QR code holds, as in a long list of reactions.
+    const allergies = Array.from(
+      { length: 120 },
+      (_, i) => `Allergen ${i + 1} (hives and swelling)`,
+    );
+    const large = new HealthPassportData({ ...samplePassport, fullName: 'Ana Cruz', allergies });
+    await sealWebStoreEntry(app.page, cacheKey, encodeCompactJson(large.toJson()));
+    // The entry reads fine, so every start finds it: each draws the passport, not a blank page.
+    for (let start = 0; start < 2; start += 1) {
+      const from = await reload();
+      await openPassport('Ana Cruz');
+      const square = app.page.getByTestId('tab-screen-passport');
+      await square.getByText('Too much data for a QR code').waitFor();
+      await square.getByText('⚠️ Allergen 120 (hives and swelling)', { exact: true }).waitFor();
+      await square.getByText('Maxicare HealthCare (MAX-8890-4122)').waitFor();
+      const lines = app.consoleLines.slice(from).filter((line) => line.includes('QR code'));
+      expect(lines).toEqual([
+        expect.stringMatching(/^Failed to draw a QR code: the text has \d+ bytes, more than/),
+      ]);
+      expect(lines[0]).not.toContain('Allergen');
+    }
+  });
+});
+
+describe('Passport in the browser, with a store in trouble', () => {
+  let app: AppSession;
+  afterEach(() => app.close());
+
+  function storeLines() {
+    return app.consoleLines.filter((line) => line.includes('offline'));
+  }
+
+  it('shows the sample after a few seconds when the store never answers, reloads included', async () => {
+    app = await openApp({
+      beforeLoad: async (page) => {
+        // A real IndexedDB that never answers: another page of the site keeps the database open
+        // and asks to upgrade it, so the app's open waits behind that upgrade for good.
+        await page.context().route('**/holder', (route) =>
+          route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><title>holder</title>',
+          }),
+        );
+        const holder = await page.context().newPage();
+        await holder.goto(`${process.env.E2E_BASE_URL}/holder`);
+        await holder.evaluate(
+          (name) =>
+            new Promise<void>((resolve) => {
+              const first = indexedDB.open(name, 1);
+              first.onsuccess = () => {
+                const upgrade = indexedDB.open(name, 2);
+                upgrade.onblocked = () => resolve();
+              };
+            }),
+          webStoreLayout.database,
+        );
+      },
+    });
+    const { page } = app;
+    for (const start of [0, 1]) {
+      if (start > 0) await page.reload();
+      await page.getByText('Live Queue Tracker').waitFor();
+      await page.getByRole('tab', { name: 'Passport' }).click();
+      await page.getByTestId('passport-loading').waitFor();
+      await page.getByText('Tomas Dalisay', { exact: true }).waitFor({ timeout: 10_000 });
+    }
+    expect(storeLines()).toEqual(
+      Array(2)
+        .fill([
+          `${readFailure}the store did not answer within 3 seconds`,
+          'Failed to write offline encrypted passport: the store has not answered an earlier request',
+        ])
+        .flat(),
+    );
+  });
+
+  it('names a full disk in its log line', async () => {
+    app = await openApp({
+      beforeLoad: async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', {
+          origin: process.env.E2E_BASE_URL ?? '',
+          quotaSize: 1,
+        });
+      },
+    });
+    await app.page.getByRole('tab', { name: 'Passport' }).click();
+    await app.page.getByText('Tomas Dalisay', { exact: true }).waitFor();
+    expect(storeLines()).toEqual([
+      'Failed to write offline encrypted passport: QuotaExceededError',
+    ]);
+  });
 });

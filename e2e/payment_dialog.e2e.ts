@@ -82,3 +82,43 @@ describe('The QR Ph payment dialog in the browser', () => {
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+describe('The payment dialog on a phone turned sideways', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({ viewport: { width: 915, height: 412 } });
+  });
+  afterAll(() => app.close());
+
+  /** Whether the element lies wholly inside the window. */
+  async function inWindow(name: string) {
+    const box = await app.page.getByRole('button', { name, exact: true }).boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= 412;
+  }
+
+  it('fits the window: close in view, the rest scrolls up to Verify Pay', async () => {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Doctors' }).click();
+    await page.getByRole('button', { name: 'Reserve Token (₱50)' }).first().click();
+    await page.getByRole('button', { name: 'Pay ₱50 & Get Queue Number' }).click();
+    await settled(page.getByText('PayMongo QRPH'));
+    const dialog = await page.getByTestId('qrph-payment-dialog').boundingBox();
+    expect(dialog?.y).toBeGreaterThanOrEqual(0);
+    expect((dialog?.y ?? 0) + (dialog?.height ?? 0)).toBeLessThanOrEqual(412);
+    expect(await inWindow('Close')).toBe(true);
+    expect(await inWindow('Verify Pay')).toBe(false);
+
+    const scroller = page.getByTestId('qrph-payment-scroll');
+    const area = await scroller.boundingBox();
+    await page.mouse.move((area?.x ?? 0) + 20, (area?.y ?? 0) + 20);
+    await page.mouse.wheel(0, 1000);
+    await page.waitForFunction(() => {
+      const element = document.querySelector('[data-testid="qrph-payment-scroll"]');
+      return element !== null && element.scrollTop + element.clientHeight >= element.scrollHeight;
+    });
+    expect(await inWindow('Verify Pay')).toBe(true);
+    expect(await inWindow('Close')).toBe(true);
+    await page.getByRole('button', { name: 'Verify Pay' }).click();
+    await page.getByText('Payment Verified!').waitFor();
+  });
+});

@@ -11,20 +11,25 @@ export type AppSession = {
 };
 
 export type AppOptions = {
+  viewport?: { width: number; height: number };
   /** The system's contrast preference, as `prefers-contrast` reports it. */
   contrast?: 'no-preference' | 'more';
+  /** Runs on the fresh page before the app is loaded: routes, init scripts. */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 };
 
 /** A phone-sized page of the app, fresh storage, console captured. */
 export async function openApp({
+  viewport = { width: 412, height: 915 },
   contrast = 'no-preference',
+  beforeLoad,
 }: AppOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM,
     args: chromiumArgs,
   });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport,
     deviceScaleFactor: 1,
     colorScheme: 'dark',
     contrast,
@@ -33,6 +38,7 @@ export async function openApp({
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await beforeLoad?.(page);
   await page.goto(process.env.E2E_BASE_URL ?? '');
   return { browser, page, consoleLines, close: () => browser.close() };
 }

@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,8 +8,15 @@ import { PaperIcon } from '../core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '../core/ui/notice_host';
 import { LiveQueueScreen } from '../features/queue/screens/live_queue_screen';
 import { AppTheme } from '../theme/app_theme';
+import { appColumnMaxWidth } from '../theme/layout';
 import { BottomTabBar, tabId, tabPanelId, type TabItem } from './bottom_tab_bar';
-import { DoctorDiscoveryScreen, DoctorPocketConsole, HealthPassportScreen } from './tab_screens';
+import { TabBoundary } from './tab_boundary';
+import {
+  DoctorDiscoveryScreen,
+  DoctorPocketConsole,
+  HealthPassportScreen,
+  reloadTabScreens,
+} from './tab_screens';
 
 const tabs: readonly TabItem[] = [
   { key: 'queue', title: 'My Queue', icon: 'ticket-outline', selectedIcon: 'ticket' },
@@ -91,7 +98,8 @@ function useAfterFirstPaint(): boolean {
 /**
  * Four tabs over one bottom bar. All four screens are created at start-up, the hidden three right
  * after the first frame, and stay mounted; the hidden ones are out of layout, touch and the
- * accessibility tree.
+ * accessibility tree. Each tab has a boundary of its own: a tab whose code is still loading, or
+ * that failed, says so in its own area, and the others and the bar stay.
  */
 export const MainNavigationShell = memo(function MainNavigationShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -127,7 +135,9 @@ export const MainNavigationShell = memo(function MainNavigationShell() {
               aria-labelledby={tabId(tabs[index].key)}
               testID={`tab-screen-${tabs[index].key}`}
             >
-              <Suspense fallback={null}>{shown || othersCreated ? screen() : null}</Suspense>
+              <TabBoundary title={tabs[index].title} onRetry={reloadTabScreens}>
+                {shown || othersCreated ? screen() : null}
+              </TabBoundary>
             </View>
           );
         })}
@@ -143,7 +153,7 @@ export const MainNavigationShell = memo(function MainNavigationShell() {
 const styles = StyleSheet.create({
   window: { flex: 1 },
   // Phone-sized on a wide screen: the app keeps its layout, centred.
-  phone: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  phone: { flex: 1, width: '100%', maxWidth: appColumnMaxWidth, alignSelf: 'center' },
   shell: { flex: 1 },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },

@@ -7,6 +7,7 @@ import { useRovingFocus } from '../core/ui/roving_focus';
 import { withOpacity } from '../theme/palette';
 import { useAppTheme } from '../theme/themed_components';
 import { typeScale } from '../theme/typography';
+import { tabLabelMaxFontScale } from './tab_label_scale';
 
 export type TabItem = { key: string; title: string; icon: IconName; selectedIcon: IconName };
 
@@ -64,7 +65,8 @@ export const BottomTabBar = memo(function BottomTabBar({
           >
             <Icon name={icon} size={24} color={color} testID={`tab-icon-${icon}`} />
             {bottomBar.labeled ? (
-              <Text style={[styles.label, { color }]} numberOfLines={1}>
+              // Never cut short: a label of two words wraps onto a second line instead.
+              <Text style={[styles.label, { color }]} maxFontSizeMultiplier={tabLabelMaxFontScale}>
                 {tab.title}
               </Text>
             ) : null}
@@ -77,6 +79,14 @@ export const BottomTabBar = memo(function BottomTabBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 64 },
-  label: typeScale.labelMedium,
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: 64,
+    paddingHorizontal: 2,
+    paddingVertical: 6,
+  },
+  label: { ...typeScale.labelMedium, textAlign: 'center' },
 });

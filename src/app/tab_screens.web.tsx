@@ -1,19 +1,45 @@
-import { lazy } from 'react';
+import { use } from 'react';
+
+import { TabCodeError } from './tab_boundary';
+
+type HiddenTabs = typeof import('./hidden_tabs');
 
 // In the browser the tabs behind My Queue come in one chunk of their own, fetched once the first
 // screen is up, so the first screen's script is only what it needs. One chunk, not one per tab:
 // they are all created in the same frame, and modules shared between chunks would go into a
 // common chunk that the page loads before its first screen.
-const hiddenTabs = () => import('./hidden_tabs');
+let loading: Promise<HiddenTabs> | undefined;
+let failed = false;
 
-export const DoctorDiscoveryScreen = lazy(() =>
-  hiddenTabs().then((module) => ({ default: module.DoctorDiscoveryScreen })),
-);
+function hiddenTabs(): Promise<HiddenTabs> {
+  loading ??= import('./hidden_tabs').catch((error: unknown) => {
+    failed = true;
+    throw new TabCodeError(error);
+  });
+  return loading;
+}
 
-export const HealthPassportScreen = lazy(() =>
-  hiddenTabs().then((module) => ({ default: module.HealthPassportScreen })),
-);
+/**
+ * Lets the next render fetch the chunk again if it failed. Until then the failed fetch stays
+ * the answer, so a tab that failed shows its failure rather than asking again on every render.
+ */
+export function reloadTabScreens(): void {
+  if (!failed) return;
+  failed = false;
+  loading = undefined;
+}
 
-export const DoctorPocketConsole = lazy(() =>
-  hiddenTabs().then((module) => ({ default: module.DoctorPocketConsole })),
-);
+export function DoctorDiscoveryScreen() {
+  const { DoctorDiscoveryScreen: Screen } = use(hiddenTabs());
+  return <Screen />;
+}
+
+export function HealthPassportScreen() {
+  const { HealthPassportScreen: Screen } = use(hiddenTabs());
+  return <Screen />;
+}
+
+export function DoctorPocketConsole() {
+  const { DoctorPocketConsole: Screen } = use(hiddenTabs());
+  return <Screen />;
+}

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { Children, memo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -6,6 +6,8 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -67,7 +69,8 @@ type TopBarProps = {
 
 /**
  * A screen's top bar with the theme's look: transparent, flat, title at the start. Plain views
- * rather than Paper's app bar: it is on screen from the first frame of every tab.
+ * rather than Paper's app bar: it is on screen from the first frame of every tab. The title is
+ * never cut: it wraps, and what follows it moves to a line of its own when both do not fit.
  */
 export const TopBar = memo(function TopBar({
   title,
@@ -85,29 +88,30 @@ export const TopBar = memo(function TopBar({
         { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation, paddingTop: top },
       ]}
     >
-      <View
-        accessible
-        role={isHeading ? 'heading' : undefined}
-        aria-level={isHeading ? 1 : undefined}
-        // Without a role the web allows no name; the title's own text is read there.
-        aria-label={isHeading ? titleLabel : undefined}
-        style={[styles.topBarTitle, appBar.centerTitle && styles.centerTitle]}
-      >
-        {typeof title === 'string' ? (
-          <Text numberOfLines={1} style={appBar.titleStyle}>
-            {title}
-          </Text>
-        ) : (
-          title
-        )}
+      {/* The title keeps its actions beside it; what trails them may move to a line below. */}
+      <View style={styles.topBarMain}>
+        <View
+          accessible
+          role={isHeading ? 'heading' : undefined}
+          aria-level={isHeading ? 1 : undefined}
+          // Without a role the web allows no name; the title's own text is read there.
+          aria-label={isHeading ? titleLabel : undefined}
+          style={[styles.topBarTitle, appBar.centerTitle && styles.centerTitle]}
+        >
+          {typeof title === 'string' ? (
+            <Text style={[appBar.titleStyle, styles.topBarText]}>{title}</Text>
+          ) : (
+            title
+          )}
+        </View>
+        {actions.map((action) => (
+          <IconButton
+            key={action.accessibilityLabel}
+            {...action}
+            color={action.color ?? appBar.iconColor}
+          />
+        ))}
       </View>
-      {actions.map((action) => (
-        <IconButton
-          key={action.accessibilityLabel}
-          {...action}
-          color={action.color ?? appBar.iconColor}
-        />
-      ))}
       {trailing}
     </View>
   );
@@ -231,11 +235,7 @@ function ThemedButton({
       ) : (
         <>
           {icon ? <Icon name={icon} size={18} color={foreground} /> : null}
-          <Text
-            numberOfLines={2}
-            style={[styles.label, merged.labelStyle, { color: foreground }]}
-            selectable={false}
-          >
+          <Text style={[styles.label, merged.labelStyle, { color: foreground }]} selectable={false}>
             {label}
           </Text>
         </>
@@ -256,15 +256,61 @@ export const OutlinedButton = memo(function OutlinedButton(props: ButtonProps) {
   return <ThemedButton base={useAppTheme().components.outlinedButton} {...props} />;
 });
 
+type EqualRowProps = {
+  children: ReactNode;
+  /** The narrowest an item may be at the default text size before the row stacks its items. */
+  minItemWidth: number;
+  gap: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * Items side by side at equal widths, or one above the other, each full width, once that would
+ * squeeze their words: on Android when an item's share falls below `minItemWidth` times the
+ * system's font scale; on the web, where texts grow with the page, as soon as the longest word
+ * of an item no longer fits its share.
+ */
+export function EqualRow({ children, minItemWidth, gap, style, testID }: EqualRowProps) {
+  const { fontScale } = useWindowDimensions();
+  const [width, setWidth] = useState(0);
+  const items = Children.toArray(children);
+  const share = (width - gap * (items.length - 1)) / items.length;
+  const stacked = width > 0 && share < minItemWidth * fontScale;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return (
+    <View testID={testID} onLayout={onLayout} style={[styles.equalRow, { gap }, style]}>
+      {items.map((item, index) => (
+        <View key={index} style={stacked ? styles.stackedItem : styles.equalItem}>
+          {item}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   topBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 64,
     paddingLeft: 16,
     paddingRight: 4,
   },
-  topBarTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 64 },
+  topBarMain: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
+  topBarTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+  },
+  topBarText: { flexShrink: 1 },
+  equalRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  // The web's own minimum (the longest word) wraps the row before a word would break.
+  equalItem: { flexGrow: 1, flexBasis: 0, ...Platform.select({ web: { minWidth: 'auto' } }) },
+  stackedItem: { flexGrow: 1, flexBasis: '100%' },
   centerTitle: { justifyContent: 'center' },
   iconAction: {
     width: 48,

@@ -6,6 +6,9 @@ export type DeploymentSettings = {
   qrphMerchantSchemeId: string;
 };
 
+/** A deployment setting with a value the app cannot use; its message says which and why. */
+export class DeploymentSettingError extends Error {}
+
 export const deploymentEnvironmentKeys: Readonly<Record<keyof DeploymentSettings, string>>;
 export const defaultDeploymentSettings: Readonly<DeploymentSettings>;
 export function readDeploymentSettings(

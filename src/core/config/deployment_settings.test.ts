@@ -1,10 +1,15 @@
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
 import {
+  DeploymentSettingError,
   defaultDeploymentSettings,
   deploymentEnvironmentKeys,
   readDeploymentSettings,
 } from './deployment_settings';
 
 const schemeKey = deploymentEnvironmentKeys.qrphMerchantSchemeId;
+const idKey = deploymentEnvironmentKeys.applicationId;
 
 describe('readDeploymentSettings', () => {
   it('takes an environment variable over the app config over the default', () => {
@@ -21,6 +26,26 @@ describe('readDeploymentSettings', () => {
     ).toBe('ph.deploy.pay');
   });
 
+  it('takes an empty variable as unset', () => {
+    expect(readDeploymentSettings({ [schemeKey]: '', [idKey]: '' })).toEqual(
+      defaultDeploymentSettings,
+    );
+    expect(
+      readDeploymentSettings({ [schemeKey]: '' }, { qrphMerchantSchemeId: 'ph.clinic.pay' })
+        .qrphMerchantSchemeId,
+    ).toBe('ph.clinic.pay');
+  });
+
+  it('names the variable a refused value came from, and only then', () => {
+    expect(() => readDeploymentSettings({ [schemeKey]: 'pinarosuvel' })).toThrow(
+      'Deployment setting qrphMerchantSchemeId (from PINARO_QRPH_SCHEME_ID) must be a reverse-domain name such as "com.example.app"; got "pinarosuvel".',
+    );
+    expect(() => readDeploymentSettings({}, { qrphMerchantSchemeId: 'pinarosuvel' })).toThrow(
+      'Deployment setting qrphMerchantSchemeId must be a reverse-domain name',
+    );
+    expect(() => readDeploymentSettings({ [schemeKey]: 'x' })).toThrow(DeploymentSettingError);
+  });
+
   it.each([
     'com.pinarosuvel.pay',
     'ph.qr',
@@ -32,7 +57,7 @@ describe('readDeploymentSettings', () => {
 
   it.each`
     value                                  | message
-    ${''}                                  | ${/qrphMerchantSchemeId must be a reverse-domain name/}
+    ${'  '}                                | ${/qrphMerchantSchemeId( \(from PINARO_QRPH_SCHEME_ID\))? must be a reverse-domain name/}
     ${'pinarosuvel'}                       | ${/reverse-domain/}
     ${'com..pay'}                          | ${/reverse-domain/}
     ${'com.pay.'}                          | ${/reverse-domain/}
@@ -46,9 +71,54 @@ describe('readDeploymentSettings', () => {
     expect(() => readDeploymentSettings({}, { qrphMerchantSchemeId: value })).toThrow(message);
   });
 
-  it('refuses an application id that is not a reverse-domain name', () => {
-    expect(() =>
-      readDeploymentSettings({ [deploymentEnvironmentKeys.applicationId]: 'pinaro' }),
-    ).toThrow(/applicationId must be a reverse-domain name/);
+  it.each(['com.pinarosuvel.app', 'ph.clinic_2.app', 'PH.Clinic.App'])(
+    'accepts the application id "%s"',
+    (value) => {
+      expect(readDeploymentSettings({ [idKey]: value }).applicationId).toBe(value);
+    },
+  );
+
+  it.each`
+    value                     | message
+    ${'pinaro'}               | ${/applicationId \(from PINARO_APPLICATION_ID\) must be a reverse-domain name/}
+    ${'com.pinaro-suvel.app'} | ${/must be an Android package name: letters, digits and underscores, each segment starting with a letter, no hyphens; got "com.pinaro-suvel.app"/}
+    ${'com.clinic._app'}      | ${/reverse-domain name/}
+    ${'com.new.app'}          | ${/must be an Android package name \("new" is a Java keyword\); got "com.new.app"/}
+    ${'ph.clinic.true'}       | ${/"true" is a Java keyword/}
+  `(
+    'refuses the application id "$value", which expo prebuild would refuse',
+    ({ value, message }) => {
+      expect(() => readDeploymentSettings({ [idKey]: value })).toThrow(message);
+    },
+  );
+});
+
+describe('the app config with a bad deployment setting', () => {
+  const root = resolve(__dirname, '..', '..', '..');
+
+  function readConfig(env: Record<string, string>, json = false) {
+    const cli = require.resolve('expo/bin/cli', { paths: [root] });
+    const args = ['config', '--type', 'public', ...(json ? ['--json'] : [])];
+    return spawnSync(process.execPath, [cli, ...args], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+    });
+  }
+
+  it('stops with its one line, naming the variable, and no stack trace', () => {
+    const { status, stdout, stderr } = readConfig({ [schemeKey]: 'bad value' });
+    expect(status).toBe(1);
+    expect(`${stdout}${stderr}`.trim()).toBe(
+      'Deployment setting qrphMerchantSchemeId (from PINARO_QRPH_SCHEME_ID) must be a reverse-domain name such as "com.example.app"; got "bad value".',
+    );
+  });
+
+  it('reads an empty variable as the default', () => {
+    const { status, stdout } = readConfig({ [schemeKey]: '', [idKey]: '' }, true);
+    expect(status).toBe(0);
+    const config = JSON.parse(stdout);
+    expect(config.android.package).toBe(defaultDeploymentSettings.applicationId);
+    expect(config.extra).toMatchObject(defaultDeploymentSettings);
   });
 });

@@ -3,8 +3,15 @@ export function debugPrint(line: string): void {
   console.log(line);
 }
 
-/** The text of a caught failure, for a log line. */
+/**
+ * The text of a caught failure, for a log line: its message, or its name when the message is
+ * empty (Chromium's QuotaExceededError for a full disk has none).
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null) {
+    const { message, name } = error as { message?: unknown; name?: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+    if (typeof name === 'string' && name !== '') return name;
+  }
   return String(error);
 }

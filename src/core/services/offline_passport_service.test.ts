@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { OfflinePassportService } from './offline_passport_service';
+import { OfflinePassportService, storeAnswerMs } from './offline_passport_service';
 import {
   HealthPassportData,
   samplePassport,
@@ -79,6 +79,51 @@ describe('OfflinePassportService', () => {
     await expect(service.cachePassport(samplePassport)).resolves.toBeUndefined();
     expect(lines()).toEqual([`${writeFailure}quota exceeded`]);
     expect(store.entries.get(cacheKey)).toBe('{}');
+  });
+
+  it('names a full disk by its kind when its failure carries no message', async () => {
+    const { store, service, lines } = setUp();
+    store.writeFailure = new DOMException('', 'QuotaExceededError');
+    await service.cachePassport(samplePassport);
+    expect(lines()).toEqual([`${writeFailure}QuotaExceededError`]);
+  });
+
+  describe('with a store that does not answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('fails a read after its time, then fails later operations at once until it answers', async () => {
+      const { store, service, lines } = setUp(sampleLine);
+      const release = store.hold('read');
+      const read = service.getCachedPassport();
+      let result: unknown = 'pending';
+      void read.then((value) => (result = value));
+      await jest.advanceTimersByTimeAsync(storeAnswerMs - 1);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(result).toBeNull();
+      expect(lines()).toEqual([`${readFailure}the store did not answer within 3 seconds`]);
+
+      // Queued behind the unanswered read, a write would wait as long: it fails straight away.
+      await service.cachePassport(samplePassport);
+      expect(lines()[1]).toBe(`${writeFailure}the store has not answered an earlier request`);
+      expect(store.writes).toEqual([]);
+
+      // Once the late answer has come, the store is asked again.
+      release();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(service.getCachedPassport()).resolves.toEqual(samplePassport);
+      expect(lines()).toHaveLength(2);
+    });
+
+    it('fails a write that does not complete in time', async () => {
+      const { store, service, lines } = setUp();
+      store.hold('write');
+      const write = service.cachePassport(samplePassport);
+      await jest.advanceTimersByTimeAsync(storeAnswerMs);
+      await expect(write).resolves.toBeUndefined();
+      expect(lines()).toEqual([`${writeFailure}the store did not answer within 3 seconds`]);
+    });
   });
 
   it.each([NaN, Infinity])('does not touch the store for a weight of %p', async (weightKg) => {

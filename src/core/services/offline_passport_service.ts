@@ -11,9 +11,14 @@ import { platformEncryptedStore } from '../platform/platform_encrypted_store';
 const readFailure = 'Failed to read offline cached passport: ';
 const writeFailure = 'Failed to write offline encrypted passport: ';
 
+/** How long a store operation may take before it counts as failed. */
+export const storeAnswerMs = 3000;
+
 /**
  * Keeps the one copy of the patient's passport in the device's encrypted store, for offline use.
- * Neither operation ever rejects: every failure ends in one log line and an empty result.
+ * Neither operation ever rejects: every failure ends in one log line and an empty result. A store
+ * that does not answer within `storeAnswerMs` has failed too (an IndexedDB open can wait forever),
+ * and until that late answer comes, later operations fail at once rather than queue behind it.
  *
  * The log lines describe a failure without stored content: the engine's JSON parse errors quote
  * the text they choke on, so a parse failure is reported by its kind and position only, and a
@@ -24,6 +29,9 @@ export class OfflinePassportService {
 
   private readonly storage: EncryptedStore;
 
+  /** Operations that ran out of time and have not been answered yet. */
+  private unanswered = 0;
+
   constructor(storage: EncryptedStore = platformEncryptedStore) {
     this.storage = storage;
   }
@@ -32,7 +40,7 @@ export class OfflinePassportService {
   async cachePassport(passport: HealthPassportData): Promise<void> {
     try {
       const text = encodeCompactJson(passport.toJson());
-      await this.storage.write(OfflinePassportService.cacheKey, text);
+      await this.answered(() => this.storage.write(OfflinePassportService.cacheKey, text));
     } catch (error) {
       debugPrint(`${writeFailure}${errorText(error)}`);
     }
@@ -42,7 +50,7 @@ export class OfflinePassportService {
   async getCachedPassport(): Promise<HealthPassportData | null> {
     let text: string | null;
     try {
-      text = await this.storage.read(OfflinePassportService.cacheKey);
+      text = await this.answered(() => this.storage.read(OfflinePassportService.cacheKey));
     } catch (error) {
       debugPrint(`${readFailure}${errorText(error)}`);
       return null;
@@ -68,6 +76,36 @@ export class OfflinePassportService {
       debugPrint(`${readFailure}${describeRecordError(error)}`);
       return null;
     }
+  }
+
+  /** The operation's outcome, or a failure once it has taken longer than `storeAnswerMs`. */
+  private answered<T>(start: () => Promise<T>): Promise<T> {
+    if (this.unanswered > 0) {
+      return Promise.reject(new Error('the store has not answered an earlier request'));
+    }
+    const operation = start();
+    return new Promise<T>((resolve, reject) => {
+      let late = false;
+      const deadline = setTimeout(() => {
+        late = true;
+        this.unanswered += 1;
+        reject(new Error(`the store did not answer within ${storeAnswerMs / 1000} seconds`));
+      }, storeAnswerMs);
+      const settle = () => {
+        clearTimeout(deadline);
+        if (late) this.unanswered -= 1;
+      };
+      operation.then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+    });
   }
 }
 

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 import qrcode from 'qrcode';
 
-import { qrDrawing, qrMarginPoints, qrMatrix, QrCode } from './qr_code';
+import { qrDrawing, qrMarginPoints, qrMatrix, qrMaxBytes, QrCode } from './qr_code';
 import { palette } from '../../theme/palette';
 
 type Rgb = readonly [number, number, number];
@@ -124,5 +124,31 @@ describe('QrCode', () => {
     expect(qrMatrix('a'.repeat(18)).size).toBe(25);
     // Two-byte UTF-8 characters count twice.
     expect(qrMatrix('ñ'.repeat(9)).size).toBe(25);
+  });
+
+  it.each`
+    what                          | text
+    ${'one byte too many'}        | ${'a'.repeat(qrMaxBytes + 1)}
+    ${'multi-byte characters'}    | ${'ñ'.repeat(1477)}
+    ${'a 3,000-character record'} | ${JSON.stringify({ name: 'Tomas '.repeat(500) })}
+  `('draws no code for $what: says so in the square and logs its size alone', ({ text }) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const view = render(<QrCode text={text} size={220} description="Check-in code" />);
+    expect(screen.getByText('Too much data for a QR code')).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-data', { includeHiddenElements: true })).toBeNull();
+    view.rerender(<QrCode text={text} size={220} description="Check-in code" />);
+    const bytes = new TextEncoder().encode(text).length;
+    expect(log.mock.calls).toEqual([
+      [`Failed to draw a QR code: the text has ${bytes} bytes, more than a QR code holds (2953)`],
+    ]);
+  });
+
+  it('draws the largest text a code holds', () => {
+    const text = 'a'.repeat(qrMaxBytes);
+    expect(qrMatrix(text).size).toBe(177);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<QrCode text={text} size={220} description="Check-in code" />);
+    expect(screen.getByRole('image', { name: 'qr code' })).toBeOnTheScreen();
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,20 @@
-import { memo, useId, useMemo } from 'react';
+import { memo, useEffect, useId, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { create } from 'qrcode';
 
 import { palette } from '../../theme/palette';
-import { typeface } from '../../theme/typography';
+import { typeface, typeScale } from '../../theme/typography';
+import { debugPrint, errorText } from '../platform/debug_log';
 
 /** Quiet zone kept free on every side, inside the drawn square. */
 export const qrMarginPoints = 10;
+
+/** The most bytes a QR code holds: version 40, error correction L, byte mode. */
+export const qrMaxBytes = 2953;
+
+/** Shown in the square in place of a code that cannot be made. */
+export const qrTooMuchData = 'Too much data for a QR code';
 
 /** Side of a finder pattern, in modules. */
 const finderSide = 7;
@@ -103,10 +110,39 @@ export function QrCode(props: QrCodeProps) {
   return <QrSymbol {...props} />;
 }
 
+type Attempt =
+  { drawing: QrDrawing; failure?: undefined } | { drawing?: undefined; failure: string };
+
+/** The drawing, or why there is none; never throws, so a long text cannot take its screen down. */
+function attemptDrawing(text: string): Attempt {
+  const bytes = new TextEncoder().encode(text).length;
+  if (bytes > qrMaxBytes) {
+    return { failure: `the text has ${bytes} bytes, more than a QR code holds (${qrMaxBytes})` };
+  }
+  try {
+    return { drawing: qrDrawing(text) };
+  } catch (error) {
+    return { failure: errorText(error) };
+  }
+}
+
 // Memoised: an opener that redraws each second (the payment countdown) leaves the code alone.
 const QrSymbol = memo(function QrSymbol({ text, size, description }: QrCodeProps) {
   const descriptionId = useId();
-  const drawing = useMemo(() => qrDrawing(text), [text]);
+  const attempt = useMemo(() => attemptDrawing(text), [text]);
+  // One line per text that fails; it gives the size, never the content.
+  useEffect(() => {
+    if (attempt.failure !== undefined) debugPrint(`Failed to draw a QR code: ${attempt.failure}`);
+  }, [attempt]);
+
+  if (attempt.drawing === undefined) {
+    return (
+      <View style={[styles.square, styles.unmade, { width: size, height: size }]}>
+        <Text style={styles.unmadeText}>{qrTooMuchData}</Text>
+      </View>
+    );
+  }
+  const { drawing } = attempt;
   const quiet = (qrMarginPoints * drawing.moduleCount) / (size - 2 * qrMarginPoints);
   const extent = drawing.moduleCount + 2 * quiet;
   return (
@@ -148,4 +184,6 @@ const styles = StyleSheet.create({
   square: { backgroundColor: palette.transparent },
   // Not drawn: a hidden text still describes the image that points to it.
   description: { ...typeface, display: 'none' },
+  unmade: { alignItems: 'center', justifyContent: 'center', padding: qrMarginPoints },
+  unmadeText: { ...typeScale.bodyMedium, color: palette.mutedText, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Surface } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QrphPaymentSession } from '../../../core/services/paymongo_qrph_service';
 import { Icon } from '../../../core/ui/icon';
@@ -11,6 +12,7 @@ import { withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
 import {
   AppCard,
+  EqualRow,
   FilledButton,
   IconButton,
   makeThemed,
@@ -25,6 +27,11 @@ const countdownSeconds = 900;
 const verifyingMs = 2000;
 const verifiedShownMs = 1000;
 const qrSide = 200;
+/** The dialog's widest, and the room it leaves above and below itself. */
+const dialogWidth = 360;
+const dialogMargin = 16;
+const contentPadding = 20;
+const qrCardPadding = 8;
 
 // Web only: the verified view's title takes focus from code, not from the Tab key.
 const focusableFromCode = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object;
@@ -60,6 +67,15 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
 
   const close = useCallback(() => callbacks.current.onClose(), []);
 
+  // The dialog fits the window, a phone turned sideways included: the header with its close
+  // button stays in view and the rest scrolls under it.
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const maxHeight = window.height - insets.top - insets.bottom - 2 * dialogMargin;
+  const width = Math.min(dialogWidth, window.width * 0.9);
+  // On the narrowest phones the code gives up a few points rather than stick out of its card.
+  const qrSize = Math.min(qrSide, width - 2 * (contentPadding + qrCardPadding));
+
   // A window of its own over everything on screen, even a reservation sheet opened meanwhile; it
   // is modal to assistive technology too, and takes the back action (Escape on the web). The
   // states below live in the parts they change, so a tick or a press leaves the window and the
@@ -74,10 +90,20 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
       {/* A tap outside the dialog does nothing: the scrim only dims the app. */}
       <View style={[styles.scrim, { backgroundColor: colors.backdrop }]} />
       <View style={styles.centred} pointerEvents="box-none">
-        <Surface elevation={3} style={styles.dialog} testID="qrph-payment-dialog">
+        <Surface
+          elevation={3}
+          style={[styles.dialog, { width, maxHeight }]}
+          testID="qrph-payment-dialog"
+        >
           <View style={styles.content}>
             <DialogHeader titleId={titleId} onClose={close} />
-            <PaymentBody session={session} callbacks={callbacks} />
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.scrollContent}
+              testID="qrph-payment-scroll"
+            >
+              <PaymentBody session={session} callbacks={callbacks} qrSize={qrSize} />
+            </ScrollView>
           </View>
         </Surface>
       </View>
@@ -115,11 +141,12 @@ const DialogHeader = memo(function DialogHeader({
 
 type PaymentBodyProps = {
   session: QrphPaymentSession;
+  qrSize: number;
   callbacks: RefObject<Pick<QrphPaymentDialogProps, 'onPaid' | 'onClose'>>;
 };
 
 /** The payment view until the payment is verified, then the verified view. */
-const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBodyProps) {
+const PaymentBody = memo(function PaymentBody({ session, callbacks, qrSize }: PaymentBodyProps) {
   const [isVerifying, setIsVerifying] = useState(false);
   const [isVerified, setIsVerified] = useState(false);
   const showNotice = useNotice();
@@ -184,7 +211,7 @@ const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBod
           <AppCard style={styles.qrCard}>
             <QrCode
               text={session.qrPayload}
-              size={qrSide}
+              size={qrSize}
               description={`QR Ph payment code for ₱${session.amount.toFixed(2)}`}
             />
           </AppCard>
@@ -193,20 +220,14 @@ const PaymentBody = memo(function PaymentBody({ session, callbacks }: PaymentBod
 
           <Text style={styles.scanHint}>Scan with GCash, Maya, ShopeePay, or any Bank App</Text>
 
-          <View style={styles.buttons}>
-            <OutlinedButton
-              label="Save QR"
-              icon="download"
-              onPress={saveQr}
-              style={styles.button}
-            />
+          <EqualRow minItemWidth={120} gap={12}>
+            <OutlinedButton label="Save QR" icon="download" onPress={saveQr} />
             <FilledButton
               label="Verify Pay"
               onPress={simulatePaymentVerification}
               busy={isVerifying}
-              style={styles.button}
             />
-          </View>
+          </EqualRow>
         </View>
       )}
 
@@ -261,14 +282,18 @@ const useStyles = makeThemed((palette) =>
     scrim: { ...StyleSheet.absoluteFill },
     centred: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
     dialog: {
-      marginHorizontal: 26,
       backgroundColor: palette.white,
       borderRadius: 24,
       alignSelf: 'center',
-      width: 360,
-      maxWidth: '90%',
+      marginVertical: dialogMargin,
     },
-    content: { marginTop: 16, paddingHorizontal: 20, paddingBottom: 20 },
+    content: {
+      flexShrink: 1,
+      marginTop: 16,
+      paddingHorizontal: contentPadding,
+    },
+    scroll: { flexGrow: 0, flexShrink: 1 },
+    scrollContent: { paddingBottom: contentPadding },
     header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     headerTile: {
       width: 36,
@@ -282,6 +307,7 @@ const useStyles = makeThemed((palette) =>
     paymentView: { marginTop: 16, gap: 14 },
     feePanel: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
       gap: 8,
@@ -300,7 +326,7 @@ const useStyles = makeThemed((palette) =>
     },
     qrCard: {
       alignSelf: 'center',
-      padding: 8,
+      padding: qrCardPadding,
       borderWidth: 0,
       boxShadow: `0px 4px 16px ${withOpacity(palette.black, 0.06)}`,
     },
@@ -316,8 +342,6 @@ const useStyles = makeThemed((palette) =>
       color: palette.amber,
     },
     scanHint: { ...typeScale.bodySmall, color: palette.subtleText, textAlign: 'center' },
-    buttons: { flexDirection: 'row', gap: 12 },
-    button: { flex: 1 },
     verifiedView: { alignItems: 'center', paddingVertical: 24, gap: 12 },
     successCircle: {
       width: 96,

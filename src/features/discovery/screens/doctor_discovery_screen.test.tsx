@@ -5,6 +5,7 @@ import {
   DoctorDiscoveryScreen,
   doctors,
   filterDoctors,
+  payTapGuardMs,
   type Doctor,
 } from './doctor_discovery_screen';
 import { LiveActivityService } from '../../../core/services/live_activity_service';
@@ -395,6 +396,22 @@ describe('DoctorDiscoveryScreen', () => {
     });
     await advance(600);
     expect(sessions).toHaveBeenCalledTimes(1);
+    expect(dialogCount()).toBe(1);
+  });
+
+  it('keeps an empty window over the screen for a moment after the pay press', async () => {
+    renderScreen();
+    openSheet(0);
+    fireEvent.press(screen.getByRole('button', { name: pay }));
+    // The sheet is gone at once; its window stays to catch a double tap's second tap.
+    expect(screen.queryByText('Reserve Queue Token')).toBeNull();
+    expect(screen.getByTestId('reservation-tap-guard')).toBeOnTheScreen();
+    await advance(payTapGuardMs - 1);
+    expect(screen.getByTestId('reservation-tap-guard')).toBeOnTheScreen();
+    await advance(1);
+    expect(screen.queryByTestId('reservation-tap-guard')).toBeNull();
+    expect(dialogCount()).toBe(0);
+    await advance(600 - payTapGuardMs);
     expect(dialogCount()).toBe(1);
   });
 

@@ -12,6 +12,7 @@ import {
 import {
   Animated,
   Keyboard,
+  Modal,
   PanResponder,
   Platform,
   ScrollView,
@@ -32,6 +33,7 @@ import { Icon } from '../../../core/ui/icon';
 import { ModalWindow, WindowTitle } from '../../../core/ui/modal_window';
 import { useNotice } from '../../../core/ui/notice_host';
 import { useRovingFocus, type RovingItemProps } from '../../../core/ui/roving_focus';
+import { appColumnMaxWidth } from '../../../theme/layout';
 import { withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
 import {
@@ -111,7 +113,21 @@ export function filterDoctors(
 
 const reservationNotice = 'Reservation successful! Assigned Queue Token #19';
 
-type Booking = { opening: number; doctorName: string; shortHospital: string; room: string };
+type Booking = {
+  opening: number;
+  doctorName: string;
+  shortHospital: string;
+  room: string;
+  /** The pay button was pressed: the sheet is gone, its window still takes the next tap. */
+  paid?: boolean;
+};
+
+/**
+ * How long the window of a paid sheet outlasts it, catching taps: longer than Android's 300 ms
+ * double-tap timeout, so the second tap of a double tap on the pay button reaches nothing (it
+ * would land on the tab bar under the button). Shorter than the 600 ms the session takes.
+ */
+export const payTapGuardMs = 400;
 
 type OpenDialog = { id: number; session: QrphPaymentSession };
 
@@ -143,7 +159,7 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
   const closeSheet = useCallback(() => setBooking(null), []);
 
   const payForReservation = useCallback(async () => {
-    setBooking(null);
+    setBooking((open) => (open ? { ...open, paid: true } : open));
     const session = await PayMongoQrphService.createReservationQr();
     if (!mounted.current) return;
     nextId.current += 1;
@@ -175,6 +191,7 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
           doctorName={booking.doctorName}
           shortHospital={booking.shortHospital}
           room={booking.room}
+          paid={booking.paid === true}
           onClose={closeSheet}
           onPay={startPayment}
         />
@@ -364,6 +381,7 @@ const DoctorCard = memo(function DoctorCard({ doctor, onBook }: DoctorCardProps)
           accessibilityLabel={`Reserve Token (₱50), ${name}`}
           onPress={() => onBook(name, shortHospital, room)}
           look={compactButton}
+          style={styles.bookButton}
         />
       </View>
     </AppCard>
@@ -417,6 +435,8 @@ type ReservationSheetProps = {
   doctorName: string;
   shortHospital: string;
   room: string;
+  /** Shows nothing but an empty window that takes taps, until it closes itself. */
+  paid: boolean;
   onClose: () => void;
   onPay: () => void;
 };
@@ -454,6 +474,7 @@ function ReservationSheet({
   doctorName,
   shortHospital,
   room,
+  paid,
   onClose,
   onPay,
 }: ReservationSheetProps) {
@@ -487,7 +508,21 @@ function ReservationSheet({
     onPay();
   };
 
+  useEffect(() => {
+    if (!paid) return undefined;
+    const guard = setTimeout(onClose, payTapGuardMs);
+    return () => clearTimeout(guard);
+  }, [paid, onClose]);
+
   const available = screenHeight - keyboardHeight - insets.top;
+
+  if (paid) {
+    return (
+      <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+        <View style={styles.tapGuard} testID="reservation-tap-guard" />
+      </Modal>
+    );
+  }
 
   return (
     <ModalWindow
@@ -572,10 +607,7 @@ const useStyles = makeThemed((palette) =>
       paddingVertical: 7,
       justifyContent: 'center',
     },
-    chipSelected: {
-      backgroundColor: palette.lightMint,
-      borderColor: palette.selectedChipBorder,
-    },
+    chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.selectedChipBorder },
     chipIdle: { backgroundColor: palette.white, borderColor: palette.hairline },
     chipLabelSelected: {
       ...typeScale.labelLarge,
@@ -593,11 +625,25 @@ const useStyles = makeThemed((palette) =>
       marginTop: 32,
     },
     card: { padding: 16, gap: 10 },
-    cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
+    // Rows on the card wrap rather than squeeze a word: the second item moves to a line of its own.
+    cardHeader: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      gap: 12,
+      marginBottom: 2,
+    },
     avatar: { backgroundColor: palette.lightMint },
-    cardHeaderText: { flex: 1, gap: 2 },
-    nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    name: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
+    cardHeaderText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
+    nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+    name: {
+      ...typeScale.titleMedium,
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 120,
+      fontWeight: fontWeight.bold,
+      color: palette.ink,
+    },
     verifiedBadge: {
       backgroundColor: palette.paleMint,
       borderRadius: 6,
@@ -614,11 +660,13 @@ const useStyles = makeThemed((palette) =>
     infoText: { flex: 1 },
     bookRow: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
       gap: 8,
       marginTop: 4,
     },
+    bookButton: { flexShrink: 1, marginLeft: 'auto' },
     queueBadge: {
       flexShrink: 1,
       backgroundColor: palette.paleMint,
@@ -632,8 +680,13 @@ const useStyles = makeThemed((palette) =>
       color: palette.primaryGreen,
     },
     sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+    tapGuard: { flex: 1 },
     scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.black, 0.32) },
+    // In the app's column on a wide window, like the dialog and the notices.
     sheet: {
+      width: '100%',
+      maxWidth: appColumnMaxWidth,
+      alignSelf: 'center',
       backgroundColor: palette.white,
       borderTopLeftRadius: 28,
       borderTopRightRadius: 28,
@@ -667,8 +720,10 @@ const useStyles = makeThemed((palette) =>
     priorityCaption: { ...typeScale.bodySmall, color: palette.subtleText },
     feeRow: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
+      columnGap: 12,
       paddingVertical: 4,
     },
     fee: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },

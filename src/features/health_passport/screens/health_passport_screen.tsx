@@ -6,7 +6,13 @@ import { OfflinePassportService } from '../../../core/services/offline_passport_
 import { Icon, type IconName } from '../../../core/ui/icon';
 import { QrCode } from '../../../core/ui/qr_code';
 import { fontWeight, typeScale } from '../../../theme/typography';
-import { AppCard, makeThemed, TopBar, usePalette } from '../../../theme/themed_components';
+import {
+  AppCard,
+  EqualRow,
+  makeThemed,
+  TopBar,
+  usePalette,
+} from '../../../theme/themed_components';
 import { samplePassport, type HealthPassportData } from '../models/health_passport_data';
 
 /** Side of the check-in code, in points. */
@@ -82,7 +88,7 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
           <Text style={styles.scanHint}>Scan at clinic front-desk for 1-second check-in</Text>
         </AppCard>
 
-        <View style={styles.metrics}>
+        <EqualRow minItemWidth={150} gap={12}>
           <MetricCard
             label="Blood Type"
             value={passport.bloodType ?? 'N/A'}
@@ -93,7 +99,7 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
             value={`${bmi === null ? 'N/A' : bmi.toFixed(1)} (${passport.bmiCategory})`}
             color={palette.ink}
           />
-        </View>
+        </EqualRow>
 
         <AppCard style={styles.section} testID="allergy-card">
           <View style={styles.heading}>
@@ -190,8 +196,7 @@ const useStyles = makeThemed((palette) =>
       textAlign: 'center',
     },
     scanHint: { ...typeScale.bodyMedium, color: palette.subtleText, textAlign: 'center' },
-    metrics: { flexDirection: 'row', gap: 12 },
-    metric: { flex: 1, flexBasis: 0, padding: 16, gap: 4 },
+    metric: { flexGrow: 1, padding: 16, gap: 4 },
     metricLabel: { ...typeScale.bodySmall, color: palette.subtleText },
     metricValue: { ...typeScale.titleLarge, fontWeight: fontWeight.heavy },
     section: { padding: 16, gap: 12 },

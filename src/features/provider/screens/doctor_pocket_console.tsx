@@ -8,6 +8,7 @@ import { withOpacity } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
 import {
   AppCard,
+  EqualRow,
   FilledButton,
   makeThemed,
   OutlinedButton,
@@ -148,7 +149,7 @@ const DelayBroadcasts = memo(function DelayBroadcasts() {
       <Text style={styles.subtitle}>
         Instantly alerts waiting patients on their lock screen & sends SMS via Semaphore.
       </Text>
-      <View style={styles.presetRow}>
+      <EqualRow minItemWidth={96} gap={8}>
         {delayPresets.map((preset, index) => (
           <OutlinedButton
             key={preset.label}
@@ -158,7 +159,7 @@ const DelayBroadcasts = memo(function DelayBroadcasts() {
             style={styles.preset}
           />
         ))}
-      </View>
+      </EqualRow>
       {/* The region is always there, so its first banner is announced as well as later ones;
           not collapsable, or Android would flatten the empty region away. */}
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
@@ -191,6 +192,7 @@ const useStyles = makeThemed((palette) =>
     },
     servingHeader: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
       gap: 12,
@@ -219,8 +221,7 @@ const useStyles = makeThemed((palette) =>
     broadcastSection: { gap: 12 },
     heading: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
     subtitle: { ...typeScale.bodyMedium, color: palette.mutedText, marginTop: -6 },
-    presetRow: { flexDirection: 'row', gap: 8 },
-    preset: { flex: 1 },
+    preset: { flexGrow: 1 },
     banner: {
       flexDirection: 'row',
       alignItems: 'center',

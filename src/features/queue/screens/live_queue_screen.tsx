@@ -287,8 +287,9 @@ const useStyles = makeThemed((palette) =>
       backgroundColor: palette.primaryGreen,
       boxShadow: `0px 10px 24px ${withOpacity(palette.primaryGreen, 0.3)}`,
     },
-    cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-    cardHeaderText: { flex: 1, gap: 4 },
+    // The status pill moves under the names rather than squeeze them.
+    cardHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+    cardHeaderText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 4 },
     hospital: { ...typeScale.labelMedium, color: withOpacity(palette.white, 0.85) },
     doctor: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.white },
     pill: {
@@ -314,21 +315,30 @@ const useStyles = makeThemed((palette) =>
       color: palette.primaryGreen,
     },
     tokenCode: { ...typeScale.labelLarge, letterSpacing: 1, color: palette.mutedText },
+    // The patients ahead go under the chip rather than be cut at the card's edge.
     positionRow: {
       alignSelf: 'stretch',
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
+      gap: 8,
       marginTop: 8,
     },
     servingChip: {
+      flexShrink: 1,
       backgroundColor: palette.primaryGreen,
       borderRadius: 8,
       paddingHorizontal: 10,
       paddingVertical: 4,
     },
     servingChipText: { ...typeScale.labelMedium, color: palette.white },
-    positionText: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
+    positionText: {
+      ...typeScale.titleMedium,
+      flexShrink: 1,
+      fontWeight: fontWeight.bold,
+      color: palette.ink,
+    },
     progressTrack: { alignSelf: 'stretch', height: 8, marginTop: 4 },
     waitLine: {
       ...typeScale.labelMedium,

@@ -1,0 +1,119 @@
+import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { debugPrint, errorText } from '../core/platform/debug_log';
+import { palette } from '../theme/palette';
+import { OutlinedButton } from '../theme/themed_components';
+import { fontWeight, typeScale } from '../theme/typography';
+
+/** A tab's code could not be fetched (a flaky network, or a chunk gone after a redeploy). */
+export class TabCodeError extends Error {
+  constructor(cause: unknown) {
+    super(`its code did not load: ${errorText(cause)}`);
+    this.name = 'TabCodeError';
+  }
+}
+
+type TabBoundaryProps = {
+  /** The tab's label, for the log line. */
+  title: string;
+  /** Called before a retry, so that code which failed to load is fetched again. */
+  onRetry: () => void;
+  children: ReactNode;
+};
+
+type TabBoundaryState = { failure: unknown; attempt: number };
+
+// The tabs share one chunk of code: a retry on one tab whose code failed retries the others too.
+const mounted = new Set<TabBoundary>();
+
+/**
+ * Keeps a tab's failure inside the tab: the others and the tab bar stay. While the tab's code is
+ * on its way it shows a progress indicator; a tab that failed shows why in a line and a retry.
+ */
+export class TabBoundary extends Component<TabBoundaryProps, TabBoundaryState> {
+  state: TabBoundaryState = { failure: null, attempt: 0 };
+
+  static getDerivedStateFromError(failure: unknown): Partial<TabBoundaryState> {
+    return { failure: failure ?? new Error('unknown failure') };
+  }
+
+  componentDidMount() {
+    mounted.add(this);
+  }
+
+  componentWillUnmount() {
+    mounted.delete(this);
+  }
+
+  componentDidCatch(failure: unknown, _info: ErrorInfo) {
+    debugPrint(`Failed to show the ${this.props.title} tab: ${errorText(failure)}`);
+  }
+
+  private reset() {
+    this.setState(({ attempt }) => ({ failure: null, attempt: attempt + 1 }));
+  }
+
+  private retry = () => {
+    this.props.onRetry();
+    for (const boundary of mounted) {
+      if (boundary === this || boundary.state.failure instanceof TabCodeError) boundary.reset();
+    }
+  };
+
+  render() {
+    const { failure, attempt } = this.state;
+    if (failure) {
+      const unloaded = failure instanceof TabCodeError;
+      return (
+        <View style={styles.centre} testID="tab-failure">
+          <Text role="heading" style={styles.title}>
+            {unloaded ? 'This tab could not be loaded' : 'This tab ran into a problem'}
+          </Text>
+          <Text style={styles.body}>
+            {unloaded
+              ? 'Check your connection, then try again. The other tabs still work.'
+              : 'Try again. The other tabs still work.'}
+          </Text>
+          <OutlinedButton label="Try again" onPress={this.retry} />
+        </View>
+      );
+    }
+    return (
+      <Suspense key={attempt} fallback={<TabLoading />}>
+        {this.props.children}
+      </Suspense>
+    );
+  }
+}
+
+function TabLoading() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator
+        size="large"
+        color={palette.primaryGreen}
+        aria-label="Loading"
+        testID="tab-loading"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    backgroundColor: palette.appBackground,
+  },
+  title: {
+    ...typeScale.titleMedium,
+    fontWeight: fontWeight.bold,
+    color: palette.ink,
+    textAlign: 'center',
+  },
+  body: { ...typeScale.bodyMedium, color: palette.mutedText, textAlign: 'center' },
+});
