@@ -184,9 +184,12 @@ function useFocusAboveNotice(region: { current: View | null }, noticeId: number 
     if (Platform.OS !== 'web' || noticeId === undefined) return undefined;
     const notice = (region.current as unknown as HTMLElement | null)?.firstElementChild;
     if (!notice) return undefined;
-    const reveal = () => {
+    const reveal = (event?: FocusEvent) => {
       const focused = document.activeElement;
       if (!focused || focused === document.body || notice.contains(focused)) return;
+      // Focus that comes with a press is left alone: a scroll between the press and its release
+      // would move the control out from under the pointer and lose the press.
+      if (event !== undefined && !focused.matches(':focus-visible')) return;
       const control = focused.getBoundingClientRect();
       const cover = notice.getBoundingClientRect();
       const hidden =
@@ -197,7 +200,7 @@ function useFocusAboveNotice(region: { current: View | null }, noticeId: number 
       if (hidden) scrollerOf(focused)?.scrollBy({ top: control.bottom - cover.top + 8 });
     };
     // A frame later: focus handed back by a closing dialog has arrived by then.
-    const frame = requestAnimationFrame(reveal);
+    const frame = requestAnimationFrame(() => reveal());
     document.addEventListener('focusin', reveal);
     return () => {
       cancelAnimationFrame(frame);
