@@ -77,6 +77,14 @@ export const BottomTabBar = memo(function BottomTabBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 64 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: 64,
+    // The bar sits on the window's edge: the focus ring is drawn inside the item, not cut off.
+    outlineOffset: -3,
+  },
   label: typeScale.labelMedium,
 });
