@@ -32,7 +32,7 @@ import { Icon } from '../../../core/ui/icon';
 import { ModalWindow, WindowTitle } from '../../../core/ui/modal_window';
 import { useNotice } from '../../../core/ui/notice_host';
 import { useRovingFocus, type RovingItemProps } from '../../../core/ui/roving_focus';
-import { withOpacity } from '../../../theme/palette';
+import { withOpacity, type Palette } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
 import {
   AppCard,
@@ -384,6 +384,12 @@ function switchState(checked: boolean) {
   return Platform.OS === 'web' ? {} : { accessible: true, 'aria-checked': checked };
 }
 
+/** On the web, the switch's track while off, from the look's palette. */
+function switchTrack(palette: Palette) {
+  // react-native-web takes a plain colour for the off track; the types know only the pair.
+  return Platform.OS === 'web' ? ({ trackColor: palette.switchTrackOff } as object) : {};
+}
+
 // Touch reaches 48 points around the switch's drawn track.
 const switchHitSlop = { top: 14, bottom: 14, left: 4, right: 4 };
 
@@ -442,6 +448,7 @@ function PriorityPanel() {
         accessibilityLabel="Senior / PWD / Pregnant Priority"
         hitSlop={switchHitSlop}
         {...switchState(priority)}
+        {...switchTrack(palette)}
       />
     </View>
   );
