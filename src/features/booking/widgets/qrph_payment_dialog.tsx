@@ -74,7 +74,7 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
       {/* A tap outside the dialog does nothing: the scrim only dims the app. */}
       <View style={[styles.scrim, { backgroundColor: colors.backdrop }]} />
       <View style={styles.centred} pointerEvents="box-none">
-        <Surface elevation={3} style={styles.dialog} testID="qrph-payment-dialog">
+        <Surface style={styles.dialog} testID="qrph-payment-dialog">
           <View style={styles.content}>
             <DialogHeader titleId={titleId} onClose={close} />
             <PaymentBody session={session} callbacks={callbacks} />
@@ -260,8 +260,10 @@ const useStyles = makeThemed((palette) =>
   StyleSheet.create({
     scrim: { ...StyleSheet.absoluteFill },
     centred: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+    // Paper's dialog frame as the dialog had it: its margins, then the app's own look.
     dialog: {
       marginHorizontal: 26,
+      marginVertical: Platform.OS === 'android' ? 44 : 0,
       backgroundColor: palette.white,
       borderRadius: 24,
       alignSelf: 'center',
