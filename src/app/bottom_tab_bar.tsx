@@ -32,7 +32,7 @@ export const BottomTabBar = memo(function BottomTabBar({
   const { components, palette } = useAppTheme();
   const { bottomBar } = components;
   const { bottom } = useSafeAreaInsets();
-  const rovingItem = useRovingFocus(tabs.length, selectedIndex, onSelect);
+  const rovingItems = useRovingFocus(tabs.length, selectedIndex, onSelect);
   return (
     <View
       role="tablist"
@@ -57,7 +57,7 @@ export const BottomTabBar = memo(function BottomTabBar({
             accessibilityLabel={tab.title}
             nativeID={tabId(tab.key)}
             aria-controls={tabPanelId(tab.key)}
-            {...rovingItem(index)}
+            {...rovingItems[index]}
             onPress={() => onSelect(index)}
             android_ripple={{ color: withOpacity(bottomBar.activeColor, 0.12), borderless: true }}
             style={styles.item}

@@ -207,7 +207,7 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
   const palette = usePalette();
   const styles = useStyles();
   const selectChipAt = useCallback((index: number) => setSelectedFilter(filters[index]), []);
-  const rovingChip = useRovingFocus(filters.length, filters.indexOf(selectedFilter), selectChipAt);
+  const rovingChips = useRovingFocus(filters.length, filters.indexOf(selectedFilter), selectChipAt);
   // The field and the chips answer at once; the list follows in a render of its own, so a
   // keystroke or a chip press does not wait for the cards.
   const listFilter = useDeferredValue(selectedFilter);
@@ -250,7 +250,7 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
             label={label}
             selected={label === selectedFilter}
             onSelect={setSelectedFilter}
-            roving={rovingChip(index)}
+            roving={rovingChips[index]}
           />
         ))}
       </ScrollView>
