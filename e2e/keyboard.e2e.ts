@@ -14,12 +14,49 @@ function focusedName(page: Page): Promise<string> {
   });
 }
 
-/** Presses `key` until the element named `name` has focus; fails after `limit` presses. */
+/**
+ * Whether the focused element draws a focus ring that nothing clips: an outline, and room for it
+ * inside every ancestor that cuts off what overflows it.
+ */
+function focusRingShows(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return true;
+    const style = getComputedStyle(element);
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0) return false;
+    // The ring reaches out from the border box by its offset and width.
+    const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const box = element.getBoundingClientRect();
+    const ring = {
+      left: box.left - reach,
+      right: box.right + reach,
+      top: box.top - reach,
+      bottom: box.bottom + reach,
+    };
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(parent);
+      const clip = parent.getBoundingClientRect();
+      if (overflowX !== 'visible' && (ring.left < clip.left || ring.right > clip.right)) {
+        return false;
+      }
+      if (overflowY !== 'visible' && (ring.top < clip.top || ring.bottom > clip.bottom)) {
+        return false;
+      }
+    }
+    return true;
+  });
+}
+
+/**
+ * Presses `key` until the element named `name` has focus; fails after `limit` presses, or when a
+ * control on the way shows no focus ring.
+ */
 async function pressUntil(page: Page, key: string, name: string, limit = 40) {
   const seen: string[] = [];
   for (let press = 0; press < limit; press += 1) {
     await page.keyboard.press(key);
     const now = await focusedName(page);
+    if (!(await focusRingShows(page))) throw new Error(`"${now}" has focus but shows no ring`);
     if (now === name) return;
     seen.push(now);
   }

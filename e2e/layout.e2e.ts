@@ -32,7 +32,11 @@ function tab(name: string, key: string, shown: string): State {
     selectors: [`[data-testid="tab-screen-${key}"]`, bar],
     enter: async (page) => {
       await page.getByRole('tab', { name }).click();
-      await page.getByTestId(`tab-screen-${key}`).getByText(shown).first().waitFor();
+      await page
+        .getByTestId(`tab-screen-${key}`)
+        .getByText(shown, { exact: true })
+        .first()
+        .waitFor();
     },
   };
 }

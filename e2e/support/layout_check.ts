@@ -59,7 +59,12 @@ const checker = String.raw`(selectors) => {
   const faults = [];
   const roots = selectors.flatMap((selector) => [...document.querySelectorAll(selector)]);
   const label = (element) => element.textContent.trim().slice(0, 60);
-  const shown = (element) => element.getClientRects().length > 0;
+  // Texts meant for screen readers alone (a one-point, transparent announcement) have no layout.
+  const visuallyHidden = (element) => {
+    const box = element.getBoundingClientRect();
+    return (box.width <= 1 && box.height <= 1) || getComputedStyle(element).opacity === '0';
+  };
+  const shown = (element) => element.getClientRects().length > 0 && !visuallyHidden(element);
   const textElements = [];
   for (const root of roots) {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);

@@ -33,7 +33,7 @@ export const BottomTabBar = memo(function BottomTabBar({
   const { components, palette } = useAppTheme();
   const { bottomBar } = components;
   const { bottom } = useSafeAreaInsets();
-  const rovingItem = useRovingFocus(tabs.length, selectedIndex, onSelect);
+  const rovingItems = useRovingFocus(tabs.length, selectedIndex, onSelect);
   return (
     <View
       role="tablist"
@@ -58,7 +58,7 @@ export const BottomTabBar = memo(function BottomTabBar({
             accessibilityLabel={tab.title}
             nativeID={tabId(tab.key)}
             aria-controls={tabPanelId(tab.key)}
-            {...rovingItem(index)}
+            {...rovingItems[index]}
             onPress={() => onSelect(index)}
             android_ripple={{ color: withOpacity(bottomBar.activeColor, 0.12), borderless: true }}
             style={styles.item}
@@ -87,6 +87,8 @@ const styles = StyleSheet.create({
     minHeight: 64,
     paddingHorizontal: 2,
     paddingVertical: 6,
+    // The bar sits on the window's edge: the focus ring is drawn inside the item, not cut off.
+    outlineOffset: -3,
   },
   label: { ...typeScale.labelMedium, textAlign: 'center' },
 });

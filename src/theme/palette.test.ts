@@ -6,6 +6,7 @@ function hue(hex: string): number {
   const [r, g, b] = [16, 8, 0].map((shift) => ((value >> shift) & 0xff) / 255);
   const max = Math.max(r, g, b);
   const spread = max - Math.min(r, g, b);
+  if (spread === 0) return 0; // a grey: no hue to keep
   const sector =
     max === r ? (g - b) / spread : max === g ? (b - r) / spread + 2 : (r - g) / spread + 4;
   return (sector * 60 + 360) % 360;
@@ -33,6 +34,7 @@ describe('the design look', () => {
       allergyChipBorder: 'rgba(239, 68, 68, 0.3)',
       selectedChipBorder: palette.lightMint,
       progressTrackBorder: 'transparent',
+      switchTrackOff: '#939393',
     });
   });
 });
@@ -86,6 +88,7 @@ describe('the high-contrast look', () => {
     ${'selected chip border'}              | ${hc.selectedChipBorder}  | ${hc.appBackground}
     ${'allergy chip border'}               | ${hc.allergyChipBorder}   | ${hc.white}
     ${'progress track on the token panel'} | ${hc.progressTrackBorder} | ${hc.paleMint}
+    ${'switch track, off, on its panel'}   | ${hc.switchTrackOff}      | ${hc.paleMint}
     ${'progress fill on its track'}        | ${hc.primaryGreen}        | ${hc.white}
     ${"dialog's close icon"}               | ${hc.subtleText}          | ${hc.white}
     ${'delay icon on its banner'}          | ${hc.amberDark}           | ${hc.amberSurface}

@@ -32,6 +32,8 @@ export const palette = {
   allergyChipBorder: withOpacity('#EF4444', 0.3),
   selectedChipBorder: '#CCFCCB',
   progressTrackBorder: 'transparent',
+  // The web switch's own track colour while off.
+  switchTrackOff: '#939393',
 } as const;
 
 export type PaletteName = keyof typeof palette;
@@ -57,4 +59,5 @@ export const highContrastPalette: Palette = {
   allergyChipBorder: '#B42323',
   selectedChipBorder: '#3D6640',
   progressTrackBorder: '#7B8C7E',
+  switchTrackOff: '#767676',
 };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Platform, type View } from 'react-native';
 
 type KeyEvent = { key: string; preventDefault: () => void };
@@ -29,38 +29,40 @@ export function useRovingFocus(
   count: number,
   selectedIndex: number,
   onSelect: (index: number) => void,
-): (index: number) => RovingItemProps {
+): readonly RovingItemProps[] {
   const items = useRef<(View | null)[]>([]);
   const select = useRef(onSelect);
   useEffect(() => {
     select.current = onSelect;
   });
 
-  return useCallback(
-    (index: number) => {
-      const ref = (node: View | null) => {
-        items.current[index] = node;
-      };
-      if (Platform.OS !== 'web') return { ref };
-      return {
-        ref,
-        tabIndex: index === selectedIndex ? 0 : -1,
-        onKeyDown: (event: KeyEvent) => {
-          if (event.key === ' ') {
-            // Space would scroll the page; on these items it selects, as Enter does.
+  // One props object per item, the same until the selection moves: memoised items stay put.
+  return useMemo(
+    () =>
+      Array.from({ length: count }, (_, index): RovingItemProps => {
+        const ref = (node: View | null) => {
+          items.current[index] = node;
+        };
+        if (Platform.OS !== 'web') return { ref };
+        return {
+          ref,
+          tabIndex: index === selectedIndex ? 0 : -1,
+          onKeyDown: (event: KeyEvent) => {
+            if (event.key === ' ') {
+              // Space would scroll the page; on these items it selects, as Enter does.
+              event.preventDefault();
+              select.current(index);
+              return;
+            }
+            const move = next[event.key];
+            if (!move) return;
             event.preventDefault();
-            select.current(index);
-            return;
-          }
-          const move = next[event.key];
-          if (!move) return;
-          event.preventDefault();
-          const target = move(index, count);
-          items.current[target]?.focus();
-          select.current(target);
-        },
-      };
-    },
+            const target = move(index, count);
+            items.current[target]?.focus();
+            select.current(target);
+          },
+        };
+      }),
     [count, selectedIndex],
   );
 }

@@ -90,11 +90,7 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
       {/* A tap outside the dialog does nothing: the scrim only dims the app. */}
       <View style={[styles.scrim, { backgroundColor: colors.backdrop }]} />
       <View style={styles.centred} pointerEvents="box-none">
-        <Surface
-          elevation={3}
-          style={[styles.dialog, { width, maxHeight }]}
-          testID="qrph-payment-dialog"
-        >
+        <Surface style={[styles.dialog, { width, maxHeight }]} testID="qrph-payment-dialog">
           <View style={styles.content}>
             <DialogHeader titleId={titleId} onClose={close} />
             <ScrollView

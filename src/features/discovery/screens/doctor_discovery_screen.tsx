@@ -34,7 +34,7 @@ import { ModalWindow, WindowTitle } from '../../../core/ui/modal_window';
 import { useNotice } from '../../../core/ui/notice_host';
 import { useRovingFocus, type RovingItemProps } from '../../../core/ui/roving_focus';
 import { appColumnMaxWidth } from '../../../theme/layout';
-import { withOpacity } from '../../../theme/palette';
+import { withOpacity, type Palette } from '../../../theme/palette';
 import { fontWeight, typeScale } from '../../../theme/typography';
 import {
   AppCard,
@@ -224,7 +224,7 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
   const palette = usePalette();
   const styles = useStyles();
   const selectChipAt = useCallback((index: number) => setSelectedFilter(filters[index]), []);
-  const rovingChip = useRovingFocus(filters.length, filters.indexOf(selectedFilter), selectChipAt);
+  const rovingChips = useRovingFocus(filters.length, filters.indexOf(selectedFilter), selectChipAt);
   // The field and the chips answer at once; the list follows in a render of its own, so a
   // keystroke or a chip press does not wait for the cards.
   const listFilter = useDeferredValue(selectedFilter);
@@ -267,7 +267,7 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
             label={label}
             selected={label === selectedFilter}
             onSelect={setSelectedFilter}
-            roving={rovingChip(index)}
+            roving={rovingChips[index]}
           />
         ))}
       </ScrollView>
@@ -402,6 +402,12 @@ function switchState(checked: boolean) {
   return Platform.OS === 'web' ? {} : { accessible: true, 'aria-checked': checked };
 }
 
+/** On the web, the switch's track while off, from the look's palette. */
+function switchTrack(palette: Palette) {
+  // react-native-web takes a plain colour for the off track; the types know only the pair.
+  return Platform.OS === 'web' ? ({ trackColor: palette.switchTrackOff } as object) : {};
+}
+
 // Touch reaches 48 points around the switch's drawn track.
 const switchHitSlop = { top: 14, bottom: 14, left: 4, right: 4 };
 
@@ -462,6 +468,7 @@ function PriorityPanel() {
         accessibilityLabel="Senior / PWD / Pregnant Priority"
         hitSlop={switchHitSlop}
         {...switchState(priority)}
+        {...switchTrack(palette)}
       />
     </View>
   );
