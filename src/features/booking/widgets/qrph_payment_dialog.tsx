@@ -283,14 +283,17 @@ const useStyles = makeThemed((palette) =>
       alignSelf: 'center',
       marginVertical: dialogMargin,
     },
-    content: {
-      flexShrink: 1,
-      marginTop: 16,
+    content: { flexShrink: 1, marginTop: 16 },
+    scroll: { flexGrow: 0, flexShrink: 1 },
+    // The sides are padded inside the scroll area, which would otherwise cut the focus rings of
+    // the controls along its edges.
+    scrollContent: { paddingHorizontal: contentPadding, paddingBottom: contentPadding },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
       paddingHorizontal: contentPadding,
     },
-    scroll: { flexGrow: 0, flexShrink: 1 },
-    scrollContent: { paddingBottom: contentPadding },
-    header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     headerTile: {
       width: 36,
       height: 36,
