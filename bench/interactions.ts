@@ -115,9 +115,15 @@ const walk: Step[] = [
     tab: 'Doctors',
     name: 'Reserve Token, dismissed',
     find: button(/^Reserve Token \(₱50\)/),
-    effect: button('Close reservation'),
+    effect: button('Pay ₱50 & Get Queue Number'),
   },
-  { tab: 'Doctors', name: 'sheet scrim', find: button('Close reservation') },
+  // The scrim is a plain view that takes taps (Escape and back close the sheet otherwise).
+  {
+    tab: 'Doctors',
+    name: 'sheet scrim',
+    find: (page) => page.getByTestId('reservation-scrim'),
+    effect: tabShown('Doctors'),
+  },
   { tab: 'shell', name: 'tab Passport', find: tab('Passport'), effect: tabShown('Passport') },
   { tab: 'shell', name: 'tab Provider', find: tab('Provider'), effect: tabShown('Provider') },
   {
@@ -170,8 +176,13 @@ async function runStep(page: Page, step: Step): Promise<StepResult> {
   if (!(await shows(target, findTimeout))) return { step, outcome: 'missing', interactions: [] };
   // Whatever the page reported before this step belongs to earlier work.
   await takeEvents(page);
-  if (step.act) await step.act(page, target);
-  else await target.click({ timeout: 10_000 });
+  try {
+    if (step.act) await step.act(page, target);
+    else await target.click({ timeout: 10_000 });
+  } catch (error) {
+    // Name the step, so a walk that no longer fits the app says where it broke.
+    throw new Error(`step "${step.name}": ${error instanceof Error ? error.message : error}`);
+  }
   if (step.effect) await shows(step.effect(page), step.effectTimeout ?? findTimeout);
   const interactions = interactionsOf(step.name, await takeEvents(page));
   return { step, outcome: 'ran', interactions };
