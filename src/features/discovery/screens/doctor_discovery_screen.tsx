@@ -159,7 +159,9 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
   const closeSheet = useCallback(() => setBooking(null), []);
 
   const payForReservation = useCallback(async () => {
-    setBooking((open) => (open ? { ...open, paid: true } : open));
+    // In a transition, like the opening: the press is drawn first, and the sheet's window gives
+    // way to the tap guard (focus handed back, the app made live again) in the frame after.
+    startTransition(() => setBooking((open) => (open ? { ...open, paid: true } : open)));
     const session = await PayMongoQrphService.createReservationQr();
     if (!mounted.current) return;
     nextId.current += 1;
