@@ -172,4 +172,27 @@ describeOnPostgres('live updates across two instances', () => {
       start.version + 2,
     );
   });
+
+  it('catches up when its database listener is cut: clients get the change it could not hear', async () => {
+    const doctorId = 'bianca-soriano';
+    const watcher = await LiveClient.connect(services[1].wsUrl);
+    watcher.send({ type: 'watch', doctorId });
+    const start = await watcher.next((m) => m.type === 'queue');
+    await store.sql!(
+      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query ilike 'LISTEN%'",
+    );
+    const session = await signIn(services[0], doctorId);
+    await call(services[0], 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+      auth: session,
+      body: { priority: false },
+    });
+    expect(await watcher.next(queueAt(doctorId, start.version + 1))).toMatchObject({
+      waiting: start.waiting + 1,
+    });
+    expect((await call(services[1], 'GET', `/v1/queues/${doctorId}`)).body.queue.version).toBe(
+      start.version + 1,
+    );
+    expect(services[1].output()).toContain('database listener back');
+    await watcher.close();
+  });
 });

@@ -1,0 +1,68 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { call, database, newStore, startService, type Store } from './support/service';
+
+const repoRoot = path.resolve(__dirname, '../..');
+
+describe(`start and stop (${database})`, () => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await newStore();
+  });
+  afterAll(async () => store.drop());
+
+  it('prints an admin token when none is set, answers CORS from any origin, and stops cleanly on Ctrl-C', async () => {
+    const service = await startService(store, { PINARO_ADMIN_TOKEN: '' });
+    try {
+      const printed = /admin token[^\n]*\n\s+(\S+)/.exec(service.output())?.[1];
+      expect(printed).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      const code = await call(service, 'POST', '/v1/admin/console-codes', {
+        auth: printed,
+        body: { doctorId: 'lucia-marquez' },
+      });
+      expect(code.status).toBe(201);
+      // The printed token is for the person at the terminal, never part of a log line.
+      const logLines = service.output().split('\n').filter((line) => line.startsWith('{'));
+      expect(logLines.some((line) => line.includes(printed!))).toBe(false);
+
+      const preflight = await fetch(`${service.url}/v1/queues/lucia-marquez/call-next`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'https://clinic.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(preflight.status).toBeLessThan(300);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    } finally {
+      expect(await service.stop()).toBe(0);
+    }
+    expect(service.output()).toContain('"msg":"stopping"');
+    if (database === 'pglite') {
+      expect(fs.existsSync(path.join(store.env.PINARO_DATA_DIR, 'service.pid'))).toBe(false);
+    }
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['DATABASE_URL', 'mysql://localhost/db'],
+    ['PINARO_ADMIN_TOKEN', 'short'],
+    ['PINARO_WEBHOOK_SECRET', 'short'],
+    ['PINARO_SIMULATED_PAYMENTS', 'yes'],
+    ['PINARO_QRPH_SCHEME_ID', 'not a domain'],
+  ])('refuses to start with a bad %s, in one line naming it', (name, value) => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH, ...store.env, [name]: value },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(name);
+  });
+});
