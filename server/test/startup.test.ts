@@ -24,7 +24,10 @@ describe(`start and stop (${database})`, () => {
       });
       expect(code.status).toBe(201);
       // The printed token is for the person at the terminal, never part of a log line.
-      const logLines = service.output().split('\n').filter((line) => line.startsWith('{'));
+      const logLines = service
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'));
       expect(logLines.some((line) => line.includes(printed!))).toBe(false);
 
       const preflight = await fetch(`${service.url}/v1/queues/lucia-marquez/call-next`, {
@@ -37,7 +40,9 @@ describe(`start and stop (${database})`, () => {
       });
       expect(preflight.status).toBeLessThan(300);
       expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'authorization',
+      );
     } finally {
       expect(await service.stop()).toBe(0);
     }
