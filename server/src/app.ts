@@ -6,6 +6,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError, type FastifyRequest } from 'fastify';
 
+import { clinicDay } from './clinic_day';
 import type { Database } from './db/database';
 import { ApiError, forbidden, unauthorized } from './errors';
 import { LiveHub } from './live';
@@ -186,8 +187,14 @@ export async function buildApp(options: AppOptions) {
     if (caller.kind !== kind) throw forbidden();
   };
 
-  const queueOf = async (doctorId: string) =>
-    hub.cachedQueue(doctorId) ?? (await service.queue(doctorId));
+  const queueOf = async (doctorId: string) => {
+    const cached = hub.cachedQueue(doctorId);
+    if (cached) return cached;
+    const queue = await service.queue(doctorId);
+    // Kept unless a newer version is already known.
+    hub.remember(clinicDay(), queue);
+    return queue;
+  };
 
   app.get(
     '/health',

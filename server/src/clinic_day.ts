@@ -8,7 +8,16 @@ const dayFormat = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
+// Formatting a date costs more than a request's own work: the last answer is kept for its minute.
+let cachedMinute = Number.NaN;
+let cachedDay = '';
+
 /** The clinic day of an instant, as 'YYYY-MM-DD'. */
 export function clinicDay(epochMs: number = Date.now()): string {
-  return dayFormat.format(new Date(epochMs));
+  const minute = Math.floor(epochMs / 60_000);
+  if (minute !== cachedMinute) {
+    cachedMinute = minute;
+    cachedDay = dayFormat.format(new Date(epochMs));
+  }
+  return cachedDay;
 }

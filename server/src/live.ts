@@ -91,10 +91,15 @@ export class LiveHub {
     this.remember(change.day, change.queue);
     const alerted = new Set<Client>();
     if (change.day === clinicDay()) {
+      // Serialised once for all of the queue's watchers.
+      const text = JSON.stringify({ type: 'queue', ...change.queue });
+      const alert =
+        change.broadcast &&
+        JSON.stringify({ type: 'alert', kind: 'broadcast', text: change.broadcast });
       for (const client of this.watchers.get(change.queue.doctorId) ?? []) {
-        this.sendQueue(client, change.queue);
-        if (change.broadcast) {
-          this.send(client, { type: 'alert', kind: 'broadcast', text: change.broadcast });
+        this.sendQueue(client, change.queue, text);
+        if (alert) {
+          this.sendText(client, alert);
           alerted.add(client);
         }
       }
@@ -233,11 +238,11 @@ export class LiveHub {
     followed.ahead = token.patientsAhead;
   }
 
-  private sendQueue(client: Client, queue: QueueView): void {
+  private sendQueue(client: Client, queue: QueueView, text?: string): void {
     const last = client.versions.get(queue.doctorId);
     if (last !== undefined && last >= queue.version) return;
     client.versions.set(queue.doctorId, queue.version);
-    this.send(client, { type: 'queue', ...queue });
+    this.sendText(client, text ?? JSON.stringify({ type: 'queue', ...queue }));
   }
 
   private sendError(client: Client, error: string, message: string): void {
@@ -245,13 +250,17 @@ export class LiveHub {
   }
 
   private send(client: Client, message: object): void {
+    this.sendText(client, JSON.stringify(message));
+  }
+
+  private sendText(client: Client, text: string): void {
     const { socket } = client;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > maxBufferedBytes) {
       socket.terminate();
       return;
     }
-    socket.send(JSON.stringify(message));
+    socket.send(text);
   }
 
   closeAll(): void {

@@ -335,15 +335,24 @@ export class QueueService {
     return row;
   }
 
-  /** Ends every change: one more version, one NOTIFY carrying the committed state. */
-  private async publish(tx: Queryable, queueId: number, broadcast?: string): Promise<QueueChange> {
+  /**
+   * Ends every change: one more version (with any last column changes), one NOTIFY carrying the
+   * committed state.
+   */
+  private async publish(
+    tx: Queryable,
+    queueId: number,
+    options: { nowServing?: number; delayPreset?: DelayPreset; broadcast?: string } = {},
+  ): Promise<QueueChange> {
     const [row] = await tx.query<QueueRow & { waiting: number }>(
-      `update queues q set version = version + 1 where id = $1 returning ${queueColumns},
+      `update queues q set version = version + 1,
+        now_serving = coalesce($2, now_serving), delay_preset = coalesce($3, delay_preset)
+       where id = $1 returning ${queueColumns},
         (select count(*)::int from tokens t where t.queue_id = q.id and t.status = 'waiting') as waiting`,
-      [queueId],
+      [queueId, options.nowServing ?? null, options.delayPreset ?? null],
     );
     const change: QueueChange = { queueId, day: row.day, queue: queueView(row, row.waiting) };
-    if (broadcast) change.broadcast = broadcast;
+    if (options.broadcast) change.broadcast = options.broadcast;
     await tx.query('select pg_notify($1, $2)', [queueChannel, JSON.stringify(change)]);
     return change;
   }
@@ -421,20 +430,22 @@ export class QueueService {
     this.checkDoctor(doctorId);
     return this.db.transaction(async (tx) => {
       const queue = await this.lockTodaysQueue(tx, doctorId);
-      const [next] = await tx.query<TokenRow>(
-        `select ${tokenColumns} from tokens where queue_id = $1 and status = 'waiting'
-         order by priority desc, line limit 1`,
+      // In one statement: the token being called is done, the first in line is called.
+      const changed = await tx.query<TokenRow>(
+        `with next as (
+           select id from tokens where queue_id = $1 and status = 'waiting'
+           order by priority desc, line limit 1
+         )
+         update tokens set status = case when id = (select id from next) then 'called' else 'done' end
+         where queue_id = $1 and (status = 'called' or id = (select id from next))
+         returning ${tokenColumns}`,
         [queue.id],
       );
+      const next = changed.find((token) => token.status === 'called');
+      // Throwing rolls the transaction back, so the patient being called stays called.
       if (!next) throw new ApiError(409, 'queue_empty', 'Nobody is waiting in this queue.');
-      await tx.query(
-        "update tokens set status = 'done' where queue_id = $1 and status = 'called'",
-        [queue.id],
-      );
-      await tx.query("update tokens set status = 'called' where id = $1", [next.id]);
-      await tx.query('update queues set now_serving = $2 where id = $1', [queue.id, next.number]);
-      const change = await this.publish(tx, queue.id);
-      return { change, called: tokenView({ ...next, status: 'called' }, queue, []) };
+      const change = await this.publish(tx, queue.id, { nowServing: next.number });
+      return { change, called: tokenView(next, queue, []) };
     });
   }
 
@@ -457,8 +468,10 @@ export class QueueService {
     this.checkDoctor(doctorId);
     return this.db.transaction(async (tx) => {
       const queue = await this.lockTodaysQueue(tx, doctorId);
-      await tx.query('update queues set delay_preset = $2 where id = $1', [queue.id, preset]);
-      return this.publish(tx, queue.id, delayPreset(preset).broadcast);
+      return this.publish(tx, queue.id, {
+        delayPreset: preset,
+        broadcast: delayPreset(preset).broadcast,
+      });
     });
   }
 

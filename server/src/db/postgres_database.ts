@@ -12,7 +12,7 @@ export async function openPostgresDatabase(
   connectionString: string,
   onListenerError: (error: Error) => void,
 ): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 16 });
+  const pool = new pg.Pool({ connectionString, max: 32 });
   // An idle pooled connection that dies is replaced on next use; without a handler it would crash.
   pool.on('error', onListenerError);
   await pool.query('select 1');
