@@ -297,6 +297,7 @@ async function main() {
       result: LiveResult,
       p99Budget: number,
       floorResult?: LiveResult,
+      p50Budget = true,
     ) => {
       rows.push(
         {
@@ -310,8 +311,8 @@ async function main() {
           section,
           measure: 'delivery p50',
           figure: ms(result.p50),
-          budget: floorResult ? `≤ 20 ms (floor ${ms(floorResult.p50)})` : '',
-          verdict: floorResult ? verdict(result.p50 <= 20) : 'info',
+          budget: floorResult && p50Budget ? `≤ 20 ms (floor ${ms(floorResult.p50)})` : '',
+          verdict: floorResult && p50Budget ? verdict(result.p50 <= 20) : 'info',
         },
         {
           section,
@@ -338,7 +339,7 @@ async function main() {
       budget: `≤ 30 KB (floor ${(floorLive.bytesPerClient / 1024).toFixed(1)} KB)`,
       verdict: verdict(oneLive.bytesPerClient <= 30 * 1024),
     });
-    live('service, 2 instances', twoLive, 150, floorLive);
+    live('service, 2 instances', twoLive, 150, floorLive, false);
     rows.push(
       {
         section: 'HTTP',

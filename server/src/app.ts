@@ -380,11 +380,16 @@ export async function buildApp(options: AppOptions) {
 
   app.post(
     '/v1/simulated-payments',
-    { schema: { body: S.SimulatedPaymentBody } },
+    {
+      // Off means absent: 404 whatever the body.
+      onRequest: async () => {
+        if (!options.simulatedPayments) {
+          throw new ApiError(404, 'not_found', 'Simulated payments are off.');
+        }
+      },
+      schema: { body: S.SimulatedPaymentBody },
+    },
     async (request, reply) => {
-      if (!options.simulatedPayments) {
-        throw new ApiError(404, 'not_found', 'Simulated payments are off.');
-      }
       const payload = JSON.stringify({
         type: 'payment.paid',
         data: { reference: request.body.reference, amount: 50 },

@@ -125,6 +125,11 @@ describe(`durability (${database})`, () => {
         const token = await call(second, 'GET', '/v1/tokens/current', { auth: walkIn.tokenSecret });
         expect(['called', 'done']).toContain(token.body.token.status);
       }
+      // Console sessions live in the database: the doctor's stays signed in.
+      const after = await call(second, 'POST', `/v1/queues/${doctorId}/call-next`, {
+        auth: session,
+      });
+      expect([200, 409]).toContain(after.status);
       if (store.sql) {
         const [row] = await store.sql(
           'select count(*)::int as tokens, count(distinct (queue_id, number))::int as numbers from tokens',

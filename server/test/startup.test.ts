@@ -14,7 +14,10 @@ describe(`start and stop (${database})`, () => {
   afterAll(async () => store.drop());
 
   it('prints an admin token when none is set, answers CORS from any origin, and stops cleanly on Ctrl-C', async () => {
-    const service = await startService(store, { PINARO_ADMIN_TOKEN: '' });
+    const service = await startService(store, {
+      PINARO_ADMIN_TOKEN: '',
+      PINARO_SIMULATED_PAYMENTS: '0',
+    });
     try {
       const printed = /admin token[^\n]*\n\s+(\S+)/.exec(service.output())?.[1];
       expect(printed).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -40,6 +43,14 @@ describe(`start and stop (${database})`, () => {
       });
       expect(preflight.status).toBeLessThan(300);
       expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      // Simulated payments are off unless asked for: the route is not there.
+      for (const body of [{ reference: 'pi_1' }, { nonsense: true }]) {
+        const answer = await call(service, 'POST', '/v1/simulated-payments', { body });
+        expect(answer).toEqual({
+          status: 404,
+          body: expect.objectContaining({ error: 'not_found' }),
+        });
+      }
       expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
         'authorization',
       );
