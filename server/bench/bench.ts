@@ -184,7 +184,10 @@ async function main() {
   const url = postgres.url;
   const servers: Server[] = [];
   try {
-    const db = await openPostgresDatabase(url, () => undefined);
+    const db = await openPostgresDatabase(url, {
+      onListenerError: () => undefined,
+      onPoolError: () => undefined,
+    });
     await migrate(db);
     // Fixtures: 50 doctors with full queues for today, so every call-next has someone to call.
     await db.query(

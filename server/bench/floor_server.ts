@@ -23,7 +23,7 @@ const body = {
 
 async function main() {
   await app.register(websocket);
-  app.get('/v1/queues/:doctorId', async () => body);
+  app.get('/v1/queues/:doctorId', async () => ({ ...body.queue, queue: body.queue }));
   app.post<{ Params: { group: string } }>('/publish/:group', async (request) => {
     const { group } = request.params;
     const version = (versions.get(group) ?? 0) + 1;

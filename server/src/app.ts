@@ -209,16 +209,17 @@ export async function buildApp(options: AppOptions) {
     }),
   );
 
-  app.get(
-    '/v1/doctors',
-    { schema: { response: { 200: Type.Object({ doctors: Type.Array(S.DoctorSchema) }) } } },
-    async () => ({ doctors: await service.doctors() }),
+  app.get('/v1/doctors', { schema: { response: { 200: Type.Array(S.DoctorSchema) } } }, async () =>
+    service.doctors(),
   );
 
   app.get(
     '/v1/queues/:doctorId',
-    { schema: { params: S.DoctorParams, response: { 200: S.QueueAnswer } } },
-    async (request) => ({ queue: await queueOf(request.params.doctorId) }),
+    { schema: { params: S.DoctorParams, response: { 200: S.QueueReadAnswer } } },
+    async (request) => {
+      const queue = await queueOf(request.params.doctorId);
+      return { ...queue, queue };
+    },
   );
 
   app.post(

@@ -42,8 +42,12 @@ async function start(config: ServiceConfig) {
   let releaseDataDir = () => {};
   let db: Database;
   let onListenerError: (error: Error) => void = () => {};
+  let onPoolError: (error: Error) => void = () => {};
   if (config.databaseUrl) {
-    db = await openPostgresDatabase(config.databaseUrl, (error) => onListenerError(error));
+    db = await openPostgresDatabase(config.databaseUrl, {
+      onListenerError: (error) => onListenerError(error),
+      onPoolError: (error) => onPoolError(error),
+    });
   } else {
     releaseDataDir = lockDataDir(config.dataDir);
     db = await openPgliteDatabase(config.dataDir);
@@ -63,6 +67,8 @@ async function start(config: ServiceConfig) {
     app.log.warn({ err: { message: error.message } }, 'database listener lost; reconnecting');
     hub.listenerLost();
   };
+  onPoolError = (error) =>
+    app.log.warn({ err: { message: error.message } }, 'idle database connection lost');
   await db.listen(
     queueChannel,
     (payload) => hub.onNotification(payload),

@@ -113,4 +113,7 @@ export const WalkInAnswer = Type.Object({ token: TokenSchema, tokenSecret: Type.
 
 export const QueueAnswer = Type.Object({ queue: QueueSchema });
 
+/** A read of a queue: the queue itself, and the same under `queue` as the other answers carry it. */
+export const QueueReadAnswer = Type.Object({ ...QueueSchema.properties, queue: QueueSchema });
+
 export const CallNextAnswer = Type.Object({ queue: QueueSchema, called: TokenSchema });

@@ -29,16 +29,20 @@ describe(`queue rules (${database})`, () => {
   it('starts with the three sample doctors, each with an empty queue', async () => {
     const { status, body } = await call(service, 'GET', '/v1/doctors');
     expect(status).toBe(200);
-    expect(body.doctors.map((doctor: { id: string }) => doctor.id)).toEqual([
+    expect(body.map((doctor: { id: string }) => doctor.id)).toEqual([
       'lucia-marquez',
       'paolo-benitez',
       'bianca-soriano',
     ]);
-    expect(body.doctors[0]).toMatchObject({
+    expect(body[0]).toMatchObject({
       name: 'Dr. Lucia Marquez, MD',
       room: 'Room 304',
       queue: { doctorId: 'lucia-marquez', nowServing: null, waiting: 0, delayNotice: null },
     });
+    const read = await call(service, 'GET', '/v1/queues/lucia-marquez');
+    const { queue, ...fields } = read.body;
+    expect(fields).toEqual(body[0].queue);
+    expect(queue).toEqual(body[0].queue);
     const health = await call(service, 'GET', '/health');
     expect(health.body).toEqual({ status: 'ok', database });
   });

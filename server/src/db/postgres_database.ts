@@ -10,11 +10,16 @@ const reconnectDelayMs = 500;
 /** A PostgreSQL server reached through `pg`: a pool for statements, one connection for LISTEN. */
 export async function openPostgresDatabase(
   connectionString: string,
-  onListenerError: (error: Error) => void,
+  events: {
+    /** The LISTEN connection is gone; notifications may be missed until `onGap`. */
+    onListenerError: (error: Error) => void;
+    onPoolError: (error: Error) => void;
+  },
 ): Promise<Database> {
+  const { onListenerError } = events;
   const pool = new pg.Pool({ connectionString, max: 32 });
   // An idle pooled connection that dies is replaced on next use; without a handler it would crash.
-  pool.on('error', onListenerError);
+  pool.on('error', events.onPoolError);
   await pool.query('select 1');
 
   let closed = false;
