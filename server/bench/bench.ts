@@ -260,9 +260,13 @@ async function main() {
     await fetch(`${first.url}/v1/queues/bench-1`);
     const floorRates: number[] = [];
     const serviceRates: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
-      floorRates.push(await throughput(`${floor.url}/v1/queues/lucia-marquez`, { duration: 4 }));
-      serviceRates.push(await throughput(`${first.url}/v1/queues/bench-1`, { duration: 4 }));
+    // A first turn each warms the JIT and is not counted.
+    for (let round = 0; round < 6; round += 1) {
+      const floorRate = await throughput(`${floor.url}/v1/queues/lucia-marquez`, { duration: 3 });
+      const serviceRate = await throughput(`${first.url}/v1/queues/bench-1`, { duration: 3 });
+      if (round === 0) continue;
+      floorRates.push(floorRate);
+      serviceRates.push(serviceRate);
     }
     const floorGet = quantile(floorRates, 0.5);
     const serviceGet = quantile(serviceRates, 0.5);
