@@ -256,6 +256,8 @@ async function main() {
       if (answer.status !== 200) callNextErrors += 1;
       return body.queue?.version ?? -1;
     };
+    // Memory first, on an instance that has served nothing else yet.
+    const oneLive = await liveRun([first], callNext(first), 2);
     // Floor and service in turns, so a busy moment of the shared machine weighs on both alike.
     await fetch(`${first.url}/v1/queues/bench-1`);
     const floorRates: number[] = [];
@@ -272,7 +274,6 @@ async function main() {
     const serviceGet = quantile(serviceRates, 0.5);
     await floor.stop();
     servers.splice(servers.indexOf(floor), 1);
-    const oneLive = await liveRun([first], callNext(first), 2);
 
     progress('service: two instances on one PostgreSQL');
     const second = await startProcess('server/src/main.ts', env, 'queue service ready');

@@ -4,7 +4,14 @@ import type { WebSocket } from 'ws';
 import { turnNearPatientsAhead } from '../../src/core/rules/queue_figures';
 import { clinicDay } from './clinic_day';
 import { ApiError } from './errors';
-import type { QueueChange, QueueService, QueueView, TokenView } from './queue_service';
+import {
+  queueChangeOf,
+  type QueueChange,
+  type QueueNotice,
+  type QueueService,
+  type QueueView,
+  type TokenView,
+} from './queue_service';
 
 /** A client that falls this far behind is dropped; it reconnects and gets the current state. */
 const maxBufferedBytes = 1 << 20;
@@ -84,7 +91,8 @@ export class LiveHub {
   onNotification(payload: string): void {
     let change: QueueChange;
     try {
-      change = JSON.parse(payload) as QueueChange;
+      const notice = JSON.parse(payload) as QueueNotice;
+      change = queueChangeOf(notice, notice.broadcast);
     } catch {
       return;
     }

@@ -109,6 +109,19 @@ function queueView(row: QueueRow, waiting: number): QueueView {
   };
 }
 
+/** A queue row as NOTIFY carries it, with any broadcast text. */
+export type QueueNotice = QueueRow & { waiting: number; broadcast: string | null };
+
+/** What a NOTIFY (or a change committed here) means for the queue's clients. */
+export function queueChangeOf(
+  row: QueueRow & { waiting: number },
+  broadcast: string | null,
+): QueueChange {
+  const change: QueueChange = { queueId: row.id, day: row.day, queue: queueView(row, row.waiting) };
+  if (broadcast) change.broadcast = broadcast;
+  return change;
+}
+
 /** A token as its patient sees it; only a waiting token has anyone ahead or a wait. */
 export function tokenView(
   token: TokenRow,
@@ -344,16 +357,28 @@ export class QueueService {
     queueId: number,
     options: { nowServing?: number; delayPreset?: DelayPreset; broadcast?: string } = {},
   ): Promise<QueueChange> {
+    // One statement: the update, and the NOTIFY built from the row it returns (sent at commit).
     const [row] = await tx.query<QueueRow & { waiting: number }>(
-      `update queues q set version = version + 1,
-        now_serving = coalesce($2, now_serving), delay_preset = coalesce($3, delay_preset)
-       where id = $1 returning ${queueColumns},
-        (select count(*)::int from tokens t where t.queue_id = q.id and t.status = 'waiting') as waiting`,
-      [queueId, options.nowServing ?? null, options.delayPreset ?? null],
+      `with changed as (
+         update queues q set version = version + 1,
+           now_serving = coalesce($2, now_serving), delay_preset = coalesce($3, delay_preset)
+         where id = $1 returning ${queueColumns},
+           (select count(*)::int from tokens t where t.queue_id = q.id and t.status = 'waiting') as waiting
+       )
+       select changed.*, pg_notify($4, json_build_object(
+         'id', id, 'doctor_id', doctor_id, 'day', day, 'version', version, 'last_number', last_number,
+         'next_line', next_line, 'now_serving', now_serving, 'delay_preset', delay_preset,
+         'waiting', waiting, 'broadcast', $5::text)::text)
+       from changed`,
+      [
+        queueId,
+        options.nowServing ?? null,
+        options.delayPreset ?? null,
+        queueChannel,
+        options.broadcast ?? null,
+      ],
     );
-    const change: QueueChange = { queueId, day: row.day, queue: queueView(row, row.waiting) };
-    if (options.broadcast) change.broadcast = options.broadcast;
-    await tx.query('select pg_notify($1, $2)', [queueChannel, JSON.stringify(change)]);
+    const change = queueChangeOf(row, options.broadcast ?? null);
     return change;
   }
 
