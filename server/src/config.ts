@@ -17,18 +17,27 @@ export type ServiceConfig = {
 /** A setting the service cannot start with; its message names the variable. */
 export class ConfigError extends Error {}
 
-// Long enough that a guessed or typed word is refused: these guard the whole queue.
-const minSecretLength = 32;
+/** Below this a secret is easy to guess: accepted (test set-ups use short ones) but warned about. */
+export const recommendedSecretLength = 32;
 
 function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
   if (value === undefined || value === '') return undefined;
-  if (value.length < minSecretLength || /\s/.test(value)) {
-    throw new ConfigError(
-      `${name} must be at least ${minSecretLength} characters without spaces (a random value).`,
-    );
-  }
+  if (/\s/.test(value)) throw new ConfigError(`${name} must not contain spaces.`);
   return value;
+}
+
+/** One warning per secret setting shorter than advised; the values themselves are never named. */
+export function secretWarnings(env: NodeJS.ProcessEnv): string[] {
+  return ['PINARO_ADMIN_TOKEN', 'PINARO_WEBHOOK_SECRET']
+    .filter((name) => {
+      const value = env[name];
+      return value !== undefined && value !== '' && value.length < recommendedSecretLength;
+    })
+    .map(
+      (name) =>
+        `${name} is shorter than ${recommendedSecretLength} characters; use a long random value outside tests.`,
+    );
 }
 
 /** Reads the environment; throws a ConfigError naming the first bad variable. */

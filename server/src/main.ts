@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildApp } from './app';
-import { ConfigError, readConfig, type ServiceConfig } from './config';
+import { ConfigError, readConfig, secretWarnings, type ServiceConfig } from './config';
 import type { Database } from './db/database';
 import { migrate } from './db/migrations';
 import { openPgliteDatabase } from './db/pglite_database';
@@ -63,6 +63,7 @@ async function start(config: ServiceConfig) {
     simulatedPayments: config.simulatedPayments,
     qrphSchemeId: config.qrphSchemeId,
   });
+  for (const warning of secretWarnings(process.env)) app.log.warn(warning);
   onListenerError = (error) => {
     app.log.warn({ err: { message: error.message } }, 'database listener lost; reconnecting');
     hub.listenerLost();

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, database, newStore, startService, type Store } from './support/service';
+import { call, database, newStore, signature, startService, type Store } from './support/service';
 
 const repoRoot = path.resolve(__dirname, '../..');
 
@@ -63,11 +63,39 @@ describe(`start and stop (${database})`, () => {
     }
   });
 
+  it('starts with short secrets, warns without their values, and checks webhooks with them', async () => {
+    const secrets = {
+      PINARO_ADMIN_TOKEN: 'test-admin-token',
+      PINARO_WEBHOOK_SECRET: 'whsec_test',
+    };
+    const service = await startService(store, secrets);
+    try {
+      const code = await call(service, 'POST', '/v1/admin/console-codes', {
+        auth: secrets.PINARO_ADMIN_TOKEN,
+        body: { doctorId: 'lucia-marquez' },
+      });
+      expect(code.status).toBe(201);
+      const raw = JSON.stringify({ type: 'payment.paid', data: { reference: 'pi_1', amount: 50 } });
+      const webhook = await call(service, 'POST', '/v1/payments/webhook', {
+        rawBody: raw,
+        headers: { 'pinaro-signature': signature(secrets.PINARO_WEBHOOK_SECRET, raw) },
+      });
+      // Past the signature check: an unknown reference.
+      expect(webhook.status).toBe(422);
+      for (const name of Object.keys(secrets)) {
+        expect(service.output()).toMatch(new RegExp(`"level":40[^\\n]*${name} is shorter`));
+      }
+      for (const value of Object.values(secrets)) expect(service.output()).not.toContain(value);
+    } finally {
+      await service.stop();
+    }
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['DATABASE_URL', 'mysql://localhost/db'],
-    ['PINARO_ADMIN_TOKEN', 'short'],
-    ['PINARO_WEBHOOK_SECRET', 'short'],
+    ['PINARO_ADMIN_TOKEN', 'two words'],
+    ['PINARO_WEBHOOK_SECRET', 'two words'],
     ['PINARO_SIMULATED_PAYMENTS', 'yes'],
     ['PINARO_QRPH_SCHEME_ID', 'not a domain'],
   ])('refuses to start with a bad %s, in one line naming it', (name, value) => {
