@@ -137,7 +137,7 @@ export async function buildApp(options: AppOptions) {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Pinaro-Signature'],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });

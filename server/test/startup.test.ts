@@ -38,7 +38,7 @@ describe(`start and stop (${database})`, () => {
         headers: {
           origin: 'https://clinic.example',
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,content-type',
+          'access-control-request-headers': 'authorization,content-type,pinaro-signature',
         },
       });
       expect(preflight.status).toBeLessThan(300);
@@ -51,9 +51,10 @@ describe(`start and stop (${database})`, () => {
           body: expect.objectContaining({ error: 'not_found' }),
         });
       }
-      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
-        'authorization',
-      );
+      const allowed = preflight.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+      for (const header of ['authorization', 'content-type', 'pinaro-signature']) {
+        expect(allowed).toContain(header);
+      }
     } finally {
       expect(await service.stop()).toBe(0);
     }
