@@ -1,6 +1,12 @@
 import { Type } from '@fastify/type-provider-typebox';
 
-const doctorId = Type.String({ minLength: 1, maxLength: 64 });
+// PostgreSQL text cannot hold NUL: refused here rather than failing in the query.
+const noNul = '^[^\\x00]*$';
+
+const doctorId = Type.String({ minLength: 1, maxLength: 64, pattern: noNul });
+
+/** As the service issues them (`pi_…`); anything else cannot match a reservation. */
+const reference = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
 
 export const QueueSchema = Type.Object({
   doctorId: Type.String(),
@@ -42,7 +48,7 @@ export const DoctorParams = Type.Object({ doctorId });
 export const DoctorBody = Type.Object({ doctorId }, { additionalProperties: false });
 
 export const SignInBody = Type.Object(
-  { doctorId, code: Type.String({ minLength: 1, maxLength: 128 }) },
+  { doctorId, code: Type.String({ minLength: 1, maxLength: 128, pattern: noNul }) },
   { additionalProperties: false },
 );
 
@@ -93,7 +99,7 @@ export const ReservationStatusAnswer = Type.Object({
 export const WebhookBody = Type.Object({
   type: Type.String({ maxLength: 64 }),
   data: Type.Object({
-    reference: Type.String({ minLength: 1, maxLength: 64 }),
+    reference,
     amount: Type.Number(),
   }),
 });
@@ -102,10 +108,7 @@ export const WebhookAnswer = Type.Object({
   status: Type.Union([Type.Literal('paid'), Type.Literal('already_paid'), Type.Literal('ignored')]),
 });
 
-export const SimulatedPaymentBody = Type.Object(
-  { reference: Type.String({ minLength: 1, maxLength: 64 }) },
-  { additionalProperties: false },
-);
+export const SimulatedPaymentBody = Type.Object({ reference }, { additionalProperties: false });
 
 export const TokenAnswer = Type.Object({ token: TokenSchema, queue: QueueSchema });
 

@@ -175,6 +175,33 @@ describe(`bad input (${database})`, () => {
     expect(isErrorShape(answer)).toBe(true);
   });
 
+  // PostgreSQL text cannot hold NUL; each of these once reached a query and failed there.
+  const nulWebhook = JSON.stringify({
+    type: 'payment.paid',
+    data: { reference: 'pi_1\u0000', amount: 50 },
+  });
+  it.each([
+    ['a payment reference', 'POST', '/v1/simulated-payments', { reference: 'pi_1\u0000' }],
+    ['a webhook reference', 'POST', '/v1/payments/webhook', nulWebhook],
+    ['a reservation doctor', 'POST', '/v1/reservations', { doctorId: 'a\u0000', priority: true }],
+    ['a sign-in doctor', 'POST', '/v1/console/sessions', { doctorId: 'a\u0000', code: 'x' }],
+    [
+      'a sign-in code',
+      'POST',
+      '/v1/console/sessions',
+      { doctorId: 'lucia-marquez', code: 'x\u0000' },
+    ],
+    ['a queue path', 'GET', '/v1/queues/a%00', undefined],
+  ])('answers a NUL in %s with a 4xx', async (_, method, route, body) => {
+    const rawBody = typeof body === 'string' ? body : undefined;
+    const answer = await call(service, method, route, {
+      body: typeof body === 'string' ? undefined : body,
+      rawBody,
+      headers: rawBody ? { 'pinaro-signature': signature(service.webhookSecret, rawBody) } : {},
+    });
+    expect(isErrorShape(answer)).toBe(true);
+  });
+
   it('still holds its data after the bad input', async () => {
     const token = await call(service, 'GET', '/v1/tokens/current', { auth: tokenSecret });
     expect(token.body.token).toMatchObject({ number: 2, status: 'waiting' });
