@@ -1,10 +1,17 @@
 import { createHmac } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
-import Fastify, { LogController, type FastifyError, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { clinicDay } from './clinic_day';
 import type { Database } from './db/database';
@@ -89,6 +96,25 @@ function errorAnswer(error: FastifyError): { status: number; code: string; messa
   return { status: 500, code: 'internal_error', message: 'Something went wrong on our side.' };
 }
 
+/** Refusals from the HTTP parser itself, before any request exists: same shape, written raw. */
+function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'request_timeout', 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'headers_too_large', 'The request headers are too large.']
+        : [400, 'bad_request', 'The request is not valid HTTP.'];
+  const body = JSON.stringify({ error: code, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(options: AppOptions) {
   const app = Fastify({
     logger: {
@@ -110,6 +136,17 @@ export async function buildApp(options: AppOptions) {
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
+    // A URL the router cannot read, or a path segment over 100 characters.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+        void reply
+          .code(414)
+          .send({ error: 'uri_too_long', message: 'A part of the path is too long.' });
+      } else {
+        void reply.code(400).send({ error: 'bad_request', message: 'The URL is not valid.' });
+      }
+    },
+    clientErrorHandler: clientErrorAnswer,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -139,6 +176,8 @@ export async function buildApp(options: AppOptions) {
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Pinaro-Signature'],
     maxAge: 600,
+    // An OPTIONS without Origin is no preflight; it gets the ordinary answers, not a text 400.
+    strictPreflight: false,
   });
   await app.register(rateLimit, { global: false });
   await app.register(websocket, { options: { maxPayload: 4096 } });
@@ -429,7 +468,16 @@ export async function buildApp(options: AppOptions) {
     },
   );
 
-  app.get('/v1/live', { websocket: true }, (socket) => hub.attach(socket));
+  app.route({
+    method: 'GET',
+    url: '/v1/live',
+    handler: (_request, reply) =>
+      reply
+        .code(426)
+        .header('upgrade', 'websocket')
+        .send({ error: 'upgrade_required', message: 'GET /v1/live is a WebSocket.' }),
+    wsHandler: (socket) => hub.attach(socket),
+  });
 
   app.addHook('preClose', (done) => {
     hub.closeAll();

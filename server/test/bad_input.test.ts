@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import * as fc from 'fast-check';
 
 import {
@@ -200,6 +202,59 @@ describe(`bad input (${database})`, () => {
       headers: rawBody ? { 'pinaro-signature': signature(service.webhookSecret, rawBody) } : {},
     });
     expect(isErrorShape(answer)).toBe(true);
+  });
+
+  /** One request written byte for byte, as no fetch would send it; the answer's status and body. */
+  const rawRequest = (head: string) =>
+    new Promise<{ status: number; body: any }>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(service.url).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString();
+        const [headers, body] = text.split('\r\n\r\n');
+        const length = Number(/content-length: (\d+)/i.exec(headers)?.[1] ?? -1);
+        if (body !== undefined && Buffer.byteLength(body) >= length) {
+          socket.destroy();
+          let parsed: unknown = body;
+          try {
+            parsed = JSON.parse(body);
+          } catch {
+            // A text answer stays text, so the check below names it.
+          }
+          resolve({ status: Number(headers.split(' ')[1]), body: parsed });
+        }
+      });
+      socket.on('error', reject);
+      socket.write(head);
+    });
+
+  it.each([
+    ['a URL the router cannot read', 'GET /v1/queues/% HTTP/1.1\r\nHost: a\r\n\r\n', 400],
+    [
+      'a path segment over 100 characters',
+      `GET /v1/queues/${'a'.repeat(101)} HTTP/1.1\r\nHost: a\r\n\r\n`,
+      414,
+    ],
+    [
+      'a broken Content-Length',
+      'POST /v1/reservations HTTP/1.1\r\nHost: a\r\nContent-Length: ten\r\n\r\n{}',
+      400,
+    ],
+    ['a plain GET of the live socket', 'GET /v1/live HTTP/1.1\r\nHost: a\r\n\r\n', 426],
+  ])('answers %s with the error shape', async (_, head, status) => {
+    const answer = await rawRequest(head);
+    expect(answer.status).toBe(status);
+    expect(isErrorShape(answer)).toBe(true);
+    // The service's own codes, not the framework's `{ error: "Bad Request", code, statusCode }`.
+    expect(Object.keys(answer.body).sort()).toEqual(['error', 'message']);
+    expect(answer.body.error).toMatch(/^[a-z_]+$/);
+  });
+
+  it('answers an OPTIONS without Origin as no preflight, never with a text 400', async () => {
+    const answer = await rawRequest(
+      'OPTIONS /v1/reservations HTTP/1.1\r\nHost: a\r\nContent-Length: 0\r\n\r\n',
+    );
+    expect(answer.status).toBeLessThan(300);
   });
 
   it('still holds its data after the bad input', async () => {
