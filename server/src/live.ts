@@ -139,6 +139,13 @@ export class LiveHub {
     socket.on('error', () => socket.terminate());
   }
 
+  private unwatch(client: Client, doctorId: string): void {
+    client.watching.delete(doctorId);
+    const set = this.watchers.get(doctorId);
+    set?.delete(client);
+    if (set?.size === 0) this.watchers.delete(doctorId);
+  }
+
   private detach(client: Client): void {
     this.clients.delete(client);
     for (const doctorId of client.watching) this.watchers.get(doctorId)?.delete(client);
@@ -161,15 +168,24 @@ export class LiveHub {
     if (client.watching.size + client.following.size >= maxSubscriptions) {
       throw new ApiError(400, 'too_many_subscriptions', 'This connection follows enough already.');
     }
+    // Registered before the read: a change committed meanwhile still reaches this client, and the
+    // version check drops whichever of the two arrives second.
     if (type === 'watch' && typeof doctorId === 'string') {
-      const queue = await this.service.queue(doctorId);
-      if (!client.watching.has(doctorId)) {
+      const added = !client.watching.has(doctorId);
+      if (added) {
         client.watching.add(doctorId);
         let set = this.watchers.get(doctorId);
         if (!set) this.watchers.set(doctorId, (set = new Set()));
         set.add(client);
       }
-      this.sendQueue(client, queue);
+      let queue: QueueView;
+      try {
+        queue = await this.service.queue(doctorId);
+      } catch (error) {
+        if (added) this.unwatch(client, doctorId);
+        throw error;
+      }
+      this.sendQueue(client, queue, undefined, true);
       return;
     }
     if (type === 'follow' && typeof tokenSecret === 'string') {
@@ -177,17 +193,19 @@ export class LiveHub {
       if (caller?.kind !== 'token') {
         throw new ApiError(401, 'unauthorized', 'That is not a live token secret.');
       }
-      const { token, queue, queueId } = await this.service.currentToken(caller.tokenId);
+      let current = await this.service.currentToken(caller.tokenId);
       if (!client.following.has(caller.tokenId)) {
-        client.following.set(caller.tokenId, { queueId });
-        let tokens = this.followers.get(queueId);
-        if (!tokens) this.followers.set(queueId, (tokens = new Map()));
+        client.following.set(caller.tokenId, { queueId: current.queueId });
+        let tokens = this.followers.get(current.queueId);
+        if (!tokens) this.followers.set(current.queueId, (tokens = new Map()));
         let set = tokens.get(caller.tokenId);
         if (!set) tokens.set(caller.tokenId, (set = new Set()));
         set.add(client);
+        // The first read told which queue to follow; this one is after the registration.
+        current = await this.service.currentToken(caller.tokenId);
       }
-      this.sendQueue(client, queue);
-      this.sendToken(client, caller.tokenId, token, false);
+      this.sendQueue(client, current.queue, undefined, true);
+      this.sendToken(client, caller.tokenId, current.token, false);
       return;
     }
     throw new ApiError(
@@ -246,9 +264,10 @@ export class LiveHub {
     followed.ahead = token.patientsAhead;
   }
 
-  private sendQueue(client: Client, queue: QueueView, text?: string): void {
+  /** `again`: an explicit watch or follow, answered even with the version this client has. */
+  private sendQueue(client: Client, queue: QueueView, text?: string, again = false): void {
     const last = client.versions.get(queue.doctorId);
-    if (last !== undefined && last >= queue.version) return;
+    if (last !== undefined && (again ? last > queue.version : last >= queue.version)) return;
     client.versions.set(queue.doctorId, queue.version);
     this.sendText(client, text ?? JSON.stringify({ type: 'queue', ...queue }));
   }

@@ -107,10 +107,11 @@ describe(`live updates (${database})`, () => {
     }
     const again = await connect();
     again.send({ type: 'watch', doctorId });
-    expect(await again.next((m) => m.type === 'queue')).toMatchObject({
-      version: seen.version + 3,
-      waiting: seen.waiting + 3,
-    });
+    const current = await again.next((m) => m.type === 'queue');
+    expect(current).toMatchObject({ version: seen.version + 3, waiting: seen.waiting + 3 });
+    // Asking again is answered at once, even with a version this connection already has.
+    again.send({ type: 'watch', doctorId });
+    await again.next((m) => m.type === 'queue' && m !== current);
   });
 
   it.each([
