@@ -3,7 +3,6 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
 import Fastify, {
@@ -20,6 +19,7 @@ import { LiveHub } from './live';
 import { type Caller, QueueService } from './queue_service';
 import * as S from './schemas';
 import { matchesSecret, secretHash } from './secrets';
+import { SignInLimit } from './sign_in_limit';
 
 export type AppOptions = {
   db: Database;
@@ -175,11 +175,11 @@ export async function buildApp(options: AppOptions) {
     origin: '*',
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Pinaro-Signature'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
     // An OPTIONS without Origin is no preflight; it gets the ordinary answers, not a text 400.
     strictPreflight: false,
   });
-  await app.register(rateLimit, { global: false });
   await app.register(websocket, { options: { maxPayload: 4096 } });
 
   app.addHook('onResponse', (request, reply, done) => {
@@ -273,24 +273,19 @@ export async function buildApp(options: AppOptions) {
     },
   );
 
-  const perDoctor = app.createRateLimit({
-    max: signInFailuresPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `sign-in:doctor:${(request.body as { doctorId: string }).doctorId}`,
-  });
-  const perAddress = app.createRateLimit({
-    max: signInFailuresPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `sign-in:address:${request.ip}`,
-  });
+  const signInLimit = new SignInLimit(options.db, signInFailuresPerMinute, now);
 
   app.post(
     '/v1/console/sessions',
     { schema: { body: S.SignInBody, response: { 201: S.SessionAnswer } } },
     async (request, reply) => {
-      // Every attempt takes a slot; a success gives it back, so only failures count.
-      const limits = [await perDoctor(request), await perAddress(request)];
-      if (limits.some((limit) => !limit.isAllowed && limit.isExceeded)) {
+      const keys = [
+        ['doctor', request.body.doctorId],
+        ['address', request.ip],
+      ] as const;
+      const { windows, retryAfterSeconds } = await signInLimit.take(keys);
+      if (retryAfterSeconds > 0) {
+        void reply.header('retry-after', String(retryAfterSeconds));
         throw new ApiError(
           429,
           'too_many_attempts',
@@ -301,8 +296,7 @@ export async function buildApp(options: AppOptions) {
       if (!session) {
         throw new ApiError(401, 'invalid_code', 'That console code is not valid for this doctor.');
       }
-      await perDoctor(request, { refund: true });
-      await perAddress(request, { refund: true });
+      await signInLimit.giveBack(keys, windows);
       return reply.code(201).send(session);
     },
   );

@@ -3,6 +3,7 @@ import http from 'node:http';
 import {
   call,
   database,
+  describeOnPostgres,
   newStore,
   paidReservation,
   signIn,
@@ -240,5 +241,35 @@ describe(`sign-in rate limit (${database})`, () => {
     // …and so is the address, for every doctor; another address for another doctor is not.
     expect(await signInFrom(service, '127.0.0.3', 'paolo-benitez', 'WRONG-CODE')).toBe(429);
     expect(await signInFrom(service, '127.0.0.4', 'paolo-benitez', 'WRONG-CODE')).toBe(401);
+  });
+});
+
+describeOnPostgres('sign-in rate limit across two instances', () => {
+  let shared: Store;
+  let services: Service[];
+  beforeAll(async () => {
+    shared = await newStore();
+    services = await Promise.all([startService(shared), startService(shared)]);
+  });
+  afterAll(async () => {
+    await Promise.all(services.map((one) => one.stop()));
+    await shared.drop();
+  });
+
+  it('counts the failures on either instance against one limit, and says when to try again', async () => {
+    const attempts = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      attempts.push(await signInFrom(services[attempt % 2], '127.0.0.5', 'lucia-marquez', 'WRONG'));
+    }
+    expect(attempts).toEqual([401, 401, 401, 401, 401, 429]);
+    const answer = await fetch(`${services[1].url}/v1/console/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'https://clinic.example' },
+      body: JSON.stringify({ doctorId: 'lucia-marquez', code: 'WRONG' }),
+    });
+    expect(answer.status).toBe(429);
+    expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Number(answer.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    expect(answer.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
   });
 });

@@ -75,6 +75,20 @@ export const migrations: readonly { version: number; statements: readonly string
       )`,
     ],
   },
+  {
+    version: 2,
+    statements: [
+      // Failed sign-ins per doctor or address since the start of its minute (epoch ms).
+      `create table sign_in_failures (
+        scope text not null,
+        key text not null,
+        window_start bigint not null,
+        failures integer not null,
+        primary key (scope, key)
+      )`,
+      `create index sign_in_failures_by_start on sign_in_failures (window_start)`,
+    ],
+  },
 ];
 
 /** Brings the schema up to date; safe to run from several instances starting together. */
