@@ -38,21 +38,35 @@ function lockDataDir(dataDir: string): () => void {
   }
 }
 
+/** A failure of a step that rests on a setting: its one-line message names that setting. */
+async function naming<T>(setting: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof ConfigError) throw error;
+    const message = error instanceof Error ? error.message : String(error);
+    throw new ConfigError(`${setting}: ${message.split('\n')[0]}`);
+  }
+}
+
 async function start(config: ServiceConfig) {
   let releaseDataDir = () => {};
-  let db: Database;
+  let db!: Database;
   let onListenerError: (error: Error) => void = () => {};
   let onPoolError: (error: Error) => void = () => {};
-  if (config.databaseUrl) {
-    db = await openPostgresDatabase(config.databaseUrl, {
-      onListenerError: (error) => onListenerError(error),
-      onPoolError: (error) => onPoolError(error),
-    });
-  } else {
-    releaseDataDir = lockDataDir(config.dataDir);
-    db = await openPgliteDatabase(config.dataDir);
-  }
-  const applied = await migrate(db);
+  const storeSetting = config.databaseUrl ? 'DATABASE_URL' : 'PINARO_DATA_DIR';
+  const applied = await naming(storeSetting, async () => {
+    if (config.databaseUrl) {
+      db = await openPostgresDatabase(config.databaseUrl, {
+        onListenerError: (error) => onListenerError(error),
+        onPoolError: (error) => onPoolError(error),
+      });
+    } else {
+      releaseDataDir = lockDataDir(config.dataDir);
+      db = await openPgliteDatabase(config.dataDir);
+    }
+    return migrate(db);
+  });
 
   const generatedAdmin = config.adminToken === undefined;
   const adminToken = config.adminToken ?? randomBytes(32).toString('base64url');
@@ -70,17 +84,19 @@ async function start(config: ServiceConfig) {
   };
   onPoolError = (error) =>
     app.log.warn({ err: { message: error.message } }, 'idle database connection lost');
-  await db.listen(
-    queueChannel,
-    (payload) => hub.onNotification(payload),
-    () => {
-      app.log.info('database listener back');
-      hub.listenerReady();
-    },
+  await naming(storeSetting, () =>
+    db.listen(
+      queueChannel,
+      (payload) => hub.onNotification(payload),
+      () => {
+        app.log.info('database listener back');
+        hub.listenerReady();
+      },
+    ),
   );
   hub.listenerReady();
 
-  await app.listen({ host: config.host, port: config.port });
+  await naming('HOST/PORT', () => app.listen({ host: config.host, port: config.port }));
   app.log.info(
     { database: db.kind, migrationsApplied: applied, simulatedPayments: config.simulatedPayments },
     'queue service ready',

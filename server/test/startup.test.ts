@@ -92,17 +92,21 @@ describe(`start and stop (${database})`, () => {
     }
   });
 
-  it.each([
+  it.each<[string, string, Record<string, string>?]>([
     ['PORT', 'eighty'],
     ['DATABASE_URL', 'mysql://localhost/db'],
     ['PINARO_ADMIN_TOKEN', 'two words'],
     ['PINARO_WEBHOOK_SECRET', 'two words'],
     ['PINARO_SIMULATED_PAYMENTS', 'yes'],
     ['PINARO_QRPH_SCHEME_ID', 'not a domain'],
-  ])('refuses to start with a bad %s, in one line naming it', (name, value) => {
+    // Well-formed, but the step resting on it fails.
+    ['DATABASE_URL', 'postgres://127.0.0.1:1/nowhere'],
+    ['HOST', '192.0.2.1'],
+    ['PINARO_DATA_DIR', __filename, { DATABASE_URL: '' }],
+  ])('refuses to start with a bad %s, in one line naming it', (name, value, extra = {}) => {
     const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
-      env: { PATH: process.env.PATH, ...store.env, [name]: value },
+      env: { PATH: process.env.PATH, ...store.env, [name]: value, ...extra },
       encoding: 'utf8',
     });
     expect(result.status).toBe(1);
