@@ -14,7 +14,7 @@ import Fastify, {
 
 import { clinicDay } from './clinic_day';
 import type { Database } from './db/database';
-import { ApiError, forbidden, unauthorized } from './errors';
+import { ApiError, forbidden, loggedError, unauthorized } from './errors';
 import { LiveHub } from './live';
 import { type Caller, QueueService } from './queue_service';
 import * as S from './schemas';
@@ -197,7 +197,7 @@ export async function buildApp(options: AppOptions) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, code, message } = errorAnswer(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) request.log.error(loggedError(error), 'request failed');
     return reply.code(status).send({ error: code, message });
   });
   app.setNotFoundHandler((request, reply) =>

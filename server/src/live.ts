@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 
 import { turnNearPatientsAhead } from '../../src/core/rules/queue_figures';
 import { clinicDay } from './clinic_day';
-import { ApiError } from './errors';
+import { ApiError, loggedError } from './errors';
 import {
   queueChangeOf,
   type QueueChange,
@@ -81,7 +81,7 @@ export class LiveHub {
         (queue) => {
           for (const client of this.watchers.get(doctorId) ?? []) this.sendQueue(client, queue);
         },
-        (error: Error) => this.log.error({ err: error }, 'live resync failed'),
+        (error: Error) => this.log.error(loggedError(error), 'live resync failed'),
       );
     }
     for (const queueId of this.followers.keys()) this.refreshFollowers(queueId);
@@ -130,7 +130,7 @@ export class LiveHub {
       this.onMessage(client, data.toString()).catch((error: unknown) => {
         if (error instanceof ApiError) this.sendError(client, error.code, error.message);
         else {
-          this.log.error({ err: error }, 'live message failed');
+          this.log.error(loggedError(error), 'live message failed');
           this.sendError(client, 'internal_error', 'The message could not be handled.');
         }
       });
@@ -236,7 +236,7 @@ export class LiveHub {
           }
         }
       })
-      .catch((error: Error) => this.log.error({ err: error }, 'live follower update failed'));
+      .catch((error: Error) => this.log.error(loggedError(error), 'live follower update failed'));
     this.followerWork.set(queueId, next);
     void next.then(() => {
       if (this.followerWork.get(queueId) === next) this.followerWork.delete(queueId);

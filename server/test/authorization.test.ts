@@ -273,3 +273,38 @@ describeOnPostgres('sign-in rate limit across two instances', () => {
     expect(answer.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
   });
 });
+
+describeOnPostgres('a database failure in the log', () => {
+  let broken: Store;
+  let one: Service;
+  beforeAll(async () => {
+    broken = await newStore();
+    one = await startService(broken);
+  });
+  afterAll(async () => {
+    await one.stop();
+    await broken.drop();
+  });
+
+  it('is logged by type, message and code, never with the row or statement it carried', async () => {
+    await broken.sql!('alter table reservations add constraint refused check (false)');
+    const answer = await call(one, 'POST', '/v1/reservations', {
+      body: { doctorId: 'lucia-marquez', priority: false },
+    });
+    expect(answer).toEqual({
+      status: 500,
+      body: expect.objectContaining({ error: 'internal_error' }),
+    });
+    const line = one
+      .output()
+      .split('\n')
+      .find((text) => text.includes('request failed'));
+    const logged = JSON.parse(line!);
+    expect(logged).toMatchObject({
+      errorType: 'DatabaseError',
+      errorMessage: expect.stringContaining('refused'),
+      errorCode: '23514',
+    });
+    expect(line).not.toMatch(/Failing row|insert into|lucia-marquez, f/);
+  });
+});
