@@ -48,6 +48,8 @@ export type DoctorView = {
   shortHospital: string;
   room: string;
   schedule: string;
+  /** The card's "Active Queue (N in line)": the number waiting. */
+  activeQueue: number;
   queue: QueueView;
 };
 
@@ -243,7 +245,7 @@ export class QueueService {
         shortHospital: row.short_hospital,
         room: row.room,
         schedule: row.schedule,
-        queue: await this.queue(row.id),
+        ...(await this.queue(row.id).then((queue) => ({ activeQueue: queue.waiting, queue }))),
       })),
     );
   }

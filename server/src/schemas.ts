@@ -40,6 +40,7 @@ export const DoctorSchema = Type.Object({
   shortHospital: Type.String(),
   room: Type.String(),
   schedule: Type.String(),
+  activeQueue: Type.Integer(),
   queue: QueueSchema,
 });
 

@@ -37,8 +37,25 @@ describe(`queue rules (${database})`, () => {
     expect(body[0]).toMatchObject({
       name: 'Dr. Lucia Marquez, MD',
       room: 'Room 304',
+      activeQueue: 0,
       queue: { doctorId: 'lucia-marquez', nowServing: null, waiting: 0, delayNotice: null },
     });
+    // Every field of the app's doctor card, then the queue.
+    for (const doctor of body) {
+      expect(Object.keys(doctor).sort()).toEqual(
+        [
+          'id',
+          'name',
+          'specialty',
+          'hospital',
+          'shortHospital',
+          'room',
+          'schedule',
+          'activeQueue',
+          'queue',
+        ].sort(),
+      );
+    }
     const read = await call(service, 'GET', '/v1/queues/lucia-marquez');
     const { queue, ...fields } = read.body;
     expect(fields).toEqual(body[0].queue);
@@ -70,6 +87,8 @@ describe(`queue rules (${database})`, () => {
     });
     expect(broadcast.status).toBe(201);
     expect(broadcast.body.queue).toMatchObject({ delayNotice: '+30m Surgery Delay', waiting: 4 });
+    const cards = (await call(service, 'GET', '/v1/doctors')).body;
+    expect(cards.find((card: { id: string }) => card.id === doctorId).activeQueue).toBe(4);
     const mine = await call(service, 'GET', '/v1/tokens/current', { auth: fourth.tokenSecret });
     expect(mine.body.token).toMatchObject({
       number: 4,
