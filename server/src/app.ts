@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
+import secureJson from 'secure-json-parse';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -40,17 +41,17 @@ export const signInFailuresPerMinute = 5;
 declare module 'fastify' {
   interface FastifyRequest {
     caller?: Caller;
-    rawBody?: string;
+    rawBody?: Buffer;
   }
 }
 
 /** The `Pinaro-Signature` header of a webhook body: `t=<unix seconds>,v1=<hex HMAC-SHA256>`. */
-export function signWebhook(secret: string, rawBody: string, unixSeconds: number): string {
-  const mac = createHmac('sha256', secret).update(`${unixSeconds}.${rawBody}`).digest('hex');
+export function signWebhook(secret: string, rawBody: string | Buffer, unixSeconds: number): string {
+  const mac = createHmac('sha256', secret).update(`${unixSeconds}.`).update(rawBody).digest('hex');
   return `t=${unixSeconds},v1=${mac}`;
 }
 
-function verifyWebhook(secret: string, header: unknown, rawBody: string, nowMs: number): boolean {
+function verifyWebhook(secret: string, header: unknown, rawBody: Buffer, nowMs: number): boolean {
   if (typeof header !== 'string') return false;
   const parts = new Map(
     header.split(',').map((part) => {
@@ -159,13 +160,18 @@ export async function buildApp(options: AppOptions) {
   const now = () => options.now?.() ?? Date.now();
   const hub = new LiveHub(service, app.log);
 
-  // The webhook's signature covers the exact bytes sent, so the raw text is kept.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    request.rawBody = text;
+  // The webhook's signature covers the exact bytes sent, so they are kept as they came.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    request.rawBody = bytes;
+    const text = bytes.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
+      // `__proto__` and `constructor.prototype` keys are refused rather than kept.
+      done(
+        null,
+        secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }),
+      );
     } catch (error) {
       done(error as Error, undefined);
     }
@@ -397,7 +403,14 @@ export async function buildApp(options: AppOptions) {
     {
       preValidation: async (request) => {
         const signature = request.headers['pinaro-signature'];
-        if (!verifyWebhook(options.webhookSecret, signature, request.rawBody ?? '', now())) {
+        if (
+          !verifyWebhook(
+            options.webhookSecret,
+            signature,
+            request.rawBody ?? Buffer.alloc(0),
+            now(),
+          )
+        ) {
           throw new ApiError(401, 'invalid_signature', 'The signature is missing, wrong or stale.');
         }
       },

@@ -257,6 +257,35 @@ describe(`bad input (${database})`, () => {
     expect(answer.status).toBeLessThan(300);
   });
 
+  const event = (type: Buffer | string, extra = '') =>
+    Buffer.concat([
+      Buffer.from('{"type":"'),
+      Buffer.from(type),
+      Buffer.from(`","data":{"reference":"pi_1","amount":50}${extra}}`),
+    ]);
+  it.each([
+    // Signed over the bytes as sent, not over their UTF-8 decoding.
+    ['bytes that are not UTF-8', event(Buffer.from([0x63, 0x61, 0x66, 0xe9])), 200, 'ignored'],
+    [
+      'a __proto__ key',
+      event('payment.note', ',"__proto__":{"polluted":true}'),
+      400,
+      'invalid_json',
+    ],
+  ])('answers a signed webhook with %s by its bytes', async (_, bytes, status, outcome) => {
+    const response = await fetch(`${service.url}/v1/payments/webhook`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'pinaro-signature': signature(service.webhookSecret, bytes),
+      },
+      body: bytes,
+    });
+    const body: any = await response.json();
+    expect(response.status).toBe(status);
+    expect(body.status ?? body.error).toBe(outcome);
+  });
+
   it('still holds its data after the bad input', async () => {
     const token = await call(service, 'GET', '/v1/tokens/current', { auth: tokenSecret });
     expect(token.body.token).toMatchObject({ number: 2, status: 'waiting' });

@@ -149,10 +149,10 @@ export async function call(
 
 export function signature(
   secret: string,
-  rawBody: string,
+  rawBody: string | Buffer,
   unixSeconds = Math.floor(Date.now() / 1000),
 ) {
-  const mac = createHmac('sha256', secret).update(`${unixSeconds}.${rawBody}`).digest('hex');
+  const mac = createHmac('sha256', secret).update(`${unixSeconds}.`).update(rawBody).digest('hex');
   return `t=${unixSeconds},v1=${mac}`;
 }
 
