@@ -2,6 +2,8 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
+import { delayPresets } from '../../../core/rules/delay_broadcasts';
+import { queueTokenCode } from '../../../core/rules/queue_token_code';
 import { Icon } from '../../../core/ui/icon';
 import { useNotice } from '../../../core/ui/notice_host';
 import { withOpacity } from '../../../theme/palette';
@@ -16,23 +18,10 @@ import {
   usePalette,
 } from '../../../theme/themed_components';
 
-/**
- * The printed code of a queue token: online reservations hold odd numbers ("ON"), walk-ins even
- * ones ("WK"); the number is padded to three digits and written in full beyond that.
- */
-export function queueTokenCode(queueNumber: number): string {
-  const lane = queueNumber % 2 === 0 ? 'WK' : 'ON';
-  return `PS-${lane}-${String(queueNumber).padStart(3, '0')}`;
-}
+export { queueTokenCode };
 
 // The console keeps its own counter: it starts where My Queue does but never follows it.
 const firstServing = 14;
-
-const delayPresets = [
-  { label: '+15m Rounds', broadcast: '+15m Hospital Rounds' },
-  { label: '+30m Surgery', broadcast: '+30m Surgery Delay' },
-  { label: '+45m Traffic', broadcast: '+45m CDO Traffic' },
-] as const;
 
 // Three presets share one row of a phone's width: less side padding keeps each label on a line.
 const presetLook = { paddingHorizontal: 6 };

@@ -1,3 +1,5 @@
+import { estimatedWaitMinutes, patientsAheadOf } from '../../../core/rules/queue_figures';
+
 /** The appointment's state in the doctor's queue. */
 export enum QueueStatus {
   waiting = 'waiting',
@@ -18,9 +20,6 @@ export type ActiveAppointmentFields = {
   roomNumber: string;
   delayNotice?: string;
 };
-
-/** Minutes of wait counted for each patient ahead. */
-const minutesPerPatient = 8;
 
 /** The patient's appointment in a doctor's queue; a change is a new record. */
 export class ActiveAppointment implements ActiveAppointmentFields {
@@ -52,11 +51,11 @@ export class ActiveAppointment implements ActiveAppointmentFields {
   }
 
   get patientsAhead(): number {
-    return this.currentServing < this.myQueueNumber ? this.myQueueNumber - this.currentServing : 0;
+    return patientsAheadOf(this.myQueueNumber, this.currentServing);
   }
 
   get estimatedWaitMinutes(): number {
-    return this.patientsAhead * minutesPerPatient;
+    return estimatedWaitMinutes(this.patientsAhead);
   }
 
   get isNowServing(): boolean {

@@ -1,0 +1,38 @@
+const path = require('node:path');
+
+/**
+ * The queue service's tests, in Node. Each file starts the service as its own process (as it
+ * runs for real), once on PGlite and once on a PostgreSQL server the setup starts.
+ */
+const transform = {
+  '\\.[jt]s$': [
+    'babel-jest',
+    {
+      configFile: false,
+      babelrc: false,
+      presets: ['@babel/preset-typescript'],
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    },
+  ],
+};
+
+const project = (database) => ({
+  displayName: database,
+  rootDir: path.resolve(__dirname, '..'),
+  roots: ['<rootDir>/server/test'],
+  testMatch: ['**/*.test.ts'],
+  testEnvironment: 'node',
+  transform,
+  globals: { testDatabase: database },
+  ...(database === 'postgres'
+    ? {
+        globalSetup: '<rootDir>/server/test/support/postgres_setup.ts',
+        globalTeardown: '<rootDir>/server/test/support/postgres_teardown.ts',
+      }
+    : {}),
+});
+
+module.exports = {
+  projects: [project('pglite'), project('postgres')],
+  testTimeout: 120000,
+};

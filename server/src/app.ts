@@ -1,0 +1,495 @@
+import { createHmac } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import cors from '@fastify/cors';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import websocket from '@fastify/websocket';
+import secureJson from 'secure-json-parse';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { clinicDay } from './clinic_day';
+import type { Database } from './db/database';
+import { ApiError, forbidden, loggedError, unauthorized } from './errors';
+import { LiveHub } from './live';
+import { type Caller, QueueService } from './queue_service';
+import * as S from './schemas';
+import { matchesSecret, secretHash } from './secrets';
+import { SignInLimit } from './sign_in_limit';
+
+export type AppOptions = {
+  db: Database;
+  adminToken: string;
+  webhookSecret: string;
+  simulatedPayments: boolean;
+  qrphSchemeId: string;
+  logLevel?: string;
+  now?: () => number;
+};
+
+/** A webhook signed longer ago than this (or this far ahead) is refused as a possible replay. */
+export const signatureToleranceSeconds = 5 * 60;
+
+/** Sign-in: this many failures a minute per doctor, or per address, then 429 until it passes. */
+export const signInFailuresPerMinute = 5;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: Caller;
+    rawBody?: Buffer;
+  }
+}
+
+/** The `Pinaro-Signature` header of a webhook body: `t=<unix seconds>,v1=<hex HMAC-SHA256>`. */
+export function signWebhook(secret: string, rawBody: string | Buffer, unixSeconds: number): string {
+  const mac = createHmac('sha256', secret).update(`${unixSeconds}.`).update(rawBody).digest('hex');
+  return `t=${unixSeconds},v1=${mac}`;
+}
+
+function verifyWebhook(secret: string, header: unknown, rawBody: Buffer, nowMs: number): boolean {
+  if (typeof header !== 'string') return false;
+  const parts = new Map(
+    header.split(',').map((part) => {
+      const at = part.indexOf('=');
+      return [part.slice(0, at).trim(), part.slice(at + 1).trim()] as const;
+    }),
+  );
+  const t = parts.get('t');
+  const v1 = parts.get('v1');
+  if (!t || !/^\d{1,12}$/.test(t) || !v1 || !/^[0-9a-f]{64}$/i.test(v1)) return false;
+  if (Math.abs(nowMs / 1000 - Number(t)) > signatureToleranceSeconds) return false;
+  const expected = signWebhook(secret, rawBody, Number(t)).slice(`t=${t},v1=`.length);
+  // Hash both sides: equal-length inputs for the constant-time compare.
+  return matchesSecret(v1.toLowerCase(), secretHash(expected));
+}
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+/** Maps a framework refusal to the contract's error shape; anything else is our fault. */
+function errorAnswer(error: FastifyError): { status: number; code: string; message: string } {
+  if (error instanceof ApiError) {
+    return { status: error.statusCode, code: error.code, message: error.message };
+  }
+  if (error.validation) return { status: 400, code: 'invalid_request', message: error.message };
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, code: 'unsupported_media_type', message: 'Bodies are JSON.' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: 'body_too_large', message: 'The body is too large.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, code: 'invalid_json', message: 'The body is not valid JSON.' };
+  }
+  if (error instanceof SyntaxError) {
+    return { status: 400, code: 'invalid_json', message: 'The body is not valid JSON.' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, code: 'bad_request', message: error.message };
+  return { status: 500, code: 'internal_error', message: 'Something went wrong on our side.' };
+}
+
+/** Refusals from the HTTP parser itself, before any request exists: same shape, written raw. */
+function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'request_timeout', 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'headers_too_large', 'The request headers are too large.']
+        : [400, 'bad_request', 'The request is not valid HTTP.'];
+  const body = JSON.stringify({ error: code, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export async function buildApp(options: AppOptions) {
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'info',
+      // Secrets only ever travel in these headers and bodies; none reaches a log line.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers["pinaro-signature"]',
+          'headers.authorization',
+          '*.sessionToken',
+          '*.tokenSecret',
+          '*.reservationSecret',
+          '*.code',
+        ],
+        censor: '[redacted]',
+      },
+    },
+    // One line per request, written by the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 16 * 1024,
+    // A URL the router cannot read, or a path segment over 100 characters.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+        void reply
+          .code(414)
+          .send({ error: 'uri_too_long', message: 'A part of the path is too long.' });
+      } else {
+        void reply.code(400).send({ error: 'bad_request', message: 'The URL is not valid.' });
+      }
+    },
+    clientErrorHandler: clientErrorAnswer,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const service = new QueueService(options.db, {
+    adminTokenHash: secretHash(options.adminToken),
+    qrphSchemeId: options.qrphSchemeId,
+    now: options.now,
+  });
+  await service.load();
+  const now = () => options.now?.() ?? Date.now();
+  const hub = new LiveHub(service, app.log);
+
+  // The webhook's signature covers the exact bytes sent, so they are kept as they came.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    request.rawBody = bytes;
+    const text = bytes.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      // `__proto__` and `constructor.prototype` keys are refused rather than kept.
+      done(
+        null,
+        secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }),
+      );
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Pinaro-Signature'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+    // An OPTIONS without Origin is no preflight; it gets the ordinary answers, not a text 400.
+    strictPreflight: false,
+  });
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? 'unknown',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+    done();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, code, message } = errorAnswer(error);
+    if (status >= 500) request.log.error(loggedError(error), 'request failed');
+    return reply.code(status).send({ error: code, message });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: 'not_found', message: 'No such route.' }),
+  );
+
+  const identify = async (request: FastifyRequest) => {
+    request.caller = await service.identify(bearerOf(request));
+    return request.caller;
+  };
+  // 401: no live secret; 403: a live secret that does not open this call.
+  const needsAdmin = async (request: FastifyRequest) => {
+    const caller = await identify(request);
+    if (!caller) throw unauthorized();
+    if (caller.kind !== 'admin') throw forbidden();
+  };
+  const needsDoctorSession = async (request: FastifyRequest) => {
+    const caller = await identify(request);
+    if (!caller) throw unauthorized();
+    const { doctorId } = request.params as { doctorId: string };
+    if (caller.kind !== 'session' || caller.doctorId !== doctorId) throw forbidden();
+  };
+  const needsKind = (kind: Caller['kind']) => async (request: FastifyRequest) => {
+    const caller = await identify(request);
+    if (!caller) throw unauthorized();
+    if (caller.kind !== kind) throw forbidden();
+  };
+
+  const queueOf = async (doctorId: string) => {
+    const cached = hub.cachedQueue(doctorId);
+    if (cached) return cached;
+    const queue = await service.queue(doctorId);
+    // Kept unless a newer version is already known.
+    hub.remember(clinicDay(), queue);
+    return queue;
+  };
+
+  app.get(
+    '/health',
+    {
+      schema: {
+        response: { 200: Type.Object({ status: Type.String(), database: Type.String() }) },
+      },
+    },
+    async () => ({
+      status: 'ok',
+      database: options.db.kind,
+    }),
+  );
+
+  app.get('/v1/doctors', { schema: { response: { 200: Type.Array(S.DoctorSchema) } } }, async () =>
+    service.doctors(),
+  );
+
+  app.get(
+    '/v1/queues/:doctorId',
+    { schema: { params: S.DoctorParams, response: { 200: S.QueueReadAnswer } } },
+    async (request) => {
+      const queue = await queueOf(request.params.doctorId);
+      return { ...queue, queue };
+    },
+  );
+
+  app.post(
+    '/v1/admin/console-codes',
+    {
+      preValidation: needsAdmin,
+      schema: { body: S.DoctorBody, response: { 201: Type.Object({ code: Type.String() }) } },
+    },
+    async (request, reply) => {
+      const code = await service.createConsoleCode(request.body.doctorId);
+      return reply.code(201).send({ code });
+    },
+  );
+
+  const signInLimit = new SignInLimit(options.db, signInFailuresPerMinute, now);
+
+  app.post(
+    '/v1/console/sessions',
+    { schema: { body: S.SignInBody, response: { 201: S.SessionAnswer } } },
+    async (request, reply) => {
+      const keys = [
+        ['doctor', request.body.doctorId],
+        ['address', request.ip],
+      ] as const;
+      const { windows, retryAfterSeconds } = await signInLimit.take(keys);
+      if (retryAfterSeconds > 0) {
+        void reply.header('retry-after', String(retryAfterSeconds));
+        throw new ApiError(
+          429,
+          'too_many_attempts',
+          'Too many wrong codes; try again in a minute.',
+        );
+      }
+      const session = await service.signIn(request.body.doctorId, request.body.code);
+      if (!session) {
+        throw new ApiError(401, 'invalid_code', 'That console code is not valid for this doctor.');
+      }
+      await signInLimit.giveBack(keys, windows);
+      return reply.code(201).send(session);
+    },
+  );
+
+  app.delete(
+    '/v1/console/sessions/current',
+    { preValidation: needsKind('session') },
+    async (request, reply) => {
+      const caller = request.caller as Extract<Caller, { kind: 'session' }>;
+      await service.signOut(caller.tokenHash);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/v1/queues/:doctorId/call-next',
+    {
+      preValidation: needsDoctorSession,
+      schema: { params: S.DoctorParams, response: { 200: S.CallNextAnswer } },
+    },
+    async (request) => {
+      const { change, called } = await service.callNext(request.params.doctorId);
+      hub.remember(change.day, change.queue);
+      return { queue: change.queue, called };
+    },
+  );
+
+  app.post(
+    '/v1/queues/:doctorId/broadcasts',
+    {
+      preValidation: needsDoctorSession,
+      schema: { params: S.DoctorParams, body: S.BroadcastBody, response: { 201: S.QueueAnswer } },
+    },
+    async (request, reply) => {
+      const change = await service.broadcast(request.params.doctorId, request.body.preset);
+      hub.remember(change.day, change.queue);
+      return reply.code(201).send({ queue: change.queue });
+    },
+  );
+
+  app.post(
+    '/v1/queues/:doctorId/missed',
+    {
+      preValidation: needsDoctorSession,
+      schema: { params: S.DoctorParams, response: { 200: S.QueueAnswer } },
+    },
+    async (request) => {
+      const change = await service.markMissed(request.params.doctorId);
+      hub.remember(change.day, change.queue);
+      return { queue: change.queue };
+    },
+  );
+
+  app.post(
+    '/v1/queues/:doctorId/walk-ins',
+    {
+      preValidation: needsDoctorSession,
+      schema: { params: S.DoctorParams, body: S.PriorityBody, response: { 201: S.WalkInAnswer } },
+    },
+    async (request, reply) => {
+      const { change, token, tokenSecret } = await service.addWalkIn(
+        request.params.doctorId,
+        request.body.priority,
+      );
+      hub.remember(change.day, change.queue);
+      return reply.code(201).send({ token, tokenSecret });
+    },
+  );
+
+  app.post(
+    '/v1/reservations',
+    { schema: { body: S.ReservationBody, response: { 201: S.ReservationAnswer } } },
+    async (request, reply) => {
+      const reservation = await service.createReservation(
+        request.body.doctorId,
+        request.body.priority,
+      );
+      return reply.code(201).send(reservation);
+    },
+  );
+
+  app.get(
+    '/v1/reservations/:id',
+    {
+      preValidation: async (request) => {
+        const caller = await identify(request);
+        if (!caller) throw unauthorized();
+        const { id } = request.params as { id: string };
+        if (caller.kind !== 'reservation' || caller.reservationId !== id) throw forbidden();
+      },
+      schema: { params: S.ReservationParams, response: { 200: S.ReservationStatusAnswer } },
+    },
+    async (request) => service.reservation(request.params.id, bearerOf(request)!),
+  );
+
+  app.post(
+    '/v1/payments/webhook',
+    {
+      preValidation: async (request) => {
+        const signature = request.headers['pinaro-signature'];
+        if (
+          !verifyWebhook(
+            options.webhookSecret,
+            signature,
+            request.rawBody ?? Buffer.alloc(0),
+            now(),
+          )
+        ) {
+          throw new ApiError(401, 'invalid_signature', 'The signature is missing, wrong or stale.');
+        }
+      },
+      schema: { body: S.WebhookBody, response: { 200: S.WebhookAnswer } },
+    },
+    async (request) => {
+      if (request.body.type !== 'payment.paid') return { status: 'ignored' as const };
+      const { reference, amount } = request.body.data;
+      const { status, change } = await service.recordPayment(reference, amount);
+      if (change) hub.remember(change.day, change.queue);
+      return { status };
+    },
+  );
+
+  app.post(
+    '/v1/simulated-payments',
+    {
+      // Off means absent: 404 whatever the body.
+      onRequest: async () => {
+        if (!options.simulatedPayments) {
+          throw new ApiError(404, 'not_found', 'Simulated payments are off.');
+        }
+      },
+      schema: { body: S.SimulatedPaymentBody },
+    },
+    async (request, reply) => {
+      const payload = JSON.stringify({
+        type: 'payment.paid',
+        data: { reference: request.body.reference, amount: 50 },
+      });
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/v1/payments/webhook',
+        headers: {
+          'content-type': 'application/json',
+          'pinaro-signature': signWebhook(options.webhookSecret, payload, Math.floor(now() / 1000)),
+        },
+        payload,
+      });
+      return reply.code(answer.statusCode).type('application/json').send(answer.body);
+    },
+  );
+
+  app.get(
+    '/v1/tokens/current',
+    { preValidation: needsKind('token'), schema: { response: { 200: S.TokenAnswer } } },
+    async (request) => {
+      const caller = request.caller as Extract<Caller, { kind: 'token' }>;
+      const { token, queue } = await service.currentToken(caller.tokenId);
+      return { token, queue };
+    },
+  );
+
+  app.post(
+    '/v1/tokens/current/rejoin',
+    { preValidation: needsKind('token'), schema: { response: { 200: S.TokenAnswer } } },
+    async (request) => {
+      const caller = request.caller as Extract<Caller, { kind: 'token' }>;
+      const { change, token } = await service.rejoin(caller.tokenId);
+      hub.remember(change.day, change.queue);
+      return { token, queue: change.queue };
+    },
+  );
+
+  app.route({
+    method: 'GET',
+    url: '/v1/live',
+    handler: (_request, reply) =>
+      reply
+        .code(426)
+        .header('upgrade', 'websocket')
+        .send({ error: 'upgrade_required', message: 'GET /v1/live is a WebSocket.' }),
+    wsHandler: (socket) => hub.attach(socket),
+  });
+
+  app.addHook('preClose', (done) => {
+    hub.closeAll();
+    done();
+  });
+
+  return { app, hub, service };
+}

@@ -1,0 +1,112 @@
+import type { Database } from './database';
+
+/** Any fixed number: every instance takes the same lock, so only one migrates at a time. */
+const migrationLockKey = 7_316_420_517;
+
+/**
+ * Applied in order, each once. A migration is never edited after release; a change is a new one.
+ * The sample doctors are data of the first migration, so a new database holds them at once.
+ */
+export const migrations: readonly { version: number; statements: readonly string[] }[] = [
+  {
+    version: 1,
+    statements: [
+      `create table doctors (
+        id text primary key,
+        position integer not null,
+        name text not null,
+        specialty text not null,
+        hospital text not null,
+        short_hospital text not null,
+        room text not null,
+        schedule text not null
+      )`,
+      `insert into doctors (id, position, name, specialty, hospital, short_hospital, room, schedule) values
+        ('lucia-marquez', 1, 'Dr. Lucia Marquez, MD', 'Cardiology & Adult Medicine',
+          'Maria Reyna Xavier University Hospital', 'Maria Reyna', 'Room 304', 'Mon/Wed/Fri 9:00 AM - 1:00 PM'),
+        ('paolo-benitez', 2, 'Dr. Paolo Andres Benitez, MD', 'Pediatrics',
+          'Capitol University Medical Center (CUMC)', 'CUMC', 'Room 210', 'Tue/Thu/Sat 10:00 AM - 3:00 PM'),
+        ('bianca-soriano', 3, 'Dr. Bianca Soriano, MD', 'Obstetrics & Gynecology (OB-GYN)',
+          'Polymedic Plaza Medical Arts', 'Polymedic Plaza', 'Room 502', 'Mon/Tue/Thu 1:00 PM - 5:00 PM')`,
+      // One row per doctor and clinic day; its lock serialises every change to that queue.
+      `create table queues (
+        id serial primary key,
+        doctor_id text not null references doctors (id),
+        clinic_day date not null,
+        version integer not null,
+        last_number integer not null default 0,
+        next_line integer not null default 1,
+        now_serving integer,
+        delay_preset text,
+        unique (doctor_id, clinic_day)
+      )`,
+      `create table tokens (
+        id serial primary key,
+        queue_id integer not null references queues (id),
+        number integer not null,
+        priority boolean not null,
+        status text not null check (status in ('waiting', 'called', 'done', 'missed')),
+        line integer not null,
+        secret_hash text not null unique,
+        unique (queue_id, number)
+      )`,
+      `create index tokens_by_queue_status on tokens (queue_id, status)`,
+      `create table reservations (
+        id uuid primary key,
+        doctor_id text not null references doctors (id),
+        priority boolean not null,
+        secret_hash text not null unique,
+        token_secret_hash text not null unique,
+        reference text not null unique,
+        amount numeric(10, 2) not null,
+        expires_at timestamptz not null,
+        token_id integer unique references tokens (id)
+      )`,
+      `create table console_codes (
+        doctor_id text primary key references doctors (id),
+        code_hash text not null,
+        expires_at timestamptz not null
+      )`,
+      `create table console_sessions (
+        token_hash text primary key,
+        doctor_id text not null references doctors (id),
+        expires_at timestamptz not null,
+        signed_out boolean not null default false
+      )`,
+    ],
+  },
+  {
+    version: 2,
+    statements: [
+      // Failed sign-ins per doctor or address since the start of its minute (epoch ms).
+      `create table sign_in_failures (
+        scope text not null,
+        key text not null,
+        window_start bigint not null,
+        failures integer not null,
+        primary key (scope, key)
+      )`,
+      `create index sign_in_failures_by_start on sign_in_failures (window_start)`,
+    ],
+  },
+];
+
+/** Brings the schema up to date; safe to run from several instances starting together. */
+export async function migrate(db: Database): Promise<number[]> {
+  return db.transaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock($1)', [migrationLockKey]);
+    await tx.query(
+      'create table if not exists schema_migrations (version integer primary key, applied_at timestamptz not null default now())',
+    );
+    const rows = await tx.query<{ version: number }>('select version from schema_migrations');
+    const applied = new Set(rows.map((row) => row.version));
+    const done: number[] = [];
+    for (const migration of migrations) {
+      if (applied.has(migration.version)) continue;
+      for (const statement of migration.statements) await tx.query(statement);
+      await tx.query('insert into schema_migrations (version) values ($1)', [migration.version]);
+      done.push(migration.version);
+    }
+    return done;
+  });
+}

@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildApp } from './app';
+import { ConfigError, readConfig, secretWarnings, type ServiceConfig } from './config';
+import type { Database } from './db/database';
+import { migrate } from './db/migrations';
+import { openPgliteDatabase } from './db/pglite_database';
+import { openPostgresDatabase } from './db/postgres_database';
+import { queueChannel } from './queue_service';
+
+/**
+ * PGlite's files are one process's: a second service on the same folder would corrupt them. The
+ * lock names the owner's pid, so a folder left by a killed process is taken over.
+ */
+function lockDataDir(dataDir: string): () => void {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const lockFile = path.join(dataDir, 'service.pid');
+  for (;;) {
+    try {
+      fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+      return () => fs.rmSync(lockFile, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = Number(fs.readFileSync(lockFile, 'utf8'));
+      let alive = false;
+      try {
+        alive = owner > 0 && process.kill(owner, 0);
+      } catch {
+        alive = false;
+      }
+      if (alive) {
+        throw new ConfigError(`PINARO_DATA_DIR ${dataDir} is in use by process ${owner}.`);
+      }
+      fs.rmSync(lockFile, { force: true });
+    }
+  }
+}
+
+/** A failure of a step that rests on a setting: its one-line message names that setting. */
+async function naming<T>(setting: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof ConfigError) throw error;
+    const message = error instanceof Error ? error.message : String(error);
+    throw new ConfigError(`${setting}: ${message.split('\n')[0]}`);
+  }
+}
+
+async function start(config: ServiceConfig) {
+  let releaseDataDir = () => {};
+  let db!: Database;
+  let onListenerError: (error: Error) => void = () => {};
+  let onPoolError: (error: Error) => void = () => {};
+  const storeSetting = config.databaseUrl ? 'DATABASE_URL' : 'PINARO_DATA_DIR';
+  const applied = await naming(storeSetting, async () => {
+    if (config.databaseUrl) {
+      db = await openPostgresDatabase(config.databaseUrl, {
+        onListenerError: (error) => onListenerError(error),
+        onPoolError: (error) => onPoolError(error),
+      });
+    } else {
+      releaseDataDir = lockDataDir(config.dataDir);
+      db = await openPgliteDatabase(config.dataDir);
+    }
+    return migrate(db);
+  });
+
+  const generatedAdmin = config.adminToken === undefined;
+  const adminToken = config.adminToken ?? randomBytes(32).toString('base64url');
+  const { app, hub } = await buildApp({
+    db,
+    adminToken,
+    webhookSecret: config.webhookSecret ?? randomBytes(32).toString('base64url'),
+    simulatedPayments: config.simulatedPayments,
+    qrphSchemeId: config.qrphSchemeId,
+  });
+  for (const warning of secretWarnings(process.env)) app.log.warn(warning);
+  onListenerError = (error) => {
+    app.log.warn({ err: { message: error.message } }, 'database listener lost; reconnecting');
+    hub.listenerLost();
+  };
+  onPoolError = (error) =>
+    app.log.warn({ err: { message: error.message } }, 'idle database connection lost');
+  await naming(storeSetting, () =>
+    db.listen(
+      queueChannel,
+      (payload) => hub.onNotification(payload),
+      () => {
+        app.log.info('database listener back');
+        hub.listenerReady();
+      },
+    ),
+  );
+  hub.listenerReady();
+
+  await naming('HOST/PORT', () => app.listen({ host: config.host, port: config.port }));
+  app.log.info(
+    { database: db.kind, migrationsApplied: applied, simulatedPayments: config.simulatedPayments },
+    'queue service ready',
+  );
+  if (generatedAdmin) {
+    // Printed once for the person who started it, outside the structured log.
+    process.stdout.write(
+      `\nNo PINARO_ADMIN_TOKEN set; this run's admin token (Authorization: Bearer …):\n  ${adminToken}\n\n`,
+    );
+  }
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    try {
+      await app.close();
+      await db.close();
+    } finally {
+      releaseDataDir();
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+let config: ServiceConfig;
+try {
+  config = readConfig(process.env);
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  process.stderr.write(`Cannot start the queue service: ${error.message}\n`);
+  process.exit(1);
+}
+start(config).catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`Cannot start the queue service: ${message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,633 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import { delayPreset, type DelayPreset } from '../../src/core/rules/delay_broadcasts';
+import { buildQrphPayloadForReference, reservationFee } from '../../src/core/rules/qrph_payload';
+import { estimatedWaitMinutes, patientsAheadInLine } from '../../src/core/rules/queue_figures';
+import { queueTokenCode } from '../../src/core/rules/queue_token_code';
+import { clinicDay } from './clinic_day';
+import type { Database, Queryable } from './db/database';
+import { ApiError, doctorNotFound } from './errors';
+import {
+  matchesSecret,
+  newConsoleCode,
+  newSecret,
+  normalizedConsoleCode,
+  reservationTokenSecret,
+  secretHash,
+  secretPrefix,
+} from './secrets';
+
+export const queueChannel = 'pinaro_queue';
+
+export type TokenStatus = 'waiting' | 'called' | 'done' | 'missed';
+
+export type QueueView = {
+  doctorId: string;
+  nowServing: number | null;
+  nowServingCode: string | null;
+  waiting: number;
+  delayNotice: string | null;
+  version: number;
+};
+
+export type TokenView = {
+  number: number;
+  code: string;
+  doctorId: string;
+  status: TokenStatus;
+  priority: boolean;
+  patientsAhead: number;
+  estimatedWaitMinutes: number;
+};
+
+export type DoctorView = {
+  id: string;
+  name: string;
+  specialty: string;
+  hospital: string;
+  shortHospital: string;
+  room: string;
+  schedule: string;
+  /** The card's "Active Queue (N in line)": the number waiting. */
+  activeQueue: number;
+  queue: QueueView;
+};
+
+/** What every instance hears after a change: the queue as committed, and any alert for its patients. */
+export type QueueChange = {
+  queueId: number;
+  day: string;
+  queue: QueueView;
+  broadcast?: string;
+};
+
+/** Who a bearer secret is. */
+export type Caller =
+  | { kind: 'admin' }
+  | { kind: 'session'; doctorId: string; tokenHash: string }
+  | { kind: 'token'; tokenId: number }
+  | { kind: 'reservation'; reservationId: string };
+
+type QueueRow = {
+  id: number;
+  doctor_id: string;
+  day: string;
+  version: number;
+  last_number: number;
+  next_line: number;
+  now_serving: number | null;
+  delay_preset: DelayPreset | null;
+};
+
+type TokenRow = {
+  id: number;
+  queue_id: number;
+  number: number;
+  priority: boolean;
+  status: TokenStatus;
+  line: number;
+};
+
+export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
+export const consoleCodeLifetimeMs = 24 * 60 * 60 * 1000;
+export const reservationLifetimeMs = 15 * 60 * 1000;
+
+const queueColumns =
+  'id, doctor_id, clinic_day::text as day, version, last_number, next_line, now_serving, delay_preset';
+const tokenColumns = 'id, queue_id, number, priority, status, line';
+
+function delayMinutes(row: Pick<QueueRow, 'delay_preset'>): number {
+  return row.delay_preset ? delayPreset(row.delay_preset).minutes : 0;
+}
+
+function queueView(row: QueueRow, waiting: number): QueueView {
+  return {
+    doctorId: row.doctor_id,
+    nowServing: row.now_serving,
+    nowServingCode: row.now_serving === null ? null : queueTokenCode(row.now_serving),
+    waiting,
+    delayNotice: row.delay_preset ? delayPreset(row.delay_preset).broadcast : null,
+    version: row.version,
+  };
+}
+
+/** A queue row as NOTIFY carries it, with any broadcast text. */
+export type QueueNotice = QueueRow & { waiting: number; broadcast: string | null };
+
+/** What a NOTIFY (or a change committed here) means for the queue's clients. */
+export function queueChangeOf(
+  row: QueueRow & { waiting: number },
+  broadcast: string | null,
+): QueueChange {
+  const change: QueueChange = { queueId: row.id, day: row.day, queue: queueView(row, row.waiting) };
+  if (broadcast) change.broadcast = broadcast;
+  return change;
+}
+
+/** A token as its patient sees it; only a waiting token has anyone ahead or a wait. */
+export function tokenView(
+  token: TokenRow,
+  queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
+  waiting: readonly Pick<TokenRow, 'priority' | 'line'>[],
+): TokenView {
+  const ahead = token.status === 'waiting' ? patientsAheadInLine(token, waiting) : 0;
+  return {
+    number: token.number,
+    code: queueTokenCode(token.number),
+    doctorId: queue.doctor_id,
+    status: token.status,
+    priority: token.priority,
+    patientsAhead: ahead,
+    estimatedWaitMinutes:
+      token.status === 'waiting' ? estimatedWaitMinutes(ahead, delayMinutes(queue)) : 0,
+  };
+}
+
+/** The next number of a lane above the highest issued: odd for reservations, even for walk-ins. */
+function nextNumber(lastNumber: number, lane: 'online' | 'walkIn'): number {
+  const wantOdd = lane === 'online';
+  const next = lastNumber + 1;
+  return (next % 2 === 1) === wantOdd ? next : next + 1;
+}
+
+/** Reservation references: "pi_", the epoch milliseconds, and random letters so none repeat. */
+function newReference(epochMs: number): string {
+  const letters = randomBytes(6)
+    .toString('base64url')
+    .replace(/[^A-Za-z0-9]/g, 'X')
+    .slice(0, 6);
+  return `pi_${Math.floor(epochMs)}${letters}`;
+}
+
+/** The queue rules, each change one transaction on the queue's locked row. */
+export class QueueService {
+  private doctorIds = new Set<string>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly options: {
+      adminTokenHash: string;
+      qrphSchemeId: string;
+      now?: () => number;
+    },
+  ) {}
+
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  async load(): Promise<void> {
+    const rows = await this.db.query<{ id: string }>('select id from doctors');
+    this.doctorIds = new Set(rows.map((row) => row.id));
+  }
+
+  private checkDoctor(doctorId: string): void {
+    if (!this.doctorIds.has(doctorId)) throw doctorNotFound();
+  }
+
+  // ---- callers
+
+  /** Who the bearer is, or undefined when it is no live secret. */
+  async identify(bearer: string | undefined): Promise<Caller | undefined> {
+    if (!bearer) return undefined;
+    if (matchesSecret(bearer, this.options.adminTokenHash)) return { kind: 'admin' };
+    const hash = secretHash(bearer);
+    if (bearer.startsWith(secretPrefix.session)) {
+      const [row] = await this.db.query<{ doctor_id: string; token_hash: string }>(
+        'select doctor_id, token_hash from console_sessions where token_hash = $1 and not signed_out and expires_at > $2',
+        [hash, new Date(this.now())],
+      );
+      return row && matchesSecret(bearer, row.token_hash)
+        ? { kind: 'session', doctorId: row.doctor_id, tokenHash: row.token_hash }
+        : undefined;
+    }
+    if (bearer.startsWith(secretPrefix.token)) {
+      const [row] = await this.db.query<{ id: number; secret_hash: string }>(
+        'select id, secret_hash from tokens where secret_hash = $1',
+        [hash],
+      );
+      return row && matchesSecret(bearer, row.secret_hash)
+        ? { kind: 'token', tokenId: row.id }
+        : undefined;
+    }
+    if (bearer.startsWith(secretPrefix.reservation)) {
+      const [row] = await this.db.query<{ id: string; secret_hash: string }>(
+        'select id, secret_hash from reservations where secret_hash = $1',
+        [hash],
+      );
+      return row && matchesSecret(bearer, row.secret_hash)
+        ? { kind: 'reservation', reservationId: row.id }
+        : undefined;
+    }
+    return undefined;
+  }
+
+  // ---- reads
+
+  async doctors(): Promise<DoctorView[]> {
+    const rows = await this.db.query<{
+      id: string;
+      name: string;
+      specialty: string;
+      hospital: string;
+      short_hospital: string;
+      room: string;
+      schedule: string;
+    }>(
+      'select id, name, specialty, hospital, short_hospital, room, schedule from doctors order by position',
+    );
+    return Promise.all(
+      rows.map(async (row) => ({
+        id: row.id,
+        name: row.name,
+        specialty: row.specialty,
+        hospital: row.hospital,
+        shortHospital: row.short_hospital,
+        room: row.room,
+        schedule: row.schedule,
+        ...(await this.queue(row.id).then((queue) => ({ activeQueue: queue.waiting, queue }))),
+      })),
+    );
+  }
+
+  /** Today's queue; a day nobody has touched yet is empty, its version where the last day ended. */
+  async queue(doctorId: string): Promise<QueueView> {
+    this.checkDoctor(doctorId);
+    const [row] = await this.db.query<QueueRow & { waiting: number }>(
+      `select ${queueColumns},
+        (select count(*)::int from tokens t where t.queue_id = q.id and t.status = 'waiting') as waiting
+       from queues q where doctor_id = $1 and clinic_day = $2`,
+      [doctorId, clinicDay(this.now())],
+    );
+    if (row) return queueView(row, row.waiting);
+    const [last] = await this.db.query<{ version: number }>(
+      'select coalesce(max(version), 0)::int as version from queues where doctor_id = $1',
+      [doctorId],
+    );
+    return {
+      doctorId,
+      nowServing: null,
+      nowServingCode: null,
+      waiting: 0,
+      delayNotice: null,
+      version: last.version,
+    };
+  }
+
+  /** A queue's state and the views of the given tokens, read together for the live updates. */
+  async snapshot(
+    queueId: number,
+    tokenIds: readonly number[],
+  ): Promise<{ queue: QueueView; tokens: Map<number, TokenView> } | undefined> {
+    return this.db.transaction(async (tx) => {
+      const [queue] = await tx.query<QueueRow>(`select ${queueColumns} from queues where id = $1`, [
+        queueId,
+      ]);
+      if (!queue) return undefined;
+      const rows = await tx.query<TokenRow>(
+        `select ${tokenColumns} from tokens where queue_id = $1 and (status = 'waiting' or id = any($2::int[]))`,
+        [queueId, tokenIds],
+      );
+      const waiting = rows.filter((row) => row.status === 'waiting');
+      const tokens = new Map<number, TokenView>();
+      for (const row of rows) {
+        if (tokenIds.includes(row.id)) tokens.set(row.id, tokenView(row, queue, waiting));
+      }
+      return { queue: queueView(queue, waiting.length), tokens };
+    });
+  }
+
+  /** The token a secret belongs to, with its queue. */
+  async currentToken(
+    tokenId: number,
+  ): Promise<{ token: TokenView; queue: QueueView; queueId: number }> {
+    const [row] = await this.db.query<TokenRow>(
+      `select ${tokenColumns} from tokens where id = $1`,
+      [tokenId],
+    );
+    const snapshot = await this.snapshot(row.queue_id, [tokenId]);
+    return { token: snapshot!.tokens.get(tokenId)!, queue: snapshot!.queue, queueId: row.queue_id };
+  }
+
+  async reservation(reservationId: string, reservationSecret: string) {
+    const [row] = await this.db.query<{ token_id: number | null; expires_at: Date }>(
+      'select token_id, expires_at from reservations where id = $1',
+      [reservationId],
+    );
+    if (row.token_id !== null) {
+      const { token } = await this.currentToken(row.token_id);
+      return {
+        status: 'paid' as const,
+        token,
+        tokenSecret: reservationTokenSecret(reservationSecret),
+      };
+    }
+    return {
+      status:
+        new Date(row.expires_at).getTime() <= this.now()
+          ? ('expired' as const)
+          : ('pending' as const),
+    };
+  }
+
+  // ---- changes
+
+  /** Today's queue row of a doctor, created if needed, locked until the transaction ends. */
+  private async lockTodaysQueue(tx: Queryable, doctorId: string): Promise<QueueRow> {
+    const day = clinicDay(this.now());
+    const select = `select ${queueColumns} from queues where doctor_id = $1 and clinic_day = $2 for update`;
+    let [row] = await tx.query<QueueRow>(select, [doctorId, day]);
+    if (!row) {
+      // Versions go on from the last day, so a client never sees one go backwards.
+      await tx.query(
+        `insert into queues (doctor_id, clinic_day, version)
+         select $1, $2, coalesce(max(version), 0) from queues where doctor_id = $1
+         on conflict (doctor_id, clinic_day) do nothing`,
+        [doctorId, day],
+      );
+      [row] = await tx.query<QueueRow>(select, [doctorId, day]);
+    }
+    return row;
+  }
+
+  /**
+   * Ends every change: one more version (with any last column changes), one NOTIFY carrying the
+   * committed state.
+   */
+  private async publish(
+    tx: Queryable,
+    queueId: number,
+    options: { nowServing?: number; delayPreset?: DelayPreset; broadcast?: string } = {},
+  ): Promise<QueueChange> {
+    // One statement: the update, and the NOTIFY built from the row it returns (sent at commit).
+    const [row] = await tx.query<QueueRow & { waiting: number }>(
+      `with changed as (
+         update queues q set version = version + 1,
+           now_serving = coalesce($2, now_serving), delay_preset = coalesce($3, delay_preset)
+         where id = $1 returning ${queueColumns},
+           (select count(*)::int from tokens t where t.queue_id = q.id and t.status = 'waiting') as waiting
+       )
+       select changed.*, pg_notify($4, json_build_object(
+         'id', id, 'doctor_id', doctor_id, 'day', day, 'version', version, 'last_number', last_number,
+         'next_line', next_line, 'now_serving', now_serving, 'delay_preset', delay_preset,
+         'waiting', waiting, 'broadcast', $5::text)::text)
+       from changed`,
+      [
+        queueId,
+        options.nowServing ?? null,
+        options.delayPreset ?? null,
+        queueChannel,
+        options.broadcast ?? null,
+      ],
+    );
+    const change = queueChangeOf(row, options.broadcast ?? null);
+    return change;
+  }
+
+  private async insertToken(
+    tx: Queryable,
+    queue: QueueRow,
+    lane: 'online' | 'walkIn',
+    priority: boolean,
+    secretHashValue: string,
+  ): Promise<TokenRow> {
+    const number = nextNumber(queue.last_number, lane);
+    await tx.query('update queues set last_number = $2, next_line = next_line + 1 where id = $1', [
+      queue.id,
+      number,
+    ]);
+    const [token] = await tx.query<TokenRow>(
+      `insert into tokens (queue_id, number, priority, status, line, secret_hash)
+       values ($1, $2, $3, 'waiting', $4, $5) returning ${tokenColumns}`,
+      [queue.id, number, priority, queue.next_line, secretHashValue],
+    );
+    return token;
+  }
+
+  private async waitingIn(tx: Queryable, queueId: number) {
+    return tx.query<Pick<TokenRow, 'priority' | 'line'>>(
+      "select priority, line from tokens where queue_id = $1 and status = 'waiting'",
+      [queueId],
+    );
+  }
+
+  async createConsoleCode(doctorId: string): Promise<string> {
+    this.checkDoctor(doctorId);
+    const code = newConsoleCode();
+    await this.db.query(
+      `insert into console_codes (doctor_id, code_hash, expires_at) values ($1, $2, $3)
+       on conflict (doctor_id) do update set code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+      [
+        doctorId,
+        secretHash(normalizedConsoleCode(code)),
+        new Date(this.now() + consoleCodeLifetimeMs),
+      ],
+    );
+    return code;
+  }
+
+  /** Trades a console code for a session; the code works once. Undefined when it is wrong. */
+  async signIn(doctorId: string, code: string) {
+    if (!this.doctorIds.has(doctorId)) return undefined;
+    return this.db.transaction(async (tx) => {
+      const [row] = await tx.query<{ code_hash: string; expires_at: Date }>(
+        'select code_hash, expires_at from console_codes where doctor_id = $1 for update',
+        [doctorId],
+      );
+      if (!row || !matchesSecret(normalizedConsoleCode(code), row.code_hash)) return undefined;
+      if (new Date(row.expires_at).getTime() <= this.now()) return undefined;
+      await tx.query('delete from console_codes where doctor_id = $1', [doctorId]);
+      const sessionToken = newSecret(secretPrefix.session);
+      const expiresAt = new Date(this.now() + sessionLifetimeMs);
+      await tx.query(
+        'insert into console_sessions (token_hash, doctor_id, expires_at) values ($1, $2, $3)',
+        [secretHash(sessionToken), doctorId, expiresAt],
+      );
+      return { sessionToken, doctorId, expiresAt: expiresAt.toISOString() };
+    });
+  }
+
+  async signOut(tokenHash: string): Promise<void> {
+    await this.db.query('update console_sessions set signed_out = true where token_hash = $1', [
+      tokenHash,
+    ]);
+  }
+
+  async callNext(doctorId: string) {
+    this.checkDoctor(doctorId);
+    return this.db.transaction(async (tx) => {
+      const queue = await this.lockTodaysQueue(tx, doctorId);
+      // In one statement: the token being called is done, the first in line is called.
+      const changed = await tx.query<TokenRow>(
+        `with next as (
+           select id from tokens where queue_id = $1 and status = 'waiting'
+           order by priority desc, line limit 1
+         )
+         update tokens set status = case when id = (select id from next) then 'called' else 'done' end
+         where queue_id = $1 and (status = 'called' or id = (select id from next))
+         returning ${tokenColumns}`,
+        [queue.id],
+      );
+      const next = changed.find((token) => token.status === 'called');
+      // Throwing rolls the transaction back, so the patient being called stays called.
+      if (!next) throw new ApiError(409, 'queue_empty', 'Nobody is waiting in this queue.');
+      const change = await this.publish(tx, queue.id, { nowServing: next.number });
+      return { change, called: tokenView(next, queue, []) };
+    });
+  }
+
+  async markMissed(doctorId: string) {
+    this.checkDoctor(doctorId);
+    return this.db.transaction(async (tx) => {
+      const queue = await this.lockTodaysQueue(tx, doctorId);
+      const missed = await tx.query(
+        "update tokens set status = 'missed' where queue_id = $1 and status = 'called' returning id",
+        [queue.id],
+      );
+      if (missed.length === 0) {
+        throw new ApiError(409, 'nobody_called', 'No token is being called in this queue.');
+      }
+      return this.publish(tx, queue.id);
+    });
+  }
+
+  async broadcast(doctorId: string, preset: DelayPreset) {
+    this.checkDoctor(doctorId);
+    return this.db.transaction(async (tx) => {
+      const queue = await this.lockTodaysQueue(tx, doctorId);
+      return this.publish(tx, queue.id, {
+        delayPreset: preset,
+        broadcast: delayPreset(preset).broadcast,
+      });
+    });
+  }
+
+  async addWalkIn(doctorId: string, priority: boolean) {
+    this.checkDoctor(doctorId);
+    const tokenSecret = newSecret(secretPrefix.token);
+    return this.db.transaction(async (tx) => {
+      const queue = await this.lockTodaysQueue(tx, doctorId);
+      const token = await this.insertToken(tx, queue, 'walkIn', priority, secretHash(tokenSecret));
+      const waiting = await this.waitingIn(tx, queue.id);
+      const change = await this.publish(tx, queue.id);
+      return { change, token: tokenView(token, queue, waiting), tokenSecret };
+    });
+  }
+
+  async rejoin(tokenId: number) {
+    return this.db.transaction(async (tx) => {
+      const [{ queue_id: queueId }] = await tx.query<{ queue_id: number }>(
+        'select queue_id from tokens where id = $1',
+        [tokenId],
+      );
+      const [queue] = await tx.query<QueueRow>(
+        `select ${queueColumns} from queues where id = $1 for update`,
+        [queueId],
+      );
+      const [token] = await tx.query<TokenRow>(`select ${tokenColumns} from tokens where id = $1`, [
+        tokenId,
+      ]);
+      if (token.status !== 'missed') {
+        throw new ApiError(409, 'not_missed', 'Only a token marked missed can rejoin the line.');
+      }
+      if (queue.day !== clinicDay(this.now())) {
+        throw new ApiError(409, 'queue_closed', "This token's clinic day is over.");
+      }
+      await tx.query("update tokens set status = 'waiting', line = $2 where id = $1", [
+        tokenId,
+        queue.next_line,
+      ]);
+      await tx.query('update queues set next_line = next_line + 1 where id = $1', [queue.id]);
+      const waiting = await this.waitingIn(tx, queue.id);
+      const change = await this.publish(tx, queue.id);
+      const view = tokenView(
+        { ...token, status: 'waiting', line: queue.next_line },
+        queue,
+        waiting,
+      );
+      return { change, token: view };
+    });
+  }
+
+  async createReservation(doctorId: string, priority: boolean) {
+    this.checkDoctor(doctorId);
+    const id = randomUUID();
+    const reservationSecret = newSecret(secretPrefix.reservation);
+    const now = this.now();
+    const reference = newReference(now);
+    const expiresAt = new Date(now + reservationLifetimeMs);
+    await this.db.query(
+      `insert into reservations (id, doctor_id, priority, secret_hash, token_secret_hash, reference, amount, expires_at)
+       values ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [
+        id,
+        doctorId,
+        priority,
+        secretHash(reservationSecret),
+        secretHash(reservationTokenSecret(reservationSecret)),
+        reference,
+        reservationFee,
+        expiresAt,
+      ],
+    );
+    return {
+      reservationId: id,
+      reservationSecret,
+      reference,
+      qrPayload: buildQrphPayloadForReference(this.options.qrphSchemeId, reference),
+      amount: reservationFee,
+      expiresAt: expiresAt.toISOString(),
+    };
+  }
+
+  /**
+   * A verified payment: the reservation gets its one token. A repeated delivery finds the token
+   * already there and changes nothing.
+   */
+  async recordPayment(reference: string, amount: number) {
+    return this.db.transaction(async (tx) => {
+      const [reservation] = await tx.query<{
+        id: string;
+        doctor_id: string;
+        priority: boolean;
+        token_secret_hash: string;
+        amount: string;
+        expires_at: Date;
+        token_id: number | null;
+      }>(
+        `select id, doctor_id, priority, token_secret_hash, amount::text as amount, expires_at, token_id
+         from reservations where reference = $1 for update`,
+        [reference],
+      );
+      if (!reservation) {
+        throw new ApiError(422, 'unknown_reference', 'No reservation has this payment reference.');
+      }
+      if (Number(reservation.amount) !== amount) {
+        throw new ApiError(422, 'amount_mismatch', 'The amount paid is not the reservation fee.');
+      }
+      if (reservation.token_id !== null)
+        return { status: 'already_paid' as const, change: undefined };
+      if (new Date(reservation.expires_at).getTime() <= this.now()) {
+        throw new ApiError(
+          422,
+          'reservation_expired',
+          'The reservation expired before it was paid.',
+        );
+      }
+      const queue = await this.lockTodaysQueue(tx, reservation.doctor_id);
+      const token = await this.insertToken(
+        tx,
+        queue,
+        'online',
+        reservation.priority,
+        reservation.token_secret_hash,
+      );
+      await tx.query('update reservations set token_id = $2 where id = $1', [
+        reservation.id,
+        token.id,
+      ]);
+      const change = await this.publish(tx, queue.id);
+      return { status: 'paid' as const, change };
+    });
+  }
+}

@@ -1,0 +1,123 @@
+import { Type } from '@fastify/type-provider-typebox';
+
+// PostgreSQL text cannot hold NUL: refused here rather than failing in the query.
+const noNul = '^[^\\x00]*$';
+
+const doctorId = Type.String({ minLength: 1, maxLength: 64, pattern: noNul });
+
+/** As the service issues them (`pi_…`); anything else cannot match a reservation. */
+const reference = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+
+export const QueueSchema = Type.Object({
+  doctorId: Type.String(),
+  nowServing: Type.Union([Type.Integer(), Type.Null()]),
+  nowServingCode: Type.Union([Type.String(), Type.Null()]),
+  waiting: Type.Integer(),
+  delayNotice: Type.Union([Type.String(), Type.Null()]),
+  version: Type.Integer(),
+});
+
+export const TokenSchema = Type.Object({
+  number: Type.Integer(),
+  code: Type.String(),
+  doctorId: Type.String(),
+  status: Type.Union([
+    Type.Literal('waiting'),
+    Type.Literal('called'),
+    Type.Literal('done'),
+    Type.Literal('missed'),
+  ]),
+  priority: Type.Boolean(),
+  patientsAhead: Type.Integer(),
+  estimatedWaitMinutes: Type.Integer(),
+});
+
+export const DoctorSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  specialty: Type.String(),
+  hospital: Type.String(),
+  shortHospital: Type.String(),
+  room: Type.String(),
+  schedule: Type.String(),
+  activeQueue: Type.Integer(),
+  queue: QueueSchema,
+});
+
+export const DoctorParams = Type.Object({ doctorId });
+
+export const DoctorBody = Type.Object({ doctorId }, { additionalProperties: false });
+
+export const SignInBody = Type.Object(
+  { doctorId, code: Type.String({ minLength: 1, maxLength: 128, pattern: noNul }) },
+  { additionalProperties: false },
+);
+
+export const SessionAnswer = Type.Object({
+  sessionToken: Type.String(),
+  doctorId: Type.String(),
+  expiresAt: Type.String(),
+});
+
+export const BroadcastBody = Type.Object(
+  {
+    preset: Type.Union([Type.Literal('rounds'), Type.Literal('surgery'), Type.Literal('traffic')]),
+  },
+  { additionalProperties: false },
+);
+
+export const PriorityBody = Type.Object(
+  { priority: Type.Boolean() },
+  { additionalProperties: false },
+);
+
+export const ReservationBody = Type.Object(
+  { doctorId, priority: Type.Boolean() },
+  { additionalProperties: false },
+);
+
+export const ReservationAnswer = Type.Object({
+  reservationId: Type.String(),
+  reservationSecret: Type.String(),
+  reference: Type.String(),
+  qrPayload: Type.String(),
+  amount: Type.Number(),
+  expiresAt: Type.String(),
+});
+
+export const ReservationParams = Type.Object({
+  id: Type.String({
+    pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
+  }),
+});
+
+export const ReservationStatusAnswer = Type.Object({
+  status: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('expired')]),
+  token: Type.Optional(TokenSchema),
+  tokenSecret: Type.Optional(Type.String()),
+});
+
+export const WebhookBody = Type.Object({
+  type: Type.String({ maxLength: 64 }),
+  data: Type.Object({
+    reference,
+    amount: Type.Number(),
+  }),
+});
+
+export const WebhookAnswer = Type.Object({
+  status: Type.Union([Type.Literal('paid'), Type.Literal('already_paid'), Type.Literal('ignored')]),
+});
+
+export const SimulatedPaymentBody = Type.Object({ reference }, { additionalProperties: false });
+
+export const TokenAnswer = Type.Object({ token: TokenSchema, queue: QueueSchema });
+
+export const WalkInAnswer = Type.Object({ token: TokenSchema, tokenSecret: Type.String() });
+
+export const QueueAnswer = Type.Object({ queue: QueueSchema });
+
+/** A read of a queue: the queue itself, and the same under `queue` as the other answers carry it. */
+export const QueueReadAnswer = Type.Object({ ...QueueSchema.properties, queue: QueueSchema });
+
+export const CallNextAnswer = Type.Object({ queue: QueueSchema, called: TokenSchema });

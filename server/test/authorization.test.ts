@@ -1,0 +1,310 @@
+import http from 'node:http';
+
+import {
+  call,
+  database,
+  describeOnPostgres,
+  newStore,
+  paidReservation,
+  signIn,
+  startService,
+  type Service,
+  type Store,
+} from './support/service';
+
+let store: Store;
+let service: Service;
+
+beforeAll(async () => {
+  store = await newStore();
+  service = await startService(store);
+});
+
+afterAll(async () => {
+  await service.stop();
+  await store.drop();
+});
+
+type CallerName =
+  'anonymous' | 'token' | 'otherSession' | 'signedOut' | 'expired' | 'session' | 'admin';
+
+describe(`authorization (${database})`, () => {
+  const doctorId = 'lucia-marquez';
+  const secrets = {} as Record<CallerName, string | undefined>;
+  let reservation: { reservationId: string; reservationSecret: string };
+
+  beforeAll(async () => {
+    secrets.anonymous = undefined;
+    secrets.session = await signIn(service, doctorId);
+    secrets.otherSession = await signIn(service, 'paolo-benitez');
+    secrets.signedOut = await signIn(service, 'bianca-soriano');
+    expect(
+      (await call(service, 'DELETE', '/v1/console/sessions/current', { auth: secrets.signedOut }))
+        .status,
+    ).toBe(204);
+    secrets.token = (await paidReservation(service, doctorId)).tokenSecret;
+    secrets.admin = service.adminToken;
+    if (store.sql) {
+      secrets.expired = await signIn(service, 'bianca-soriano');
+      await store.sql("update console_sessions set expires_at = now() - interval '1 second'");
+      // Only the one just made was meant to expire; the others are renewed.
+      secrets.session = await signIn(service, doctorId);
+      secrets.otherSession = await signIn(service, 'paolo-benitez');
+    }
+    reservation = (
+      await call(service, 'POST', '/v1/reservations', { body: { doctorId, priority: false } })
+    ).body;
+  });
+
+  const doctorRoute = (route: string, body?: object) => ({
+    method: 'POST',
+    route: `/v1/queues/${doctorId}/${route}`,
+    body,
+    allowed: ['session'] as CallerName[],
+  });
+  const routes: { method: string; route: string; body?: object; allowed: CallerName[] | 'all' }[] =
+    [
+      { method: 'GET', route: '/health', allowed: 'all' },
+      { method: 'GET', route: '/v1/doctors', allowed: 'all' },
+      { method: 'GET', route: `/v1/queues/${doctorId}`, allowed: 'all' },
+      {
+        method: 'POST',
+        route: '/v1/admin/console-codes',
+        body: { doctorId: 'paolo-benitez' },
+        allowed: ['admin'],
+      },
+      doctorRoute('walk-ins', { priority: false }),
+      doctorRoute('broadcasts', { preset: 'rounds' }),
+      doctorRoute('call-next'),
+      doctorRoute('missed'),
+      {
+        method: 'POST',
+        route: '/v1/reservations',
+        body: { doctorId, priority: true },
+        allowed: 'all',
+      },
+      { method: 'GET', route: '/v1/tokens/current', allowed: ['token'] },
+      { method: 'POST', route: '/v1/tokens/current/rejoin', allowed: ['token'] },
+    ];
+  const callers: CallerName[] = [
+    'anonymous',
+    'token',
+    'otherSession',
+    'signedOut',
+    'expired',
+    'admin',
+    'session',
+  ];
+  // 401: no live secret at all; 403: a live secret that does not open this call.
+  const refusal = (caller: CallerName) =>
+    ['anonymous', 'signedOut', 'expired'].includes(caller) ? 401 : 403;
+
+  const cases = routes.flatMap((route) =>
+    callers
+      .filter((caller) => caller !== 'expired' || database === 'postgres')
+      .map((caller) => ({ ...route, caller })),
+  );
+
+  it.each(cases)('$method $route as $caller', async ({ method, route, body, allowed, caller }) => {
+    const answer = await call(service, method, route, { auth: secrets[caller], body });
+    if (allowed === 'all' || allowed.includes(caller)) {
+      // Allowed: the call is served, or refused for a reason of the queue itself (409).
+      expect([200, 201, 204, 409]).toContain(answer.status);
+    } else {
+      expect(answer.status).toBe(refusal(caller));
+      expect(answer.body).toEqual({ error: expect.any(String), message: expect.any(String) });
+    }
+  });
+
+  it.each(callers.filter((caller) => caller !== 'expired' || database === 'postgres'))(
+    "GET a reservation as %s: only that reservation's secret opens it",
+    async (caller) => {
+      const route = `/v1/reservations/${reservation.reservationId}`;
+      const answer = await call(service, 'GET', route, { auth: secrets[caller] });
+      expect(answer.status).toBe(refusal(caller));
+      const own = await call(service, 'GET', route, { auth: reservation.reservationSecret });
+      expect(own.status).toBe(200);
+      const other = (
+        await call(service, 'POST', '/v1/reservations', { body: { doctorId, priority: false } })
+      ).body;
+      expect((await call(service, 'GET', route, { auth: other.reservationSecret })).status).toBe(
+        403,
+      );
+    },
+  );
+
+  it('signs out only with a live session, which then stops working at once', async () => {
+    const session = await signIn(service, doctorId);
+    const signOut = (auth?: string) =>
+      call(service, 'DELETE', '/v1/console/sessions/current', { auth });
+    expect((await signOut()).status).toBe(401);
+    expect((await signOut(secrets.token)).status).toBe(403);
+    expect((await signOut(session)).status).toBe(204);
+    expect((await signOut(session)).status).toBe(401);
+    const after = await call(service, 'POST', `/v1/queues/${doctorId}/broadcasts`, {
+      auth: session,
+      body: { preset: 'traffic' },
+    });
+    expect(after.status).toBe(401);
+  });
+
+  it('takes a console code once, and a fresh code ends the older one but not open sessions', async () => {
+    const newCode = async () =>
+      (
+        await call(service, 'POST', '/v1/admin/console-codes', {
+          auth: service.adminToken,
+          body: { doctorId },
+        })
+      ).body.code as string;
+    const signInWith = (code: string) =>
+      call(service, 'POST', '/v1/console/sessions', { body: { doctorId, code } });
+    const first = await newCode();
+    const opened = await signInWith(first);
+    expect(opened.status).toBe(201);
+    expect(opened.body).toMatchObject({ doctorId, sessionToken: expect.any(String) });
+    expect(Date.parse(opened.body.expiresAt) - Date.now()).toBeGreaterThan(11.9 * 3600 * 1000);
+    expect((await signInWith(first)).status).toBe(401);
+
+    const older = await newCode();
+    const newer = await newCode();
+    expect((await signInWith(older)).status).toBe(401);
+    // Typed by hand: case and separators do not matter.
+    expect((await signInWith(newer.toLowerCase().replace(/-/g, ' '))).status).toBe(201);
+    const stillOpen = await call(service, 'POST', `/v1/queues/${doctorId}/broadcasts`, {
+      auth: opened.body.sessionToken,
+      body: { preset: 'rounds' },
+    });
+    expect(stillOpen.status).toBe(201);
+  });
+
+  it('writes one structured line per request and never a secret', () => {
+    const lines = service
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'));
+    const requests = lines
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.msg === 'request');
+    expect(requests.length).toBeGreaterThan(cases.length);
+    expect(requests[0]).toEqual(
+      expect.objectContaining({
+        method: expect.any(String),
+        route: expect.any(String),
+        status: expect.any(Number),
+      }),
+    );
+    const text = service.output();
+    for (const secret of [
+      ...Object.values(secrets),
+      reservation.reservationSecret,
+      service.webhookSecret,
+    ]) {
+      if (secret) expect(text).not.toContain(secret);
+    }
+    expect(text).not.toMatch(/tk_|cs_|rs_/);
+  });
+});
+
+/** A sign-in attempt from a chosen loopback address. */
+function signInFrom(service: Service, localAddress: string, doctorId: string, code: string) {
+  const body = JSON.stringify({ doctorId, code });
+  return new Promise<number>((resolve, reject) => {
+    const request = http.request(
+      `${service.url}/v1/console/sessions`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode!));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+// Its own addresses: the failures above count against 127.0.0.1.
+describe(`sign-in rate limit (${database})`, () => {
+  it('answers 429 after 5 wrong codes a minute for a doctor, and for an address', async () => {
+    const code = (
+      await call(service, 'POST', '/v1/admin/console-codes', {
+        auth: service.adminToken,
+        body: { doctorId: 'bianca-soriano' },
+      })
+    ).body.code;
+    const wrong = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      wrong.push(await signInFrom(service, '127.0.0.3', 'bianca-soriano', 'WRONG-CODE'));
+    }
+    expect(wrong).toEqual([401, 401, 401, 401, 401]);
+    // The doctor is locked, even from another address and with the right code…
+    expect(await signInFrom(service, '127.0.0.4', 'bianca-soriano', code)).toBe(429);
+    // …and so is the address, for every doctor; another address for another doctor is not.
+    expect(await signInFrom(service, '127.0.0.3', 'paolo-benitez', 'WRONG-CODE')).toBe(429);
+    expect(await signInFrom(service, '127.0.0.4', 'paolo-benitez', 'WRONG-CODE')).toBe(401);
+  });
+});
+
+describeOnPostgres('sign-in rate limit across two instances', () => {
+  let shared: Store;
+  let services: Service[];
+  beforeAll(async () => {
+    shared = await newStore();
+    services = await Promise.all([startService(shared), startService(shared)]);
+  });
+  afterAll(async () => {
+    await Promise.all(services.map((one) => one.stop()));
+    await shared.drop();
+  });
+
+  it('counts the failures on either instance against one limit, and says when to try again', async () => {
+    const attempts = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      attempts.push(await signInFrom(services[attempt % 2], '127.0.0.5', 'lucia-marquez', 'WRONG'));
+    }
+    expect(attempts).toEqual([401, 401, 401, 401, 401, 429]);
+    const answer = await fetch(`${services[1].url}/v1/console/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'https://clinic.example' },
+      body: JSON.stringify({ doctorId: 'lucia-marquez', code: 'WRONG' }),
+    });
+    expect(answer.status).toBe(429);
+    expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Number(answer.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    expect(answer.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
+  });
+});
+
+describeOnPostgres('a database failure in the log', () => {
+  let broken: Store;
+  let one: Service;
+  beforeAll(async () => {
+    broken = await newStore();
+    one = await startService(broken);
+  });
+  afterAll(async () => {
+    await one.stop();
+    await broken.drop();
+  });
+
+  it('is logged by type, message and code, never with the row or statement it carried', async () => {
+    await broken.sql!('alter table reservations add constraint refused check (false)');
+    const answer = await call(one, 'POST', '/v1/reservations', {
+      body: { doctorId: 'lucia-marquez', priority: false },
+    });
+    expect(answer).toEqual({
+      status: 500,
+      body: expect.objectContaining({ error: 'internal_error' }),
+    });
+    const line = one
+      .output()
+      .split('\n')
+      .find((text) => text.includes('request failed'));
+    const logged = JSON.parse(line!);
+    expect(logged).toMatchObject({
+      errorType: 'DatabaseError',
+      errorMessage: expect.stringContaining('refused'),
+      errorCode: '23514',
+    });
+    expect(line).not.toMatch(/Failing row|insert into|lucia-marquez, f/);
+  });
+});

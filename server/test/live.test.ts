@@ -1,0 +1,199 @@
+import {
+  call,
+  database,
+  describeOnPostgres,
+  newStore,
+  signIn,
+  startService,
+  type Service,
+  type Store,
+} from './support/service';
+import { LiveClient } from './support/live_client';
+
+const queueAt =
+  (doctorId: string, version: number) => (message: { type: string; [key: string]: any }) =>
+    message.type === 'queue' && message.doctorId === doctorId && message.version >= version;
+
+describe(`live updates (${database})`, () => {
+  let store: Store;
+  let service: Service;
+  const clients: LiveClient[] = [];
+  const connect = async () => {
+    const client = await LiveClient.connect(service.wsUrl);
+    clients.push(client);
+    return client;
+  };
+  beforeAll(async () => {
+    store = await newStore();
+    service = await startService(store);
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((client) => client.close()));
+    await service.stop();
+    await store.drop();
+  });
+
+  it('follows a token: the queue and token at once, then every change with its alerts', async () => {
+    const doctorId = 'lucia-marquez';
+    const session = await signIn(service, doctorId);
+    const walkIn = async () =>
+      (
+        await call(service, 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+          auth: session,
+          body: { priority: false },
+        })
+      ).body;
+    for (let index = 0; index < 4; index += 1) await walkIn();
+    const mine = await walkIn();
+    const client = await connect();
+    client.send({ type: 'follow', tokenSecret: mine.tokenSecret });
+    const start = await client.next((m) => m.type === 'queue');
+    expect(start).toMatchObject({ doctorId, waiting: 5, delayNotice: null });
+    expect(await client.next((m) => m.type === 'token')).toMatchObject({
+      number: mine.token.number,
+      code: mine.token.code,
+      patientsAhead: 4,
+      estimatedWaitMinutes: 32,
+    });
+
+    await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
+    await client.next(queueAt(doctorId, start.version + 1));
+    expect(await client.next((m) => m.type === 'alert')).toEqual({
+      type: 'alert',
+      kind: 'turn_near',
+      text: 'Your turn is near',
+    });
+    await call(service, 'POST', `/v1/queues/${doctorId}/broadcasts`, {
+      auth: session,
+      body: { preset: 'rounds' },
+    });
+    expect(await client.next((m) => m.type === 'alert' && m.kind === 'broadcast')).toMatchObject({
+      text: '+15m Hospital Rounds',
+    });
+    expect(
+      await client.next((m) => m.type === 'token' && m.estimatedWaitMinutes === 3 * 8 + 15),
+    ).toMatchObject({
+      patientsAhead: 3,
+    });
+    for (let index = 0; index < 4; index += 1) {
+      await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
+    }
+    expect(await client.next((m) => m.type === 'alert' && m.kind === 'called')).toMatchObject({
+      text: "It's your turn",
+    });
+    expect(await client.next((m) => m.type === 'token' && m.status === 'called')).toMatchObject({
+      patientsAhead: 0,
+    });
+    // Each alert once, even though the broadcast reached the queue and the followed token.
+    expect(client.messages.filter((m) => m.type === 'alert').map((m) => m.kind)).toEqual([
+      'turn_near',
+      'broadcast',
+      'called',
+    ]);
+  });
+
+  it('gives a client that comes back the state it missed while away', async () => {
+    const doctorId = 'bianca-soriano';
+    const session = await signIn(service, doctorId);
+    const first = await connect();
+    first.send({ type: 'watch', doctorId });
+    const seen = await first.next((m) => m.type === 'queue');
+    await first.close();
+    for (let index = 0; index < 3; index += 1) {
+      await call(service, 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+        auth: session,
+        body: { priority: true },
+      });
+    }
+    const again = await connect();
+    again.send({ type: 'watch', doctorId });
+    const current = await again.next((m) => m.type === 'queue');
+    expect(current).toMatchObject({ version: seen.version + 3, waiting: seen.waiting + 3 });
+    // Asking again is answered at once, even with a version this connection already has.
+    again.send({ type: 'watch', doctorId });
+    await again.next((m) => m.type === 'queue' && m !== current);
+  });
+
+  it.each([
+    ['not JSON', 'hello', 'invalid_message'],
+    ['an unknown type', { type: 'shout' }, 'invalid_message'],
+    ['an unknown doctor', { type: 'watch', doctorId: 'nobody' }, 'doctor_not_found'],
+    ['a wrong token secret', { type: 'follow', tokenSecret: 'tk_nope' }, 'unauthorized'],
+  ])('answers %s with an error and stays open', async (_, message, error) => {
+    const client = await connect();
+    client.send(message);
+    expect(await client.next((m) => m.type === 'error')).toMatchObject({
+      error,
+      message: expect.any(String),
+    });
+    client.send({ type: 'watch', doctorId: 'paolo-benitez' });
+    await client.next((m) => m.type === 'queue');
+    expect(client.isOpen).toBe(true);
+  });
+});
+
+describeOnPostgres('live updates across two instances', () => {
+  let store: Store;
+  let services: Service[];
+  let client: LiveClient;
+  beforeAll(async () => {
+    store = await newStore();
+    services = await Promise.all([startService(store), startService(store)]);
+  });
+  afterAll(async () => {
+    await client?.close();
+    await Promise.all(services.map((service) => service.stop()));
+    await store.drop();
+  });
+
+  it('brings a change made on one instance to a client of the other', async () => {
+    const doctorId = 'paolo-benitez';
+    client = await LiveClient.connect(services[1].wsUrl);
+    client.send({ type: 'watch', doctorId });
+    const start = await client.next((m) => m.type === 'queue');
+    const session = await signIn(services[0], doctorId);
+    await call(services[0], 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+      auth: session,
+      body: { priority: false },
+    });
+    await call(services[0], 'POST', `/v1/queues/${doctorId}/broadcasts`, {
+      auth: session,
+      body: { preset: 'traffic' },
+    });
+    expect(await client.next(queueAt(doctorId, start.version + 2))).toMatchObject({
+      waiting: 1,
+      delayNotice: '+45m CDO Traffic',
+    });
+    expect(await client.next((m) => m.type === 'alert')).toMatchObject({
+      kind: 'broadcast',
+      text: '+45m CDO Traffic',
+    });
+    // The other instance answers reads with the same state.
+    expect((await call(services[1], 'GET', `/v1/queues/${doctorId}`)).body.queue.version).toBe(
+      start.version + 2,
+    );
+  });
+
+  it('catches up when its database listener is cut: clients get the change it could not hear', async () => {
+    const doctorId = 'bianca-soriano';
+    const watcher = await LiveClient.connect(services[1].wsUrl);
+    watcher.send({ type: 'watch', doctorId });
+    const start = await watcher.next((m) => m.type === 'queue');
+    await store.sql!(
+      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query ilike 'LISTEN%'",
+    );
+    const session = await signIn(services[0], doctorId);
+    await call(services[0], 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+      auth: session,
+      body: { priority: false },
+    });
+    expect(await watcher.next(queueAt(doctorId, start.version + 1))).toMatchObject({
+      waiting: start.waiting + 1,
+    });
+    expect((await call(services[1], 'GET', `/v1/queues/${doctorId}`)).body.queue.version).toBe(
+      start.version + 1,
+    );
+    expect(services[1].output()).toContain('database listener back');
+    await watcher.close();
+  });
+});

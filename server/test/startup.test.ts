@@ -1,0 +1,117 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { call, database, newStore, signature, startService, type Store } from './support/service';
+
+const repoRoot = path.resolve(__dirname, '../..');
+
+describe(`start and stop (${database})`, () => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await newStore();
+  });
+  afterAll(async () => store.drop());
+
+  it('prints an admin token when none is set, answers CORS from any origin, and stops cleanly on Ctrl-C', async () => {
+    const service = await startService(store, {
+      PINARO_ADMIN_TOKEN: '',
+      PINARO_SIMULATED_PAYMENTS: '0',
+    });
+    try {
+      const printed = /admin token[^\n]*\n\s+(\S+)/.exec(service.output())?.[1];
+      expect(printed).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      const code = await call(service, 'POST', '/v1/admin/console-codes', {
+        auth: printed,
+        body: { doctorId: 'lucia-marquez' },
+      });
+      expect(code.status).toBe(201);
+      // The printed token is for the person at the terminal, never part of a log line.
+      const logLines = service
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'));
+      expect(logLines.some((line) => line.includes(printed!))).toBe(false);
+
+      const preflight = await fetch(`${service.url}/v1/queues/lucia-marquez/call-next`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'https://clinic.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type,pinaro-signature',
+        },
+      });
+      expect(preflight.status).toBeLessThan(300);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      // Simulated payments are off unless asked for: the route is not there.
+      for (const body of [{ reference: 'pi_1' }, { nonsense: true }]) {
+        const answer = await call(service, 'POST', '/v1/simulated-payments', { body });
+        expect(answer).toEqual({
+          status: 404,
+          body: expect.objectContaining({ error: 'not_found' }),
+        });
+      }
+      const allowed = preflight.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+      for (const header of ['authorization', 'content-type', 'pinaro-signature']) {
+        expect(allowed).toContain(header);
+      }
+    } finally {
+      expect(await service.stop()).toBe(0);
+    }
+    expect(service.output()).toContain('"msg":"stopping"');
+    if (database === 'pglite') {
+      expect(fs.existsSync(path.join(store.env.PINARO_DATA_DIR, 'service.pid'))).toBe(false);
+    }
+  });
+
+  it('starts with short secrets, warns without their values, and checks webhooks with them', async () => {
+    const secrets = {
+      PINARO_ADMIN_TOKEN: 'test-admin-token',
+      PINARO_WEBHOOK_SECRET: 'whsec_test',
+    };
+    const service = await startService(store, secrets);
+    try {
+      const code = await call(service, 'POST', '/v1/admin/console-codes', {
+        auth: secrets.PINARO_ADMIN_TOKEN,
+        body: { doctorId: 'lucia-marquez' },
+      });
+      expect(code.status).toBe(201);
+      const raw = JSON.stringify({ type: 'payment.paid', data: { reference: 'pi_1', amount: 50 } });
+      const webhook = await call(service, 'POST', '/v1/payments/webhook', {
+        rawBody: raw,
+        headers: { 'pinaro-signature': signature(secrets.PINARO_WEBHOOK_SECRET, raw) },
+      });
+      // Past the signature check: an unknown reference.
+      expect(webhook.status).toBe(422);
+      for (const name of Object.keys(secrets)) {
+        expect(service.output()).toMatch(new RegExp(`"level":40[^\\n]*${name} is shorter`));
+      }
+      for (const value of Object.values(secrets)) expect(service.output()).not.toContain(value);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it.each<[string, string, Record<string, string>?]>([
+    ['PORT', 'eighty'],
+    ['DATABASE_URL', 'mysql://localhost/db'],
+    ['PINARO_ADMIN_TOKEN', 'two words'],
+    ['PINARO_WEBHOOK_SECRET', 'two words'],
+    ['PINARO_SIMULATED_PAYMENTS', 'yes'],
+    ['PINARO_QRPH_SCHEME_ID', 'not a domain'],
+    // Well-formed, but the step resting on it fails.
+    ['DATABASE_URL', 'postgres://127.0.0.1:1/nowhere'],
+    ['HOST', '192.0.2.1'],
+    ['PINARO_DATA_DIR', __filename, { DATABASE_URL: '' }],
+  ])('refuses to start with a bad %s, in one line naming it', (name, value, extra = {}) => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH, ...store.env, [name]: value, ...extra },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(name);
+  });
+});
