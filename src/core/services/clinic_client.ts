@@ -28,7 +28,16 @@ import {
 } from './clinic_wire';
 
 export * from './clinic_wire';
-export type { ClinicLive, LiveAlert, LiveEvent, LiveProblem, LiveState } from './clinic_live';
+export type {
+  ClinicLive,
+  LiveAlert,
+  LiveEvent,
+  LiveProblem,
+  LiveSocket,
+  LiveSocketFactory,
+  LiveState,
+  LiveTimers,
+} from './clinic_live';
 
 /**
  * A call the service did not answer as asked: a 4xx/5xx answer (`http`, with the service's error
