@@ -210,7 +210,7 @@ describe('the not-live flag', () => {
 
   it('is on at once for figures kept from an earlier run, and stays off through a short drop', () => {
     start(() => 0.5);
-    live.follow('tk_secret', token({ patientsAhead: 5 }));
+    live.follow('tk_secret', { token: token({ patientsAhead: 5 }), stale: true });
     expect(live.state()).toMatchObject({ notLive: true, token: { patientsAhead: 5 } });
     last().accept();
     last().deliver({ type: 'token', ...token() });

@@ -56,8 +56,11 @@ export interface ClinicLive {
   state(): LiveState;
   /** Watches a doctor's queue until the returned function is called; several may watch one. */
   watch(doctorId: string): () => void;
-  /** Follows one token (replacing any other); `lastKnown` is shown, marked not live, meanwhile. */
-  follow(tokenSecret: string, lastKnown?: ClinicToken | null): void;
+  /**
+   * Follows one token (replacing any other). `known` is shown until the service sends the token:
+   * `stale` for figures kept from an earlier run (marked not live), else a fresh answer.
+   */
+  follow(tokenSecret: string, known?: { token: ClinicToken; stale: boolean }): void;
   unfollow(): void;
   /** A queue read over HTTP; kept unless a newer one is already known. */
   noteQueue(queue: ClinicQueue): void;
@@ -146,12 +149,12 @@ class LiveConnection implements ClinicLive {
     };
   }
 
-  follow(tokenSecret: string, lastKnown: ClinicToken | null = null): void {
+  follow(tokenSecret: string, known?: { token: ClinicToken; stale: boolean }): void {
     if (this.followed === tokenSecret) return;
     const replacing = this.followed !== null;
     this.followed = tokenSecret;
-    this.token = lastKnown;
-    if (lastKnown) this.setNotLive(true);
+    this.token = known?.token ?? null;
+    if (known?.stale) this.setNotLive(true);
     if (replacing) this.reopen();
     else {
       if (this.connected) this.send({ type: 'follow', tokenSecret });
