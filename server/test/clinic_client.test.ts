@@ -9,6 +9,7 @@ import {
   type LiveSocket,
   type LiveState,
 } from '../../src/core/services/clinic_client';
+import { ClinicStandIn } from '../../src/test_support/clinic_stand_in';
 import {
   call,
   database,
@@ -143,6 +144,97 @@ describe(`the app's clinic client against the service (${database})`, () => {
       ok: false,
       kind: 'http',
       status: 401,
+    });
+  });
+});
+
+type Step = { step: string } & Record<string, unknown>;
+
+/**
+ * One console day on a doctor's queue through the client's calls, written down without secrets,
+ * versions or times: what the stand-in must answer exactly as the service does.
+ */
+async function consoleDay(client: ClinicClient, doctor: string, codeFor: () => Promise<string>) {
+  const transcript: Step[] = [];
+  const note = (step: string, result: Awaited<ReturnType<ClinicClient['queue']>> | any) => {
+    if (!result.ok) {
+      transcript.push({ step, kind: result.kind, status: result.status, error: result.error });
+      return undefined;
+    }
+    const value = result.value ?? {};
+    const queue = value.queue ?? ('version' in value ? value : undefined);
+    const { version: _version, ...figures } = queue ?? {};
+    transcript.push({
+      step,
+      queue: queue ? figures : undefined,
+      token: value.token ?? value.called,
+      status: value.status,
+      doctorId: value.doctorId,
+      amount: value.amount,
+    });
+    return result.value;
+  };
+  note('wrong code', await client.signIn(doctor, 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ'));
+  const session = note('sign in', await client.signIn(doctor, await codeFor()));
+  const auth = session.sessionToken as string;
+  note('call next, nobody there', await client.callNext(auth, doctor));
+  note('missed, nobody called', await client.markMissed(auth, doctor));
+  note('walk-in', await client.addWalkIn(auth, doctor, false));
+  const reservation = note('reserve', await client.createReservation(doctor, false));
+  note('pay', await client.simulatePayment(reservation.reference));
+  const paid = note(
+    'paid',
+    await client.reservationStatus(reservation.reservationId, reservation.reservationSecret),
+  );
+  note('priority walk-in', await client.addWalkIn(auth, doctor, true));
+  note('broadcast', await client.broadcast(auth, doctor, 'traffic'));
+  note('my token', await client.currentToken(paid.tokenSecret));
+  note('call next', await client.callNext(auth, doctor));
+  note('call next again', await client.callNext(auth, doctor));
+  note('my token, ahead', await client.currentToken(paid.tokenSecret));
+  note('call next, mine', await client.callNext(auth, doctor));
+  note('missed', await client.markMissed(auth, doctor));
+  note('my token, missed', await client.currentToken(paid.tokenSecret));
+  note('rejoin', await client.rejoin(paid.tokenSecret));
+  note('rejoin again', await client.rejoin(paid.tokenSecret));
+  note('wrong secret', await client.currentToken('tk_nobody'));
+  note('another doctor', await client.callNext(auth, 'paolo-benitez'));
+  note('sign out', await client.signOut(auth));
+  note('after sign-out', await client.callNext(auth, doctor));
+  note('simulated, unknown reference', await client.simulatePayment('pi_0nothing'));
+  return transcript;
+}
+
+describe(`the stand-in against the service (${database})`, () => {
+  let store: Store;
+  let service: Service;
+  beforeAll(async () => {
+    store = await newStore();
+    service = await startService(store);
+  });
+  afterAll(async () => {
+    await service.stop();
+    await store.drop();
+  });
+
+  it('answers a console day as the service does', async () => {
+    const doctor = 'bianca-soriano';
+    const real = createClinicClient({ baseUrl: service.url, createSocket });
+    const fromService = await consoleDay(real, doctor, async () => {
+      const answer = await call(service, 'POST', '/v1/admin/console-codes', {
+        auth: service.adminToken,
+        body: { doctorId: doctor },
+      });
+      return answer.body.code;
+    });
+    real.live.close();
+    const standIn = new ClinicStandIn();
+    const fromStandIn = await consoleDay(standIn, doctor, async () =>
+      standIn.issueConsoleCode(doctor),
+    );
+    expect(fromStandIn).toEqual(fromService);
+    expect(fromService.find((step) => step.step === 'rejoin')).toMatchObject({
+      token: { status: 'waiting', patientsAhead: 0, estimatedWaitMinutes: 45 },
     });
   });
 });
