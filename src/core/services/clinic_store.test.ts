@@ -68,7 +68,7 @@ describe('the patient token', () => {
     expect(reservation).toMatchObject({ ok: true, value: { doctorId, amount: 50 } });
     expect(storage.entries.get(clinicStoreKeys.reservation)).toContain('rs_standin_');
 
-    const outcome = await phone.payWithSimulatedGateway();
+    const outcome = await phone.verifyPayment();
     expect(outcome).toMatchObject({ ok: true, value: { status: 'paid', token: { number: 1 } } });
     await settle();
     expect(phone.getState()).toMatchObject({
@@ -119,11 +119,22 @@ describe('the patient token', () => {
     const lapsing = await second.reserve('paolo-benitez', false);
     expect(lapsing.ok).toBe(true);
     service.nowMs += 16 * 60 * 1000;
-    expect(await second.payWithSimulatedGateway()).toEqual({
+    expect(await second.verifyPayment()).toEqual({
       ok: true,
       value: { status: 'expired' },
     });
     expect(second.getState()).toMatchObject({ reservation: null, token: { number: 1 } });
+  });
+
+  it('waits for the provider when the service has no simulated gateway', async () => {
+    service.simulatedPayments = false;
+    const phone = await openApp();
+    const reservation = await phone.reserve(doctorId, false);
+    if (!reservation.ok) throw new Error('no reservation');
+    expect(await phone.verifyPayment()).toEqual({ ok: true, value: { status: 'pending' } });
+    service.payByProvider(reservation.value.reference);
+    expect(await phone.verifyPayment()).toMatchObject({ value: { status: 'paid' } });
+    expect(service.calls.filter((name) => name === 'simulatePayment')).toHaveLength(1);
   });
 
   it('forgets a kept token the service does not know', async () => {
@@ -140,6 +151,13 @@ describe('the patient token', () => {
   it('collects the alerts of its token and its doctor, each dismissable', async () => {
     const desk = await signedInDoctor();
     const phone = await openApp();
+    expect(await phone.loadDoctors()).toMatchObject({ ok: true });
+    expect(phone.getState().doctors?.map((doctor) => doctor.room)).toEqual([
+      'Room 304',
+      'Room 210',
+      'Room 502',
+    ]);
+    expect(phone.getState().queues[doctorId]).toMatchObject({ waiting: 0 });
     const walkIn = service.addWalkInDirectly(doctorId);
     expect(await phone.followToken(walkIn.tokenSecret)).toMatchObject({ ok: true });
     await settle();

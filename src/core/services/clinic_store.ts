@@ -9,6 +9,7 @@ import {
   isFields,
   type CallNextAnswer,
   type ClinicClient,
+  type ClinicDoctor,
   type ClinicFailure,
   type ClinicQueue,
   type ClinicResult,
@@ -61,6 +62,8 @@ export type ClinicState = {
   /** A token is followed; `token` holds its figures once known. */
   hasToken: boolean;
   token: ClinicToken | null;
+  /** The doctors' cards as last loaded (their `queue` as then; live figures are in `queues`). */
+  doctors: readonly ClinicDoctor[] | null;
   queues: Readonly<Record<string, ClinicQueue>>;
   connected: boolean;
   /** The figures shown are not live: show them marked as such. */
@@ -155,6 +158,9 @@ export class ClinicStore {
   private loaded = false;
   private started: Promise<void> | null = null;
   private alerts: ClinicAlert[] = [];
+  private doctors: readonly ClinicDoctor[] | null = null;
+  /** Until the service says it has no simulated gateway. */
+  private simulatedGateway = true;
   private nextAlertId = 1;
   private lastKeptToken = '';
   private writes: Promise<void> = Promise.resolve();
@@ -232,14 +238,31 @@ export class ClinicStore {
     return { ok: true, value: { status: answer.status } };
   }
 
-  /** Pays the kept reservation through the service's simulated gateway, then checks it. */
-  async payWithSimulatedGateway(): Promise<ClinicResult<ReservationOutcome>> {
+  /**
+   * "Verify Pay": pays through the service's simulated gateway when the service has it on, then
+   * asks for the reservation's status; with the gateway off, `pending` until the provider's
+   * confirmation has reached the service.
+   */
+  async verifyPayment(): Promise<ClinicResult<ReservationOutcome>> {
     const kept = this.reservation;
     if (!kept) return { ok: true, value: { status: 'none' } };
-    const paid = await this.client.simulatePayment(kept.reference);
-    // 422: the gateway refused it (an expired reservation, say); the status says why.
-    if (!paid.ok && paid.status !== 422) return paid;
+    if (this.simulatedGateway) {
+      const paid = await this.client.simulatePayment(kept.reference);
+      if (!paid.ok && paid.status === 404) this.simulatedGateway = false;
+      // 404: no gateway; 422: it refused (an expired reservation, say), the status says why.
+      else if (!paid.ok && paid.status !== 422) return paid;
+    }
     return this.checkReservation();
+  }
+
+  /** The doctors' cards; their queues join the live figures. */
+  async loadDoctors(): Promise<ClinicResult<ClinicDoctor[]>> {
+    const result = await this.client.doctors();
+    if (!result.ok) return result;
+    this.doctors = result.value;
+    for (const doctor of result.value) this.client.live.noteQueue(doctor.queue);
+    this.update();
+    return result;
   }
 
   /** Follows a token handed over at the desk; kept unless the service refuses the secret. */
@@ -484,6 +507,7 @@ export class ClinicStore {
       loaded: this.loaded,
       hasToken: this.tokenSecret !== null,
       token: this.tokenSecret ? live.token : null,
+      doctors: this.doctors,
       queues: live.queues,
       connected: live.connected,
       notLive: live.notLive,
