@@ -158,19 +158,24 @@ describe('the patient token', () => {
       'Room 502',
     ]);
     expect(phone.getState().queues[doctorId]).toMatchObject({ waiting: 0 });
+    for (let ahead = 0; ahead < 4; ahead += 1) service.addWalkInDirectly(doctorId);
     const walkIn = service.addWalkInDirectly(doctorId);
-    expect(await phone.followToken(walkIn.tokenSecret)).toMatchObject({ ok: true });
+    expect(await phone.followToken(walkIn.tokenSecret)).toMatchObject({
+      ok: true,
+      value: { patientsAhead: 4, code: 'PS-WK-010' },
+    });
     await settle();
     await desk.broadcast('surgery');
-    await desk.callNext();
+    for (let call = 0; call < 5; call += 1) await desk.callNext();
     await settle();
     const alerts = phone.getState().alerts;
     expect(alerts.map(({ kind, text, doctorId: of }) => ({ kind, text, of }))).toEqual([
       { kind: 'broadcast', text: '+30m Surgery Delay', of: doctorId },
+      { kind: 'turn_near', text: 'Your turn is near', of: doctorId },
       { kind: 'called', text: "It's your turn", of: doctorId },
     ]);
     phone.dismissAlert(alerts[0].id);
-    expect(phone.getState().alerts.map((alert) => alert.kind)).toEqual(['called']);
+    expect(phone.getState().alerts.map((alert) => alert.kind)).toEqual(['turn_near', 'called']);
   });
 });
 
