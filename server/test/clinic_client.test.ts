@@ -117,7 +117,8 @@ describe(`the app's clinic client against the service (${database})`, () => {
     expect(state.queues[doctorId].delayNotice).toBe('+15m Hospital Rounds');
     const called = expectOk(await client.callNext(session.sessionToken, doctorId));
     expect(called.called.number).toBe(3);
-    await liveUntil(client, (s) => s.token?.status === 'called');
+    // The alert follows the token's state in its own message.
+    await liveUntil(client, (s) => s.token?.status === 'called' && alerts.includes('called'));
     expect(alerts).toEqual(['broadcast', 'called']);
     unwatch();
 
