@@ -72,7 +72,8 @@ export async function startService(
   store: Store,
   env: Record<string, string> = {},
 ): Promise<Service> {
-  const port = await freePort();
+  // A restart passes the port it had, so clients find it where they left it.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {

@@ -1,0 +1,293 @@
+import type { DelayPreset } from '../rules/delay_broadcasts';
+import {
+  createClinicLive,
+  type ClinicLive,
+  type LiveSocketFactory,
+  type LiveTimers,
+} from './clinic_live';
+import {
+  type CallNextAnswer,
+  type ClinicDoctor,
+  type ClinicQueue,
+  type ConsoleSession,
+  type PaymentStatus,
+  readCallNext,
+  readConsoleSession,
+  readDoctors,
+  readQueueAnswer,
+  readReservation,
+  readReservationStatus,
+  readSimulatedPayment,
+  readTokenState,
+  readWalkIn,
+  type Reader,
+  type Reservation,
+  type ReservationStatus,
+  type TokenState,
+  type WalkIn,
+} from './clinic_wire';
+
+export * from './clinic_wire';
+export type {
+  ClinicLive,
+  LiveAlert,
+  LiveEvent,
+  LiveProblem,
+  LiveSocket,
+  LiveSocketFactory,
+  LiveState,
+  LiveTimers,
+} from './clinic_live';
+
+/**
+ * A call the service did not answer as asked: a 4xx/5xx answer (`http`, with the service's error
+ * code when it sent one), no answer at all (`network`), or an answer the app cannot read
+ * (`malformed`). `message` is a short text for a person.
+ */
+export type ClinicFailure = {
+  ok: false;
+  kind: 'http' | 'network' | 'malformed';
+  status?: number;
+  error?: string;
+  message: string;
+};
+
+export type ClinicResult<T> = { ok: true; value: T } | ClinicFailure;
+
+/**
+ * The clinic queue service as the app uses it. No call ever rejects: every outcome is a result.
+ * Secrets go only in the Authorization header.
+ */
+export interface ClinicClient {
+  doctors(): Promise<ClinicResult<ClinicDoctor[]>>;
+  queue(doctorId: string): Promise<ClinicResult<ClinicQueue>>;
+  createReservation(doctorId: string, priority: boolean): Promise<ClinicResult<Reservation>>;
+  reservationStatus(
+    reservationId: string,
+    reservationSecret: string,
+  ): Promise<ClinicResult<ReservationStatus>>;
+  /** Asks the service's simulated gateway to pay; `404` when the service has it off. */
+  simulatePayment(reference: string): Promise<ClinicResult<PaymentStatus>>;
+  signIn(doctorId: string, code: string): Promise<ClinicResult<ConsoleSession>>;
+  signOut(sessionToken: string): Promise<ClinicResult<void>>;
+  callNext(sessionToken: string, doctorId: string): Promise<ClinicResult<CallNextAnswer>>;
+  markMissed(sessionToken: string, doctorId: string): Promise<ClinicResult<ClinicQueue>>;
+  addWalkIn(
+    sessionToken: string,
+    doctorId: string,
+    priority: boolean,
+  ): Promise<ClinicResult<WalkIn>>;
+  broadcast(
+    sessionToken: string,
+    doctorId: string,
+    preset: DelayPreset,
+  ): Promise<ClinicResult<ClinicQueue>>;
+  currentToken(tokenSecret: string): Promise<ClinicResult<TokenState>>;
+  rejoin(tokenSecret: string): Promise<ClinicResult<TokenState>>;
+  /** The client's one live connection (GET /v1/live). */
+  readonly live: ClinicLive;
+}
+
+/** What the HTTP side needs of `fetch`; the global one fits. */
+export type FetchLike = (
+  url: string,
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    signal?: AbortSignal;
+  },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+export type ClinicClientOptions = {
+  /** The service's address, `http(s)://host[:port]` with at most a `/` after it. */
+  baseUrl: string;
+  fetch?: FetchLike;
+  createSocket?: LiveSocketFactory;
+  timers?: LiveTimers;
+  random?: () => number;
+  /** A call with no answer after this long is a network failure. */
+  requestTimeoutMs?: number;
+};
+
+export const defaultRequestTimeoutMs = 15_000;
+
+const texts = {
+  network: "Can't reach the clinic's queue service. Check your connection and try again.",
+  timeout: "The clinic's queue service took too long to answer. Try again.",
+  malformed: "The clinic's queue service sent an answer the app can't read. Try again later.",
+  server: "The clinic's queue service has a problem right now. Try again in a moment.",
+  refused: "The clinic's queue service turned the request down. Try again.",
+};
+
+/** The service's address without its trailing slash; throws on anything but http(s)://host. */
+export function serviceOrigin(baseUrl: string): string {
+  const match = /^(https?):\/\/([^/?#\s@]+)\/?$/i.exec(baseUrl.trim());
+  if (!match) throw new TypeError('The queue service address must be http(s)://host[:port]');
+  return `${match[1].toLowerCase()}://${match[2]}`;
+}
+
+/** The live endpoint on the service's host: ws:// beside http://, wss:// beside https://. */
+export function liveUrlOf(origin: string): string {
+  return `${origin.replace(/^http/i, 'ws')}/v1/live`;
+}
+
+function failure(
+  kind: ClinicFailure['kind'],
+  message: string,
+  extra: { status?: number; error?: string } = {},
+): ClinicFailure {
+  return { ok: false, kind, message, ...extra };
+}
+
+/** The failure for a 4xx/5xx answer, in the service's own words when it sent the contract's shape. */
+function httpFailure(status: number, text: string): ClinicFailure {
+  let body: unknown;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    body = undefined;
+  }
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const error =
+    typeof fields.error === 'string' && fields.error.length <= 64 ? fields.error : undefined;
+  const own =
+    typeof fields.message === 'string' &&
+    fields.message.trim() !== '' &&
+    fields.message.length <= 300
+      ? fields.message
+      : undefined;
+  const message = own ?? (status >= 500 ? texts.server : texts.refused);
+  return failure('http', message, error === undefined ? { status } : { status, error });
+}
+
+/** The client over `fetch` and one WebSocket. */
+export function createClinicClient(options: ClinicClientOptions): ClinicClient {
+  const origin = serviceOrigin(options.baseUrl);
+  const fetchImpl: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  const timers: LiveTimers = options.timers ?? {
+    setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  const timeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+
+  async function request<T>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    read: Reader<T>,
+    init: { auth?: string; body?: unknown } = {},
+  ): Promise<ClinicResult<T>> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (init.auth !== undefined) headers.authorization = `Bearer ${init.auth}`;
+    let body: string | undefined;
+    if (init.body !== undefined) {
+      body = JSON.stringify(init.body);
+      headers['content-type'] = 'application/json';
+    }
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: unknown;
+    // The timer ends the wait even where `fetch` ignores the abort signal.
+    const timeout = new Promise<'timeout'>((resolve) => {
+      timer = timers.setTimeout(() => {
+        abort?.abort();
+        resolve('timeout');
+      }, timeoutMs);
+    });
+    let status: number;
+    let text: string;
+    try {
+      const exchange = (async () => {
+        const response = await fetchImpl(origin + path, {
+          method,
+          headers,
+          body,
+          signal: abort?.signal,
+        });
+        return { status: response.status, text: await response.text() };
+      })();
+      const answer = await Promise.race([exchange, timeout]);
+      if (answer === 'timeout') {
+        exchange.catch(() => undefined);
+        return failure('network', texts.timeout);
+      }
+      ({ status, text } = answer);
+    } catch {
+      return failure('network', texts.network);
+    } finally {
+      timers.clearTimeout(timer);
+    }
+    if (status < 200 || status > 299) return httpFailure(status, text);
+    let parsed: unknown;
+    if (text.trim() === '') parsed = undefined;
+    else {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        return failure('malformed', texts.malformed, { status });
+      }
+    }
+    const value = read(parsed);
+    return value === undefined
+      ? failure('malformed', texts.malformed, { status })
+      : { ok: true, value: value.value };
+  }
+
+  const doctorPath = (doctorId: string) => `/v1/queues/${encodeURIComponent(doctorId)}`;
+  const nothing: Reader<void> = () => ({ value: undefined });
+
+  const live = createClinicLive({
+    url: liveUrlOf(origin),
+    createSocket: options.createSocket,
+    timers,
+    random: options.random,
+  });
+
+  return {
+    live,
+    doctors: () => request('GET', '/v1/doctors', readDoctors),
+    queue: (doctorId) => request('GET', doctorPath(doctorId), readQueueAnswer),
+    createReservation: (doctorId, priority) =>
+      request('POST', '/v1/reservations', readReservation, { body: { doctorId, priority } }),
+    reservationStatus: (reservationId, reservationSecret) =>
+      request(
+        'GET',
+        `/v1/reservations/${encodeURIComponent(reservationId)}`,
+        readReservationStatus,
+        { auth: reservationSecret },
+      ),
+    simulatePayment: (reference) =>
+      request('POST', '/v1/simulated-payments', readSimulatedPayment, { body: { reference } }),
+    signIn: (doctorId, code) =>
+      request('POST', '/v1/console/sessions', readConsoleSession, { body: { doctorId, code } }),
+    signOut: (sessionToken) =>
+      request('DELETE', '/v1/console/sessions/current', nothing, { auth: sessionToken }),
+    callNext: (sessionToken, doctorId) =>
+      request('POST', `${doctorPath(doctorId)}/call-next`, readCallNext, { auth: sessionToken }),
+    markMissed: (sessionToken, doctorId) =>
+      request('POST', `${doctorPath(doctorId)}/missed`, readQueueAnswer, { auth: sessionToken }),
+    addWalkIn: (sessionToken, doctorId, priority) =>
+      request('POST', `${doctorPath(doctorId)}/walk-ins`, readWalkIn, {
+        auth: sessionToken,
+        body: { priority },
+      }),
+    broadcast: (sessionToken, doctorId, preset) =>
+      request('POST', `${doctorPath(doctorId)}/broadcasts`, readQueueAnswer, {
+        auth: sessionToken,
+        body: { preset },
+      }),
+    currentToken: (tokenSecret) =>
+      request('GET', '/v1/tokens/current', readTokenState, { auth: tokenSecret }),
+    rejoin: async (tokenSecret) => {
+      // The contract promises only a 200; when the answer carries no token, read it afresh.
+      const answer = await request(
+        'POST',
+        '/v1/tokens/current/rejoin',
+        (body) => ({ value: readTokenState(body)?.value ?? null }),
+        { auth: tokenSecret },
+      );
+      if (!answer.ok) return answer;
+      if (answer.value) return { ok: true, value: answer.value };
+      return request('GET', '/v1/tokens/current', readTokenState, { auth: tokenSecret });
+    },
+  };
+}

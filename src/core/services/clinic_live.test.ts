@@ -1,0 +1,286 @@
+import {
+  createClinicLive,
+  notLiveAfterMs,
+  type ClinicLive,
+  type LiveEvent,
+  type LiveSocket,
+} from './clinic_live';
+import type { ClinicQueue, ClinicToken } from './clinic_wire';
+
+/** A socket whose every event the test plays; it records what the client sends. */
+class ScriptedSocket implements LiveSocket {
+  onopen: LiveSocket['onopen'] = null;
+  onmessage: LiveSocket['onmessage'] = null;
+  onclose: LiveSocket['onclose'] = null;
+  onerror: LiveSocket['onerror'] = null;
+  readonly sent: unknown[] = [];
+  closed = false;
+
+  constructor(readonly url: string) {}
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  accept(): void {
+    this.onopen?.({});
+  }
+
+  deliver(message: unknown): void {
+    this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
+  }
+
+  drop(): void {
+    this.onclose?.({});
+  }
+}
+
+const queue = (fields: Partial<ClinicQueue> = {}): ClinicQueue => ({
+  doctorId: 'lucia-marquez',
+  nowServing: 14,
+  nowServingCode: 'PS-WK-014',
+  waiting: 3,
+  delayNotice: null,
+  version: 7,
+  ...fields,
+});
+
+const token = (fields: Partial<ClinicToken> = {}): ClinicToken => ({
+  number: 21,
+  code: 'PS-ON-021',
+  doctorId: 'lucia-marquez',
+  status: 'waiting',
+  priority: false,
+  patientsAhead: 2,
+  estimatedWaitMinutes: 16,
+  ...fields,
+});
+
+let sockets: ScriptedSocket[];
+let live: ClinicLive;
+let events: LiveEvent[];
+const last = () => sockets[sockets.length - 1];
+
+function start(random = () => 0.5) {
+  live = createClinicLive({
+    url: 'ws://127.0.0.1:9/v1/live',
+    createSocket: (url) => {
+      const socket = new ScriptedSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    timers: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as never),
+    },
+    random,
+  });
+  live.listen((event) => events.push(event));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  sockets = [];
+  events = [];
+});
+afterEach(() => {
+  live.close();
+  jest.useRealTimers();
+});
+
+describe('reconnecting', () => {
+  it('waits a random share of a cap doubling from 0.5 s to 10 s, and resets once state arrives', () => {
+    start(() => 0.5);
+    live.watch('lucia-marquez');
+    expect(sockets).toHaveLength(1);
+    const waits: number[] = [];
+    for (let drop = 0; drop < 8; drop += 1) {
+      const before = sockets.length;
+      last().drop();
+      let waited = 0;
+      while (sockets.length === before) {
+        jest.advanceTimersByTime(1);
+        waited += 1;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([250, 500, 1000, 2000, 4000, 5000, 5000, 5000]);
+
+    last().accept();
+    last().deliver({ type: 'queue', ...queue() });
+    last().drop();
+    jest.advanceTimersByTime(249);
+    expect(sockets).toHaveLength(9);
+    jest.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(10);
+  });
+
+  it.each([
+    [0, 0],
+    [0.999, 499],
+  ])('uses the whole range of the jitter (random %p → %p ms)', (share, waitMs) => {
+    start(() => share);
+    live.watch('lucia-marquez');
+    last().drop();
+    jest.advanceTimersByTime(Math.max(0, waitMs - 1));
+    if (waitMs > 0) expect(sockets).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('subscribes again on every new connection and keeps the last state while away', () => {
+    start();
+    live.watch('lucia-marquez');
+    live.watch('paolo-benitez');
+    live.follow('tk_secret');
+    last().accept();
+    const subscriptions = [
+      { type: 'watch', doctorId: 'lucia-marquez' },
+      { type: 'watch', doctorId: 'paolo-benitez' },
+      { type: 'follow', tokenSecret: 'tk_secret' },
+    ];
+    expect(last().sent).toEqual(subscriptions);
+    last().deliver({ type: 'queue', ...queue() });
+    last().deliver({ type: 'token', ...token() });
+
+    last().drop();
+    expect(live.state()).toMatchObject({
+      connected: false,
+      token: token(),
+      queues: { 'lucia-marquez': queue() },
+    });
+    jest.advanceTimersByTime(250);
+    last().accept();
+    expect(last().sent).toEqual(subscriptions);
+    // A service that started over on a fresh database counts versions from the start again.
+    last().deliver({ type: 'queue', ...queue({ version: 2, nowServing: 15 }) });
+    expect(live.state().queues['lucia-marquez'].nowServing).toBe(15);
+    last().deliver({ type: 'queue', ...queue({ version: 1, nowServing: 14 }) });
+    expect(live.state().queues['lucia-marquez'].nowServing).toBe(15);
+  });
+
+  it('drops a subscription by opening a fresh connection with only what is still wanted', () => {
+    start();
+    const unwatch = live.watch('paolo-benitez');
+    live.follow('tk_old');
+    last().accept();
+    last().deliver({ type: 'queue', ...queue({ doctorId: 'paolo-benitez' }) });
+    unwatch();
+    expect(sockets[0].closed).toBe(true);
+    expect(live.state().queues).toEqual({});
+    last().accept();
+    expect(last().sent).toEqual([{ type: 'follow', tokenSecret: 'tk_old' }]);
+
+    live.follow('tk_new');
+    expect(sockets[1].closed).toBe(true);
+    last().accept();
+    expect(last().sent).toEqual([{ type: 'follow', tokenSecret: 'tk_new' }]);
+
+    live.unfollow();
+    expect(last().closed).toBe(true);
+    jest.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(3);
+    expect(live.state()).toMatchObject({ connected: false, notLive: false, token: null });
+  });
+});
+
+describe('the not-live flag', () => {
+  it('rises after 5 s without a connection and falls when the current state arrives', () => {
+    start(() => 0.999);
+    live.watch('lucia-marquez');
+    last().accept();
+    last().deliver({ type: 'queue', ...queue() });
+    last().drop();
+    jest.advanceTimersByTime(notLiveAfterMs - 1);
+    expect(live.state().notLive).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(live.state()).toMatchObject({ notLive: true, queues: { 'lucia-marquez': queue() } });
+
+    // A connection that opens is not enough: the figures are live once the service sent them.
+    expect(sockets).toHaveLength(2);
+    last().accept();
+    expect(live.state()).toMatchObject({ connected: true, notLive: true });
+    last().deliver({ type: 'queue', ...queue({ version: 8 }) });
+    expect(live.state().notLive).toBe(false);
+  });
+
+  it('is on at once for figures kept from an earlier run, and stays off through a short drop', () => {
+    start(() => 0.5);
+    live.follow('tk_secret', { token: token({ patientsAhead: 5 }), stale: true });
+    expect(live.state()).toMatchObject({ notLive: true, token: { patientsAhead: 5 } });
+    last().accept();
+    last().deliver({ type: 'token', ...token() });
+    expect(live.state()).toMatchObject({ notLive: false, token: { patientsAhead: 2 } });
+
+    events.length = 0;
+    last().drop();
+    jest.advanceTimersByTime(250);
+    last().accept();
+    jest.advanceTimersByTime(4000);
+    last().deliver({ type: 'token', ...token({ patientsAhead: 1 }) });
+    jest.advanceTimersByTime(notLiveAfterMs * 2);
+    const flagged = events.filter((event) => event.type === 'state' && event.state.notLive);
+    expect(flagged).toEqual([]);
+  });
+});
+
+describe('messages', () => {
+  it('ignores what it cannot read and keeps what it knew', () => {
+    start();
+    live.watch('lucia-marquez');
+    last().accept();
+    last().deliver({ type: 'queue', ...queue() });
+    for (const bad of [
+      'not json',
+      '[1]',
+      { type: 'queue', doctorId: 'lucia-marquez', waiting: -1 },
+      { type: 'token' },
+      { type: 'alert', kind: 'party', text: 'x' },
+    ]) {
+      last().deliver(bad);
+    }
+    expect(live.state().queues).toEqual({ 'lucia-marquez': queue() });
+    expect(events.filter((event) => event.type === 'alert')).toEqual([]);
+  });
+
+  it('names the doctor of an alert, and reports a refused follow', () => {
+    start();
+    live.watch('paolo-benitez');
+    live.follow('tk_secret');
+    last().accept();
+    last().deliver({
+      type: 'queue',
+      ...queue({ doctorId: 'paolo-benitez', delayNotice: '+15m Hospital Rounds' }),
+    });
+    last().deliver({ type: 'alert', kind: 'broadcast', text: '+15m Hospital Rounds' });
+    last().deliver({ type: 'token', ...token() });
+    last().deliver({ type: 'alert', kind: 'called', text: "It's your turn" });
+    last().deliver({
+      type: 'error',
+      error: 'unauthorized',
+      message: 'That is not a live token secret.',
+    });
+    expect(events.filter((event) => event.type !== 'state')).toEqual([
+      {
+        type: 'alert',
+        alert: { kind: 'broadcast', text: '+15m Hospital Rounds', doctorId: 'paolo-benitez' },
+      },
+      {
+        type: 'alert',
+        alert: { kind: 'called', text: "It's your turn", doctorId: 'lucia-marquez' },
+      },
+      {
+        type: 'problem',
+        problem: {
+          error: 'unauthorized',
+          message: 'That is not a live token secret.',
+          refusedFollow: true,
+        },
+      },
+    ]);
+  });
+});

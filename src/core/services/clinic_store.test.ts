@@ -1,0 +1,293 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
+import { ClinicStandIn } from '../../test_support/clinic_stand_in';
+import { MemoryEncryptedStore } from '../../test_support/memory_encrypted_store';
+import {
+  ClinicStore,
+  ClinicStoreContext,
+  clinicStoreKeys,
+  useClinicState,
+  type ClinicState,
+} from './clinic_store';
+import type { ClinicClient } from './clinic_client';
+
+const doctorId = 'lucia-marquez';
+
+let service: ClinicStandIn;
+let storage: MemoryEncryptedStore;
+let log: string[];
+const stores: ClinicStore[] = [];
+
+/** The app on one phone, started as it starts: kept secrets read, token followed. */
+async function openApp(client: ClinicClient = service.anotherDevice()) {
+  const store = new ClinicStore({
+    client,
+    storage,
+    log: (line) => log.push(line),
+    now: () => service.nowMs,
+  });
+  stores.push(store);
+  await store.start();
+  await settle();
+  return store;
+}
+
+async function settle() {
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+}
+
+async function signedInDoctor() {
+  const desk = await openApp(service.anotherDevice());
+  const signIn = await desk.signIn(doctorId, service.issueConsoleCode(doctorId));
+  expect(signIn.ok).toBe(true);
+  return desk;
+}
+
+/** No secret reaches the state the screens read, nor a log line. */
+function expectNoSecret(text: string) {
+  expect(text).not.toMatch(/(rs|tk|cs)_[a-z]+_\w+/);
+}
+
+beforeEach(() => {
+  service = new ClinicStandIn();
+  storage = new MemoryEncryptedStore();
+  log = [];
+});
+afterEach(async () => {
+  for (const store of stores.splice(0)) {
+    await store.flush();
+    store.dispose();
+  }
+});
+
+describe('the patient token', () => {
+  it('is kept across a restart from the paid reservation, with its figures shown as not live until current', async () => {
+    const phone = await openApp();
+    const reservation = await phone.reserve(doctorId, false);
+    expect(reservation).toMatchObject({ ok: true, value: { doctorId, amount: 50 } });
+    expect(storage.entries.get(clinicStoreKeys.reservation)).toContain('rs_standin_');
+
+    const outcome = await phone.verifyPayment();
+    expect(outcome).toMatchObject({ ok: true, value: { status: 'paid', token: { number: 1 } } });
+    await settle();
+    expect(phone.getState()).toMatchObject({
+      hasToken: true,
+      reservation: null,
+      token: { number: 1, code: 'PS-ON-001', status: 'waiting' },
+    });
+    expectNoSecret(JSON.stringify(phone.getState()));
+    await phone.flush();
+    expect(storage.entries.get(clinicStoreKeys.reservation)).toBe('');
+    expect(JSON.parse(storage.entries.get(clinicStoreKeys.token)!)).toMatchObject({
+      tokenSecret: expect.stringMatching(/^tk_/),
+      token: { number: 1 },
+    });
+
+    phone.dispose();
+    const offline = service.anotherDevice();
+    offline.live.disconnect();
+    const restarted = await openApp(offline);
+    expect(restarted.getState()).toMatchObject({
+      loaded: true,
+      hasToken: true,
+      notLive: true,
+      token: { number: 1, patientsAhead: 0 },
+    });
+    offline.live.reconnect();
+    await settle();
+    expect(restarted.getState()).toMatchObject({
+      notLive: false,
+      connected: true,
+      token: { number: 1 },
+    });
+  });
+
+  it('takes up a reservation paid while the app was closed, and lets an expired one go', async () => {
+    const first = await openApp();
+    const paidLater = await first.reserve(doctorId, true);
+    if (!paidLater.ok) throw new Error('no reservation');
+    first.dispose();
+    service.payByProvider(paidLater.value.reference);
+    const second = await openApp();
+    await second.flush();
+    expect(second.getState()).toMatchObject({
+      reservation: null,
+      token: { number: 1, priority: true },
+    });
+
+    const lapsing = await second.reserve('paolo-benitez', false);
+    expect(lapsing.ok).toBe(true);
+    service.nowMs += 16 * 60 * 1000;
+    expect(await second.verifyPayment()).toEqual({
+      ok: true,
+      value: { status: 'expired' },
+    });
+    expect(second.getState()).toMatchObject({ reservation: null, token: { number: 1 } });
+  });
+
+  it('waits for the provider when the service has no simulated gateway', async () => {
+    service.simulatedPayments = false;
+    const phone = await openApp();
+    const reservation = await phone.reserve(doctorId, false);
+    if (!reservation.ok) throw new Error('no reservation');
+    expect(await phone.verifyPayment()).toEqual({ ok: true, value: { status: 'pending' } });
+    service.payByProvider(reservation.value.reference);
+    expect(await phone.verifyPayment()).toMatchObject({ value: { status: 'paid' } });
+    expect(service.calls.filter((name) => name === 'simulatePayment')).toHaveLength(1);
+  });
+
+  it('forgets a kept token the service does not know', async () => {
+    storage.entries.set(
+      clinicStoreKeys.token,
+      JSON.stringify({ tokenSecret: 'tk_gone', token: null }),
+    );
+    const phone = await openApp();
+    await phone.flush();
+    expect(phone.getState()).toMatchObject({ hasToken: false, token: null });
+    expect(storage.entries.get(clinicStoreKeys.token)).toBe('');
+  });
+
+  it('collects the alerts of its token and its doctor, each dismissable', async () => {
+    const desk = await signedInDoctor();
+    const phone = await openApp();
+    expect(await phone.loadDoctors()).toMatchObject({ ok: true });
+    expect(phone.getState().doctors?.map((doctor) => doctor.room)).toEqual([
+      'Room 304',
+      'Room 210',
+      'Room 502',
+    ]);
+    expect(phone.getState().queues[doctorId]).toMatchObject({ waiting: 0 });
+    for (let ahead = 0; ahead < 4; ahead += 1) service.addWalkInDirectly(doctorId);
+    const walkIn = service.addWalkInDirectly(doctorId);
+    expect(await phone.followToken(walkIn.tokenSecret)).toMatchObject({
+      ok: true,
+      value: { patientsAhead: 4, code: 'PS-WK-010' },
+    });
+    await settle();
+    await desk.broadcast('surgery');
+    for (let call = 0; call < 5; call += 1) await desk.callNext();
+    await settle();
+    const alerts = phone.getState().alerts;
+    expect(alerts.map(({ kind, text, doctorId: of }) => ({ kind, text, of }))).toEqual([
+      { kind: 'broadcast', text: '+30m Surgery Delay', of: doctorId },
+      { kind: 'turn_near', text: 'Your turn is near', of: doctorId },
+      { kind: 'called', text: "It's your turn", of: doctorId },
+    ]);
+    phone.dismissAlert(alerts[0].id);
+    expect(phone.getState().alerts.map((alert) => alert.kind)).toEqual(['turn_near', 'called']);
+  });
+});
+
+describe('the console session', () => {
+  it('is kept across a restart and cleared on sign-out, here and on the service', async () => {
+    const desk = await signedInDoctor();
+    await desk.flush();
+    const kept = storage.entries.get(clinicStoreKeys.console)!;
+    expect(JSON.parse(kept)).toMatchObject({
+      doctorId,
+      sessionToken: expect.stringMatching(/^cs_/),
+    });
+    desk.dispose();
+
+    const again = await openApp();
+    expect(again.getState().session).toMatchObject({ doctorId });
+    expect(await again.callNext()).toMatchObject({ ok: false, status: 409, error: 'queue_empty' });
+    expect(await again.signOut()).toEqual({ ok: true, value: undefined });
+    await again.flush();
+    expect(storage.entries.get(clinicStoreKeys.console)).toBe('');
+    expect(again.getState().session).toBeNull();
+    const { sessionToken } = JSON.parse(kept);
+    expect(await service.callNext(sessionToken, doctorId)).toMatchObject({
+      ok: false,
+      status: 401,
+    });
+  });
+
+  it.each([
+    ['expired while the app was closed', 'restart'],
+    ['ended on the service', 'refused'],
+  ])('is let go when %s', async (_, how) => {
+    const desk = await signedInDoctor();
+    await desk.flush();
+    if (how === 'restart') {
+      desk.dispose();
+      service.nowMs += 13 * 60 * 60 * 1000;
+      const later = await openApp();
+      expect(later.getState().session).toBeNull();
+      await later.flush();
+    } else {
+      const { sessionToken } = JSON.parse(storage.entries.get(clinicStoreKeys.console)!);
+      await service.signOut(sessionToken);
+      expect(await desk.addWalkIn(false)).toMatchObject({ ok: false, status: 401 });
+      expect(desk.getState().session).toBeNull();
+      await desk.flush();
+    }
+    expect(storage.entries.get(clinicStoreKeys.console)).toBe('');
+  });
+});
+
+describe('encrypted store failures', () => {
+  it('leave one line each without the secret, and the app working from memory', async () => {
+    storage.writeFailure = new Error('Keystore is locked');
+    const desk = await signedInDoctor();
+    await desk.flush();
+    expect(desk.getState().session).toMatchObject({ doctorId });
+    expect(await desk.addWalkIn(false)).toMatchObject({ ok: true });
+
+    storage.writeFailure = null;
+    storage.entries.set(clinicStoreKeys.token, '{"tokenSecret":"tk_standin_cut');
+    storage.entries.set(
+      clinicStoreKeys.reservation,
+      JSON.stringify({ reservationSecret: 'rs_standin_9' }),
+    );
+    await openApp();
+    storage.readFailure = new Error('Keystore is unavailable');
+    const unreadable = await openApp();
+    expect(unreadable.getState()).toMatchObject({ loaded: true, hasToken: false, session: null });
+
+    expect(log).toEqual([
+      'Failed to write the kept clinic console session: Keystore is locked',
+      'Failed to read the kept clinic queue token: SyntaxError: the entry is not JSON',
+      'Failed to read the kept clinic reservation: TypeError: the entry lacks its fields',
+      'Failed to read the kept clinic queue token: Keystore is unavailable',
+      'Failed to read the kept clinic reservation: Keystore is unavailable',
+      'Failed to read the kept clinic console session: Keystore is unavailable',
+    ]);
+    expectNoSecret(log.join('\n'));
+  });
+});
+
+describe('useClinicState', () => {
+  it('renders the selected part again only when it changes', async () => {
+    const phone = await openApp();
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(ClinicStoreContext.Provider, { value: phone }, children);
+    let renders = 0;
+    const waiting = (state: ClinicState) => state.queues[doctorId]?.waiting ?? null;
+    const { result } = renderHook(
+      () => {
+        renders += 1;
+        return useClinicState(waiting);
+      },
+      { wrapper },
+    );
+    expect(result.current).toBeNull();
+    await act(async () => {
+      phone.watch(doctorId);
+      await settle();
+    });
+    expect(result.current).toBe(0);
+    await act(async () => {
+      service.addWalkInDirectly(doctorId);
+      await settle();
+    });
+    expect(result.current).toBe(1);
+    const before = renders;
+    await act(async () => {
+      service.addWalkInDirectly('paolo-benitez');
+      await phone.reserve('bianca-soriano', false);
+    });
+    expect(renders).toBe(before);
+  });
+});

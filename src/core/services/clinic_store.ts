@@ -1,0 +1,560 @@
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+
+import { debugPrint, errorText } from '../platform/debug_log';
+import type { EncryptedStore } from '../platform/encrypted_store';
+import { platformEncryptedStore } from '../platform/platform_encrypted_store';
+import type { DelayPreset } from '../rules/delay_broadcasts';
+import {
+  asToken,
+  isFields,
+  type CallNextAnswer,
+  type ClinicClient,
+  type ClinicDoctor,
+  type ClinicFailure,
+  type ClinicQueue,
+  type ClinicResult,
+  type ClinicToken,
+  type ConsoleSession,
+  type LiveAlert,
+  type LiveEvent,
+  type LiveState,
+  type Reservation,
+  type WalkIn,
+} from './clinic_client';
+
+/** The entries of the device's encrypted store that hold the clinic's secrets. */
+export const clinicStoreKeys = {
+  token: 'pinaro_suvel_clinic_token_v1',
+  reservation: 'pinaro_suvel_clinic_reservation_v1',
+  console: 'pinaro_suvel_clinic_console_v1',
+} as const;
+
+type Slot = keyof typeof clinicStoreKeys;
+
+const slotNames: Record<Slot, string> = {
+  token: 'queue token',
+  reservation: 'reservation',
+  console: 'console session',
+};
+
+/** Alerts kept for the screens to show, newest last. */
+export const keptAlerts = 20;
+
+export type ClinicAlert = LiveAlert & { id: number };
+
+/** A reservation waiting for its payment, without its secret. */
+export type PendingReservation = Omit<Reservation, 'reservationSecret'> & {
+  doctorId: string;
+  priority: boolean;
+};
+
+export type ConsoleSignIn = { doctorId: string; expiresAt: string };
+
+export type ReservationOutcome =
+  | { status: 'none' }
+  | { status: 'pending' }
+  | { status: 'expired' }
+  | { status: 'paid'; token: ClinicToken };
+
+export type ClinicState = {
+  /** The kept secrets have been read (or found missing) and the token, if any, is followed. */
+  loaded: boolean;
+  /** A token is followed; `token` holds its figures once known. */
+  hasToken: boolean;
+  token: ClinicToken | null;
+  /** The doctors' cards as last loaded (their `queue` as then; live figures are in `queues`). */
+  doctors: readonly ClinicDoctor[] | null;
+  queues: Readonly<Record<string, ClinicQueue>>;
+  connected: boolean;
+  /** The figures shown are not live: show them marked as such. */
+  notLive: boolean;
+  alerts: readonly ClinicAlert[];
+  reservation: PendingReservation | null;
+  session: ConsoleSignIn | null;
+};
+
+type KeptToken = { tokenSecret: string; token: ClinicToken | null };
+type KeptReservation = Reservation & { doctorId: string; priority: boolean };
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isDate = (value: unknown): value is string =>
+  typeof value === 'string' && !Number.isNaN(Date.parse(value));
+
+function readKeptToken(fields: Record<string, unknown>): KeptToken | undefined {
+  if (!nonEmpty(fields.tokenSecret)) return undefined;
+  return { tokenSecret: fields.tokenSecret, token: asToken(fields.token) ?? null };
+}
+
+function readKeptReservation(fields: Record<string, unknown>): KeptReservation | undefined {
+  const { reservationId, reservationSecret, reference, qrPayload, amount, expiresAt } = fields;
+  const { doctorId, priority } = fields;
+  if (![reservationId, reservationSecret, reference, qrPayload, doctorId].every(nonEmpty)) {
+    return undefined;
+  }
+  if (typeof amount !== 'number' || !isDate(expiresAt) || typeof priority !== 'boolean') {
+    return undefined;
+  }
+  return {
+    reservationId: reservationId as string,
+    reservationSecret: reservationSecret as string,
+    reference: reference as string,
+    qrPayload: qrPayload as string,
+    amount,
+    expiresAt,
+    doctorId: doctorId as string,
+    priority,
+  };
+}
+
+function readKeptSession(fields: Record<string, unknown>): ConsoleSession | undefined {
+  const { sessionToken, doctorId, expiresAt } = fields;
+  if (!nonEmpty(sessionToken) || !nonEmpty(doctorId) || !isDate(expiresAt)) return undefined;
+  return { sessionToken, doctorId, expiresAt };
+}
+
+const signedOut: ClinicFailure = {
+  ok: false,
+  kind: 'http',
+  status: 401,
+  error: 'signed_out',
+  message: 'Sign in to the console first.',
+};
+
+const noToken: ClinicFailure = {
+  ok: false,
+  kind: 'http',
+  status: 401,
+  error: 'no_token',
+  message: 'There is no queue token on this phone.',
+};
+
+/** The service does not know the secret (any more): keeping it would help nobody. */
+const unknownToService = (result: ClinicFailure) =>
+  result.kind === 'http' &&
+  (result.status === 401 || result.status === 403 || result.status === 404);
+
+export type ClinicStoreOptions = {
+  client: ClinicClient;
+  storage?: EncryptedStore;
+  log?: (line: string) => void;
+  now?: () => number;
+};
+
+/**
+ * The clinic mode's state for the screens: the followed token, the watched queues, the live
+ * flag and alerts, and the actions that change them. The secrets (token, reservation, console
+ * session) stay inside, kept in the device's encrypted store; none is in the state.
+ */
+export class ClinicStore {
+  private readonly client: ClinicClient;
+  private readonly storage: EncryptedStore;
+  private readonly log: (line: string) => void;
+  private readonly now: () => number;
+  private tokenSecret: string | null = null;
+  private reservation: KeptReservation | null = null;
+  private session: ConsoleSession | null = null;
+  /** Slots an action changed before the kept entries were read: the action's value wins. */
+  private readonly touched = new Set<Slot>();
+  private loaded = false;
+  private started: Promise<void> | null = null;
+  private alerts: ClinicAlert[] = [];
+  private doctors: readonly ClinicDoctor[] | null = null;
+  /** Until the service says it has no simulated gateway. */
+  private simulatedGateway = true;
+  private nextAlertId = 1;
+  private lastKeptToken = '';
+  private writes: Promise<void> = Promise.resolve();
+  private state: ClinicState;
+  private readonly listeners = new Set<() => void>();
+  private readonly stopListening: () => void;
+
+  constructor(options: ClinicStoreOptions) {
+    this.client = options.client;
+    this.storage = options.storage ?? platformEncryptedStore;
+    this.log = options.log ?? debugPrint;
+    this.now = options.now ?? Date.now;
+    this.state = this.compose(this.client.live.state());
+    this.stopListening = this.client.live.listen((event) => this.onLive(event));
+  }
+
+  readonly getState = (): ClinicState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Reads the kept secrets once and follows the kept token; never rejects. */
+  start(): Promise<void> {
+    this.started ??= this.load();
+    return this.started;
+  }
+
+  /** Watches a doctor's queue until the returned function is called. */
+  watch(doctorId: string): () => void {
+    return this.client.live.watch(doctorId);
+  }
+
+  dismissAlert(id: number): void {
+    const alerts = this.alerts.filter((alert) => alert.id !== id);
+    if (alerts.length === this.alerts.length) return;
+    this.alerts = alerts;
+    this.update();
+  }
+
+  // ---- the patient's side
+
+  /** A new reservation to pay; a kept one is asked about first, so a paid one is never lost. */
+  async reserve(doctorId: string, priority: boolean): Promise<ClinicResult<PendingReservation>> {
+    if (this.reservation) {
+      const earlier = await this.checkReservation();
+      if (!earlier.ok) return earlier;
+    }
+    const result = await this.client.createReservation(doctorId, priority);
+    if (!result.ok) return result;
+    // Kept before it is shown: a payment made at once still finds its secret after a crash.
+    await this.setReservation({ ...result.value, doctorId, priority });
+    return { ok: true, value: this.state.reservation! };
+  }
+
+  /** Asks the service about the kept reservation: a paid one's token is followed from now on. */
+  async checkReservation(): Promise<ClinicResult<ReservationOutcome>> {
+    const kept = this.reservation;
+    if (!kept) return { ok: true, value: { status: 'none' } };
+    const result = await this.client.reservationStatus(kept.reservationId, kept.reservationSecret);
+    if (this.reservation !== kept) return { ok: true, value: { status: 'none' } };
+    if (!result.ok) {
+      if (unknownToService(result)) await this.setReservation(null);
+      return result;
+    }
+    const answer = result.value;
+    if (answer.status === 'paid') {
+      // The token is kept before the reservation is let go: never neither.
+      await this.adoptToken(answer.tokenSecret, answer.token);
+      await this.setReservation(null);
+      return { ok: true, value: { status: 'paid', token: answer.token } };
+    }
+    if (answer.status === 'expired') await this.setReservation(null);
+    return { ok: true, value: { status: answer.status } };
+  }
+
+  /**
+   * "Verify Pay": pays through the service's simulated gateway when the service has it on, then
+   * asks for the reservation's status; with the gateway off, `pending` until the provider's
+   * confirmation has reached the service.
+   */
+  async verifyPayment(): Promise<ClinicResult<ReservationOutcome>> {
+    const kept = this.reservation;
+    if (!kept) return { ok: true, value: { status: 'none' } };
+    if (this.simulatedGateway) {
+      const paid = await this.client.simulatePayment(kept.reference);
+      if (!paid.ok && paid.status === 404) this.simulatedGateway = false;
+      // 404: no gateway; 422: it refused (an expired reservation, say), the status says why.
+      else if (!paid.ok && paid.status !== 422) return paid;
+    }
+    return this.checkReservation();
+  }
+
+  /** The doctors' cards; their queues join the live figures. */
+  async loadDoctors(): Promise<ClinicResult<ClinicDoctor[]>> {
+    const result = await this.client.doctors();
+    if (!result.ok) return result;
+    this.doctors = result.value;
+    for (const doctor of result.value) this.client.live.noteQueue(doctor.queue);
+    this.update();
+    return result;
+  }
+
+  /** Follows a token handed over at the desk; kept unless the service refuses the secret. */
+  async followToken(tokenSecret: string): Promise<ClinicResult<ClinicToken | null>> {
+    const result = await this.client.currentToken(tokenSecret);
+    if (!result.ok && result.kind !== 'network') return result;
+    await this.adoptToken(tokenSecret, result.ok ? result.value.token : null);
+    if (result.ok) this.client.live.noteQueue(result.value.queue);
+    return result.ok ? { ok: true, value: result.value.token } : result;
+  }
+
+  /** Stops following the token and forgets its secret. */
+  forgetToken(): void {
+    this.touched.add('token');
+    this.tokenSecret = null;
+    this.lastKeptToken = '';
+    void this.persist('token', null);
+    this.client.live.unfollow();
+    this.update();
+  }
+
+  async rejoin(): Promise<ClinicResult<ClinicToken>> {
+    if (!this.tokenSecret) return noToken;
+    const result = await this.client.rejoin(this.tokenSecret);
+    if (!result.ok) return result;
+    this.client.live.noteQueue(result.value.queue);
+    return { ok: true, value: result.value.token };
+  }
+
+  // ---- the doctor's console
+
+  async signIn(doctorId: string, code: string): Promise<ClinicResult<ConsoleSignIn>> {
+    const result = await this.client.signIn(doctorId, code);
+    if (!result.ok) return result;
+    await this.setSession(result.value);
+    return { ok: true, value: this.state.session! };
+  }
+
+  /** Signs out here at once, whatever the service answers; its answer is returned. */
+  async signOut(): Promise<ClinicResult<void>> {
+    const session = this.session;
+    await this.setSession(null);
+    if (!session) return { ok: true, value: undefined };
+    const result = await this.client.signOut(session.sessionToken);
+    return !result.ok && result.status === 401 ? { ok: true, value: undefined } : result;
+  }
+
+  /** Serves the next patient; `409 queue_empty` when nobody is waiting. */
+  callNext(): Promise<ClinicResult<CallNextAnswer>> {
+    return this.onConsole(
+      (token, doctorId) => this.client.callNext(token, doctorId),
+      (answer) => answer.queue,
+    );
+  }
+
+  markMissed(): Promise<ClinicResult<ClinicQueue>> {
+    return this.onConsole(
+      (token, doctorId) => this.client.markMissed(token, doctorId),
+      (queue) => queue,
+    );
+  }
+
+  /** A walk-in token; its secret is for the patient's phone, handed over at the desk. */
+  addWalkIn(priority: boolean): Promise<ClinicResult<WalkIn>> {
+    return this.onConsole((token, doctorId) => this.client.addWalkIn(token, doctorId, priority));
+  }
+
+  broadcast(preset: DelayPreset): Promise<ClinicResult<ClinicQueue>> {
+    return this.onConsole(
+      (token, doctorId) => this.client.broadcast(token, doctorId, preset),
+      (queue) => queue,
+    );
+  }
+
+  /** Resolves once every write to the encrypted store asked for so far has been tried. */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  dispose(): void {
+    this.stopListening();
+    this.client.live.close();
+    this.listeners.clear();
+  }
+
+  // ---- inside
+
+  private async onConsole<T>(
+    run: (sessionToken: string, doctorId: string) => Promise<ClinicResult<T>>,
+    queueOf?: (value: T) => ClinicQueue,
+  ): Promise<ClinicResult<T>> {
+    const session = this.session;
+    if (!session) return signedOut;
+    if (Date.parse(session.expiresAt) <= this.now()) {
+      await this.setSession(null);
+      return signedOut;
+    }
+    const result = await run(session.sessionToken, session.doctorId);
+    if (!result.ok) {
+      // Expired or signed out elsewhere: the console shows its sign-in again.
+      if (result.status === 401 && this.session === session) await this.setSession(null);
+      return result;
+    }
+    // The console shows its own change at once, before the live update comes round.
+    if (queueOf) this.client.live.noteQueue(queueOf(result.value));
+    return result;
+  }
+
+  private async load(): Promise<void> {
+    const [token, reservation, session] = await Promise.all([
+      this.readSlot('token', readKeptToken),
+      this.readSlot('reservation', readKeptReservation),
+      this.readSlot('console', readKeptSession),
+    ]);
+    if (token && !this.touched.has('token')) {
+      this.tokenSecret = token.tokenSecret;
+      this.lastKeptToken = JSON.stringify(token.token);
+      this.client.live.follow(
+        token.tokenSecret,
+        token.token ? { token: token.token, stale: true } : undefined,
+      );
+    }
+    if (reservation && !this.touched.has('reservation')) this.reservation = reservation;
+    if (session && !this.touched.has('console')) {
+      if (Date.parse(session.expiresAt) > this.now()) this.session = session;
+      else void this.persist('console', null);
+    }
+    this.loaded = true;
+    this.update();
+    // A payment may have arrived while the app was closed.
+    if (this.reservation) await this.checkReservation();
+  }
+
+  private async readSlot<T>(
+    slot: Slot,
+    read: (fields: Record<string, unknown>) => T | undefined,
+  ): Promise<T | null> {
+    const failure = `Failed to read the kept clinic ${slotNames[slot]}: `;
+    let text: string | null;
+    try {
+      text = await this.storage.read(clinicStoreKeys[slot]);
+    } catch (error) {
+      this.log(`${failure}${errorText(error)}`);
+      return null;
+    }
+    if (text === null || text === '') return null;
+    let fields: unknown;
+    try {
+      fields = JSON.parse(text);
+    } catch {
+      // The parser's message quotes the text, which holds a secret.
+      this.log(`${failure}SyntaxError: the entry is not JSON`);
+      return null;
+    }
+    const value = isFields(fields) ? read(fields) : undefined;
+    if (value === undefined) {
+      this.log(`${failure}TypeError: the entry lacks its fields`);
+      return null;
+    }
+    return value;
+  }
+
+  /** Writes in call order, so a later value is never overwritten by an earlier one. */
+  private persist(slot: Slot, value: object | null): Promise<void> {
+    const text = value === null ? '' : JSON.stringify(value);
+    return (this.writes = this.writes.then(async () => {
+      try {
+        await this.storage.write(clinicStoreKeys[slot], text);
+      } catch (error) {
+        this.log(`Failed to write the kept clinic ${slotNames[slot]}: ${errorText(error)}`);
+      }
+    }));
+  }
+
+  /** Each of these changes memory and the screens at once; the promise is the write's. */
+  private adoptToken(tokenSecret: string, token: ClinicToken | null): Promise<void> {
+    this.touched.add('token');
+    this.tokenSecret = tokenSecret;
+    this.lastKeptToken = JSON.stringify(token);
+    const written = this.persist('token', { tokenSecret, token });
+    this.client.live.follow(tokenSecret, token ? { token, stale: false } : undefined);
+    this.update();
+    return written;
+  }
+
+  private setReservation(reservation: KeptReservation | null): Promise<void> {
+    this.touched.add('reservation');
+    this.reservation = reservation;
+    const written = this.persist('reservation', reservation);
+    this.update();
+    return written;
+  }
+
+  private setSession(session: ConsoleSession | null): Promise<void> {
+    this.touched.add('console');
+    this.session = session;
+    const written = this.persist('console', session);
+    this.update();
+    return written;
+  }
+
+  private onLive(event: LiveEvent): void {
+    if (event.type === 'alert') {
+      this.alerts = [...this.alerts, { ...event.alert, id: this.nextAlertId++ }].slice(-keptAlerts);
+    } else if (event.type === 'problem' && event.problem.refusedFollow && this.tokenSecret) {
+      this.log('The kept clinic queue token is unknown to the queue service; it is forgotten');
+      this.forgetToken();
+      return;
+    } else if (event.type === 'state') {
+      this.keepTokenFigures(event.state.token);
+    }
+    this.update();
+  }
+
+  /** The token's last figures are kept with its secret, for the next start while offline. */
+  private keepTokenFigures(token: ClinicToken | null): void {
+    if (!this.tokenSecret || !token) return;
+    const text = JSON.stringify(token);
+    if (text === this.lastKeptToken) return;
+    this.lastKeptToken = text;
+    void this.persist('token', { tokenSecret: this.tokenSecret, token });
+  }
+
+  private compose(live: LiveState): ClinicState {
+    const reservation = this.reservation;
+    let pending: PendingReservation | null = null;
+    if (reservation) {
+      const { reservationSecret: _secret, ...shown } = reservation;
+      pending =
+        this.state?.reservation?.reservationId === shown.reservationId
+          ? this.state.reservation
+          : shown;
+    }
+    const session = this.session;
+    const signIn =
+      session &&
+      this.state?.session?.doctorId === session.doctorId &&
+      this.state.session.expiresAt === session.expiresAt
+        ? this.state.session
+        : session && { doctorId: session.doctorId, expiresAt: session.expiresAt };
+    return {
+      loaded: this.loaded,
+      hasToken: this.tokenSecret !== null,
+      token: this.tokenSecret ? live.token : null,
+      doctors: this.doctors,
+      queues: live.queues,
+      connected: live.connected,
+      notLive: live.notLive,
+      alerts: this.alerts,
+      reservation: pending,
+      session: signIn,
+    };
+  }
+
+  private update(): void {
+    const next = this.compose(this.client.live.state());
+    const last = this.state;
+    if ((Object.keys(next) as (keyof ClinicState)[]).every((key) => next[key] === last[key])) {
+      return;
+    }
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The clinic store of the screens below; absent in the on-device demonstration. */
+export const ClinicStoreContext = createContext<ClinicStore | null>(null);
+
+export function useClinicStore(): ClinicStore {
+  const store = useContext(ClinicStoreContext);
+  if (!store) throw new Error('useClinicStore needs a ClinicStoreContext.Provider above it');
+  return store;
+}
+
+/**
+ * A part of the clinic state; the screen renders again only when that part changes (by
+ * `isEqual`, `Object.is` unless given).
+ */
+export function useClinicState<T>(
+  selector: (state: ClinicState) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const store = useClinicStore();
+  const cache = useRef<{ state: ClinicState; selector: typeof selector; value: T } | null>(null);
+  const select = () => {
+    const state = store.getState();
+    const last = cache.current;
+    if (last && last.state === state && last.selector === selector) return last.value;
+    const value = selector(state);
+    const kept = last && isEqual(last.value, value) ? last.value : value;
+    cache.current = { state, selector, value: kept };
+    return kept;
+  };
+  return useSyncExternalStore(store.subscribe, select, select);
+}

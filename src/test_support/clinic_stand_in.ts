@@ -1,0 +1,610 @@
+import type {
+  ClinicClient,
+  ClinicFailure,
+  ClinicLive,
+  ClinicQueue,
+  ClinicResult,
+  ClinicToken,
+  LiveAlert,
+  LiveEvent,
+  LiveState,
+  ReservationStatus,
+  TokenStatus,
+} from '../core/services/clinic_client';
+import { notLiveAfterMs } from '../core/services/clinic_live';
+import { delayPreset, type DelayPreset } from '../core/rules/delay_broadcasts';
+import { buildQrphPayloadForReference, reservationFee } from '../core/rules/qrph_payload';
+import {
+  estimatedWaitMinutes,
+  patientsAheadInLine,
+  servedBefore,
+  turnNearPatientsAhead,
+} from '../core/rules/queue_figures';
+import { queueTokenCode } from '../core/rules/queue_token_code';
+
+/** The sample doctors of a new service database, with their card fields. */
+export const standInDoctors = [
+  {
+    id: 'lucia-marquez',
+    name: 'Dr. Lucia Marquez, MD',
+    specialty: 'Cardiology & Adult Medicine',
+    hospital: 'Maria Reyna Xavier University Hospital',
+    shortHospital: 'Maria Reyna',
+    room: 'Room 304',
+    schedule: 'Mon/Wed/Fri 9:00 AM - 1:00 PM',
+  },
+  {
+    id: 'paolo-benitez',
+    name: 'Dr. Paolo Andres Benitez, MD',
+    specialty: 'Pediatrics',
+    hospital: 'Capitol University Medical Center (CUMC)',
+    shortHospital: 'CUMC',
+    room: 'Room 210',
+    schedule: 'Tue/Thu/Sat 10:00 AM - 3:00 PM',
+  },
+  {
+    id: 'bianca-soriano',
+    name: 'Dr. Bianca Soriano, MD',
+    specialty: 'Obstetrics & Gynecology (OB-GYN)',
+    hospital: 'Polymedic Plaza Medical Arts',
+    shortHospital: 'Polymedic Plaza',
+    room: 'Room 502',
+    schedule: 'Mon/Tue/Thu 1:00 PM - 5:00 PM',
+  },
+] as const;
+
+type HttpCall = Exclude<keyof ClinicClient, 'live'>;
+
+type Token = {
+  doctorId: string;
+  number: number;
+  priority: boolean;
+  status: TokenStatus;
+  line: number;
+  secret: string;
+};
+
+type Queue = {
+  doctorId: string;
+  version: number;
+  lastNumber: number;
+  nextLine: number;
+  nowServing: number | null;
+  delay: DelayPreset | null;
+  tokens: Token[];
+};
+
+type Reservation = {
+  id: string;
+  secret: string;
+  doctorId: string;
+  priority: boolean;
+  reference: string;
+  expiresAt: number;
+  token?: Token;
+};
+
+const sessionLifetimeMs = 12 * 60 * 60 * 1000;
+const reservationLifetimeMs = 15 * 60 * 1000;
+const signInFailuresPerMinute = 5;
+
+function refused(status: number, error: string, message: string): ClinicFailure {
+  return { ok: false, kind: 'http', status, error, message };
+}
+
+const ok = <T>(value: T): ClinicResult<T> => ({ ok: true, value });
+
+/**
+ * The clinic queue service in memory, by the rules of its contract, behind the app's
+ * `ClinicClient`: three sample doctors with empty queues, reservations paid through the simulated
+ * gateway (or `payByProvider`), console codes from `issueConsoleCode`, and a live connection the
+ * test can drop and restore. Answers come on a later microtask, as a network's would.
+ */
+export class ClinicStandIn implements ClinicClient {
+  readonly live: StandInLive;
+  /** The service's `PINARO_SIMULATED_PAYMENTS`. */
+  simulatedPayments = true;
+  /** The service's clock; tests move it forward. */
+  nowMs = Date.parse('2026-03-02T01:00:00Z');
+  /** Every HTTP call made, by name, in order. */
+  readonly calls: HttpCall[] = [];
+  private readonly failures = new Map<HttpCall, ClinicFailure[]>();
+  private readonly queues = new Map<string, Queue>();
+  private readonly reservations = new Map<string, Reservation>();
+  private readonly codes = new Map<string, string>();
+  private readonly sessions = new Map<
+    string,
+    { doctorId: string; expiresAt: number; open: boolean }
+  >();
+  private readonly signInFailures = new Map<string, number[]>();
+  private serial = 0;
+  private readonly lives = new Set<StandInLive>();
+
+  constructor() {
+    for (const doctor of standInDoctors) {
+      this.queues.set(doctor.id, {
+        doctorId: doctor.id,
+        version: 0,
+        lastNumber: 0,
+        nextLine: 1,
+        nowServing: null,
+        delay: null,
+        tokens: [],
+      });
+    }
+    this.live = new StandInLive(this);
+    this.lives.add(this.live);
+  }
+
+  /**
+   * Another phone on the same service (or this one after a restart of the app): the same calls,
+   * its own live connection.
+   */
+  anotherDevice(): ClinicClient & { live: StandInLive } {
+    const live = new StandInLive(this);
+    this.lives.add(live);
+    return new Proxy(this, {
+      get: (target, name, receiver) => {
+        if (name === 'live') return live;
+        const value = Reflect.get(target, name, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  // ---- controls for tests
+
+  /** The next call of `name` answers this failure (a dropped connection unless given). */
+  failNext(name: HttpCall, failure: Partial<ClinicFailure> = { kind: 'network' }): void {
+    const list = this.failures.get(name) ?? [];
+    list.push({ ok: false, kind: 'network', message: 'Stand-in failure.', ...failure });
+    this.failures.set(name, list);
+  }
+
+  /** A fresh one-time console code for the doctor, as the admin route gives. */
+  issueConsoleCode(doctorId: string): string {
+    const code = `CODE-${doctorId.toUpperCase()}-${++this.serial}`;
+    this.codes.set(doctorId, code);
+    return code;
+  }
+
+  /** The payment provider's confirmation for a reference (the real gateway's path). */
+  payByProvider(reference: string): ClinicResult<{ status: string }> {
+    const reservation = [...this.reservations.values()].find((r) => r.reference === reference);
+    if (!reservation)
+      return refused(422, 'unknown_reference', 'No reservation has this payment reference.');
+    if (reservation.token) return ok({ status: 'already_paid' });
+    if (reservation.expiresAt <= this.nowMs) {
+      return refused(422, 'reservation_expired', 'The reservation expired before it was paid.');
+    }
+    reservation.token = this.issueToken(
+      reservation.doctorId,
+      'online',
+      reservation.priority,
+      `tk_paid_${reservation.id}`,
+    );
+    this.publish(reservation.doctorId);
+    return ok({ status: 'paid' });
+  }
+
+  /** A walk-in token added at the desk, with its secret. */
+  addWalkInDirectly(
+    doctorId: string,
+    priority = false,
+  ): { token: ClinicToken; tokenSecret: string } {
+    const token = this.issueToken(doctorId, 'walkIn', priority, `tk_walkin_${++this.serial}`);
+    this.publish(doctorId);
+    return { token: this.tokenView(token), tokenSecret: token.secret };
+  }
+
+  // ---- the contract's calls
+
+  doctors() {
+    return this.answer('doctors', () =>
+      ok(standInDoctors.map((doctor) => ({ ...doctor, queue: this.queueView(doctor.id) }))),
+    );
+  }
+
+  queue(doctorId: string) {
+    return this.answer('queue', () =>
+      this.withDoctor(doctorId, () => ok(this.queueView(doctorId))),
+    );
+  }
+
+  createReservation(doctorId: string, priority: boolean) {
+    return this.answer('createReservation', () =>
+      this.withDoctor(doctorId, () => {
+        const serial = ++this.serial;
+        const id = `00000000-0000-4000-8000-${String(serial).padStart(12, '0')}`;
+        const reference = `pi_${this.nowMs}${String(serial).padStart(6, '0')}`;
+        const reservation: Reservation = {
+          id,
+          secret: `rs_standin_${serial}`,
+          doctorId,
+          priority,
+          reference,
+          expiresAt: this.nowMs + reservationLifetimeMs,
+        };
+        this.reservations.set(id, reservation);
+        return ok({
+          reservationId: id,
+          reservationSecret: reservation.secret,
+          reference,
+          qrPayload: buildQrphPayloadForReference('com.pinarosuvel.pay', reference),
+          amount: reservationFee,
+          expiresAt: new Date(reservation.expiresAt).toISOString(),
+        });
+      }),
+    );
+  }
+
+  reservationStatus(reservationId: string, reservationSecret: string) {
+    return this.answer<ReservationStatus>('reservationStatus', () => {
+      const owner = [...this.reservations.values()].find((r) => r.secret === reservationSecret);
+      if (!owner) return refused(401, 'unauthorized', 'A live secret is needed.');
+      if (owner.id !== reservationId)
+        return refused(403, 'forbidden', 'That secret does not open this.');
+      if (owner.token) {
+        return ok({
+          status: 'paid' as const,
+          token: this.tokenView(owner.token),
+          tokenSecret: owner.token.secret,
+        });
+      }
+      return ok({
+        status: owner.expiresAt <= this.nowMs ? ('expired' as const) : ('pending' as const),
+      });
+    });
+  }
+
+  simulatePayment(reference: string) {
+    return this.answer('simulatePayment', () =>
+      this.simulatedPayments
+        ? this.payByProvider(reference)
+        : refused(404, 'not_found', 'Simulated payments are off.'),
+    );
+  }
+
+  signIn(doctorId: string, code: string) {
+    return this.answer('signIn', () => {
+      const recent = (this.signInFailures.get(doctorId) ?? []).filter(
+        (at) => at > this.nowMs - 60_000,
+      );
+      this.signInFailures.set(doctorId, recent);
+      if (recent.length >= signInFailuresPerMinute) {
+        return refused(429, 'too_many_attempts', 'Too many wrong codes; try again in a minute.');
+      }
+      if (!this.queues.has(doctorId) || this.codes.get(doctorId) !== code) {
+        recent.push(this.nowMs);
+        return refused(401, 'invalid_code', 'That console code is not valid for this doctor.');
+      }
+      this.codes.delete(doctorId);
+      const sessionToken = `cs_standin_${++this.serial}`;
+      const expiresAt = this.nowMs + sessionLifetimeMs;
+      this.sessions.set(sessionToken, { doctorId, expiresAt, open: true });
+      return ok({ sessionToken, doctorId, expiresAt: new Date(expiresAt).toISOString() });
+    });
+  }
+
+  signOut(sessionToken: string) {
+    return this.answer('signOut', () => {
+      const session = this.liveSession(sessionToken);
+      if (!session) return refused(401, 'unauthorized', 'A live secret is needed.');
+      session.open = false;
+      return ok(undefined);
+    });
+  }
+
+  callNext(sessionToken: string, doctorId: string) {
+    return this.answer('callNext', () =>
+      this.asDoctor(sessionToken, doctorId, (queue) => {
+        const next = this.waiting(queue).sort((a, b) => (servedBefore(a, b) ? -1 : 1))[0];
+        if (!next) return refused(409, 'queue_empty', 'Nobody is waiting in this queue.');
+        for (const token of queue.tokens) if (token.status === 'called') token.status = 'done';
+        next.status = 'called';
+        queue.nowServing = next.number;
+        this.publish(doctorId);
+        return ok({ queue: this.queueView(doctorId), called: this.tokenView(next) });
+      }),
+    );
+  }
+
+  markMissed(sessionToken: string, doctorId: string) {
+    return this.answer('markMissed', () =>
+      this.asDoctor(sessionToken, doctorId, (queue) => {
+        const called = queue.tokens.filter((token) => token.status === 'called');
+        if (called.length === 0) {
+          return refused(409, 'nobody_called', 'No token is being called in this queue.');
+        }
+        for (const token of called) token.status = 'missed';
+        this.publish(doctorId);
+        return ok(this.queueView(doctorId));
+      }),
+    );
+  }
+
+  addWalkIn(sessionToken: string, doctorId: string, priority: boolean) {
+    return this.answer('addWalkIn', () =>
+      this.asDoctor(sessionToken, doctorId, () => ok(this.addWalkInDirectly(doctorId, priority))),
+    );
+  }
+
+  broadcast(sessionToken: string, doctorId: string, preset: DelayPreset) {
+    return this.answer('broadcast', () =>
+      this.asDoctor(sessionToken, doctorId, (queue) => {
+        queue.delay = preset;
+        this.publish(doctorId, delayPreset(preset).broadcast);
+        return ok(this.queueView(doctorId));
+      }),
+    );
+  }
+
+  currentToken(tokenSecret: string) {
+    return this.answer('currentToken', () => {
+      const token = this.tokenBySecret(tokenSecret);
+      if (!token) return refused(401, 'unauthorized', 'A live secret is needed.');
+      return ok({ token: this.tokenView(token), queue: this.queueView(token.doctorId) });
+    });
+  }
+
+  rejoin(tokenSecret: string) {
+    return this.answer('rejoin', () => {
+      const token = this.tokenBySecret(tokenSecret);
+      if (!token) return refused(401, 'unauthorized', 'A live secret is needed.');
+      if (token.status !== 'missed') {
+        return refused(409, 'not_missed', 'Only a token marked missed can rejoin the line.');
+      }
+      const queue = this.queues.get(token.doctorId)!;
+      token.status = 'waiting';
+      token.line = queue.nextLine++;
+      this.publish(token.doctorId);
+      return ok({ token: this.tokenView(token), queue: this.queueView(token.doctorId) });
+    });
+  }
+
+  // ---- views, for the live side too
+
+  queueView(doctorId: string): ClinicQueue {
+    const queue = this.queues.get(doctorId)!;
+    return {
+      doctorId,
+      nowServing: queue.nowServing,
+      nowServingCode: queue.nowServing === null ? null : queueTokenCode(queue.nowServing),
+      waiting: this.waiting(queue).length,
+      delayNotice: queue.delay ? delayPreset(queue.delay).broadcast : null,
+      version: queue.version,
+    };
+  }
+
+  tokenView(token: Token): ClinicToken {
+    const queue = this.queues.get(token.doctorId)!;
+    const ahead = token.status === 'waiting' ? patientsAheadInLine(token, this.waiting(queue)) : 0;
+    return {
+      number: token.number,
+      code: queueTokenCode(token.number),
+      doctorId: token.doctorId,
+      status: token.status,
+      priority: token.priority,
+      patientsAhead: ahead,
+      estimatedWaitMinutes:
+        token.status === 'waiting'
+          ? estimatedWaitMinutes(ahead, queue.delay ? delayPreset(queue.delay).minutes : 0)
+          : 0,
+    };
+  }
+
+  tokenBySecret(secret: string): Token | undefined {
+    for (const queue of this.queues.values()) {
+      const token = queue.tokens.find((t) => t.secret === secret);
+      if (token) return token;
+    }
+    return undefined;
+  }
+
+  // ---- inside
+
+  private async answer<T>(name: HttpCall, run: () => ClinicResult<T>): Promise<ClinicResult<T>> {
+    this.calls.push(name);
+    await Promise.resolve();
+    const failure = this.failures.get(name)?.shift();
+    return failure ?? run();
+  }
+
+  private withDoctor<T>(doctorId: string, run: () => ClinicResult<T>): ClinicResult<T> {
+    return this.queues.has(doctorId) ? run() : refused(404, 'doctor_not_found', 'No such doctor.');
+  }
+
+  private liveSession(sessionToken: string) {
+    const session = this.sessions.get(sessionToken);
+    return session && session.open && session.expiresAt > this.nowMs ? session : undefined;
+  }
+
+  private asDoctor<T>(
+    sessionToken: string,
+    doctorId: string,
+    run: (queue: Queue) => ClinicResult<T>,
+  ): ClinicResult<T> {
+    const session = this.liveSession(sessionToken);
+    if (!session) return refused(401, 'unauthorized', 'A live secret is needed.');
+    if (session.doctorId !== doctorId)
+      return refused(403, 'forbidden', 'That secret does not open this.');
+    return run(this.queues.get(doctorId)!);
+  }
+
+  private waiting(queue: Queue): Token[] {
+    return queue.tokens.filter((token) => token.status === 'waiting');
+  }
+
+  private issueToken(
+    doctorId: string,
+    lane: 'online' | 'walkIn',
+    priority: boolean,
+    secret: string,
+  ): Token {
+    const queue = this.queues.get(doctorId)!;
+    let number = queue.lastNumber + 1;
+    if ((number % 2 === 1) !== (lane === 'online')) number += 1;
+    queue.lastNumber = number;
+    const token: Token = {
+      doctorId,
+      number,
+      priority,
+      status: 'waiting',
+      line: queue.nextLine++,
+      secret,
+    };
+    queue.tokens.push(token);
+    return token;
+  }
+
+  private publish(doctorId: string, broadcast?: string): void {
+    this.queues.get(doctorId)!.version += 1;
+    for (const live of this.lives) live.changed(doctorId, broadcast);
+  }
+}
+
+/**
+ * The stand-in's live connection: the current state at once on every subscription and on every
+ * change, the service's alerts, and a connection the test drops (`disconnect`) and restores.
+ */
+export class StandInLive implements ClinicLive {
+  private readonly watched = new Map<string, number>();
+  private followed: string | null = null;
+  private followedStatus: { status: TokenStatus; ahead: number } | null = null;
+  private snapshot: LiveState = { queues: {}, token: null, connected: true, notLive: false };
+  private readonly listeners = new Set<(event: LiveEvent) => void>();
+  private notLiveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly service: ClinicStandIn) {}
+
+  state(): LiveState {
+    return this.snapshot;
+  }
+
+  listen(listener: (event: LiveEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  watch(doctorId: string): () => void {
+    this.watched.set(doctorId, (this.watched.get(doctorId) ?? 0) + 1);
+    this.later(() => this.sendQueue(doctorId));
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const left = (this.watched.get(doctorId) ?? 1) - 1;
+      if (left > 0) this.watched.set(doctorId, left);
+      else this.watched.delete(doctorId);
+    };
+  }
+
+  follow(tokenSecret: string, known?: { token: ClinicToken; stale: boolean }): void {
+    if (this.followed === tokenSecret) return;
+    this.followed = tokenSecret;
+    this.followedStatus = null;
+    this.set({ token: known?.token ?? null, notLive: known?.stale ? true : this.snapshot.notLive });
+    this.later(() => this.sendToken(false));
+  }
+
+  unfollow(): void {
+    this.followed = null;
+    this.followedStatus = null;
+    this.set({ token: null });
+  }
+
+  noteQueue(queue: ClinicQueue): void {
+    const known = this.snapshot.queues[queue.doctorId];
+    if (known && known.version >= queue.version) return;
+    this.set({ queues: { ...this.snapshot.queues, [queue.doctorId]: queue } });
+  }
+
+  close(): void {
+    if (this.notLiveTimer) clearTimeout(this.notLiveTimer);
+    this.listeners.clear();
+  }
+
+  /** The connection drops: the last state stays, marked not live after 5 s. */
+  disconnect(): void {
+    if (!this.snapshot.connected) return;
+    this.set({ connected: false });
+    this.notLiveTimer = setTimeout(() => this.set({ notLive: true }), notLiveAfterMs);
+  }
+
+  /** The connection is back: the current state of everything subscribed arrives. */
+  reconnect(): void {
+    if (this.snapshot.connected) return;
+    if (this.notLiveTimer) clearTimeout(this.notLiveTimer);
+    this.notLiveTimer = null;
+    this.set({ connected: true });
+    for (const doctorId of this.watched.keys()) this.sendQueue(doctorId);
+    this.sendToken(false);
+  }
+
+  /** Called by the stand-in service on every change of a queue. */
+  changed(doctorId: string, broadcast?: string): void {
+    if (!this.snapshot.connected) return;
+    const token = this.followed ? this.service.tokenBySecret(this.followed) : undefined;
+    const follows = token?.doctorId === doctorId;
+    if (this.watched.has(doctorId) || follows) this.sendQueue(doctorId);
+    if (follows) this.sendToken(true);
+    if (broadcast && (this.watched.has(doctorId) || follows)) {
+      this.alert({ kind: 'broadcast', text: broadcast, doctorId });
+    }
+  }
+
+  private sendQueue(doctorId: string): void {
+    if (!this.snapshot.connected) return;
+    const queue = this.service.queueView(doctorId);
+    this.set({ queues: { ...this.snapshot.queues, [doctorId]: queue }, notLive: false });
+  }
+
+  private sendToken(alerts: boolean): void {
+    if (!this.snapshot.connected || !this.followed) return;
+    const token = this.service.tokenBySecret(this.followed);
+    if (!token) {
+      const problem = {
+        error: 'unauthorized',
+        message: 'That is not a live token secret.',
+        refusedFollow: true,
+      };
+      this.emit({ type: 'problem', problem });
+      return;
+    }
+    const view = this.service.tokenView(token);
+    const before = this.followedStatus;
+    this.followedStatus = { status: view.status, ahead: view.patientsAhead };
+    this.set({
+      queues: { ...this.snapshot.queues, [view.doctorId]: this.service.queueView(view.doctorId) },
+      token: view,
+      notLive: false,
+    });
+    if (!alerts || !before) return;
+    if (view.status === 'called' && before.status !== 'called') {
+      this.alert({ kind: 'called', text: "It's your turn", doctorId: view.doctorId });
+    } else if (
+      view.status === 'waiting' &&
+      view.patientsAhead <= turnNearPatientsAhead &&
+      (before.ahead > turnNearPatientsAhead || before.status !== 'waiting')
+    ) {
+      this.alert({ kind: 'turn_near', text: 'Your turn is near', doctorId: view.doctorId });
+    }
+  }
+
+  private alert(alert: LiveAlert): void {
+    this.emit({ type: 'alert', alert });
+  }
+
+  private set(change: Partial<LiveState>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    this.emit({ type: 'state', state: this.snapshot });
+  }
+
+  private emit(event: LiveEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  private later(run: () => void): void {
+    void Promise.resolve().then(run);
+  }
+}
