@@ -19,7 +19,11 @@ describe(`start and stop (${database})`, () => {
       PINARO_SIMULATED_PAYMENTS: '0',
     });
     try {
-      const printed = /admin token[^\n]*\n\s+(\S+)/.exec(service.output())?.[1];
+      // stderr is its own pipe: its text may come in just after the ready line.
+      while (!/admin token[^\n]*\n\s+\S+\n/.test(service.errors())) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const printed = /admin token[^\n]*\n\s+(\S+)/.exec(service.errors())?.[1];
       expect(printed).toMatch(/^[A-Za-z0-9_-]{43}$/);
       const code = await call(service, 'POST', '/v1/admin/console-codes', {
         auth: printed,
