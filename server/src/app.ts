@@ -398,31 +398,30 @@ export async function buildApp(options: AppOptions) {
     async (request) => service.reservation(request.params.id, bearerOf(request)!),
   );
 
+  /** A payment event, signed and well-formed, from the provider or the simulated gateway. */
+  const paymentEvent = async (event: {
+    type: string;
+    data: { reference: string; amount: number };
+  }) => {
+    if (event.type !== 'payment.paid') return { status: 'ignored' as const };
+    const { status, change } = await service.recordPayment(event.data.reference, event.data.amount);
+    if (change) hub.remember(change.day, change.queue);
+    return { status };
+  };
+
   app.post(
     '/v1/payments/webhook',
     {
       preValidation: async (request) => {
         const signature = request.headers['pinaro-signature'];
-        if (
-          !verifyWebhook(
-            options.webhookSecret,
-            signature,
-            request.rawBody ?? Buffer.alloc(0),
-            now(),
-          )
-        ) {
+        const rawBody = request.rawBody ?? Buffer.alloc(0);
+        if (!verifyWebhook(options.webhookSecret, signature, rawBody, now())) {
           throw new ApiError(401, 'invalid_signature', 'The signature is missing, wrong or stale.');
         }
       },
       schema: { body: S.WebhookBody, response: { 200: S.WebhookAnswer } },
     },
-    async (request) => {
-      if (request.body.type !== 'payment.paid') return { status: 'ignored' as const };
-      const { reference, amount } = request.body.data;
-      const { status, change } = await service.recordPayment(reference, amount);
-      if (change) hub.remember(change.day, change.queue);
-      return { status };
-    },
+    async (request) => paymentEvent(request.body),
   );
 
   app.post(
@@ -434,24 +433,14 @@ export async function buildApp(options: AppOptions) {
           throw new ApiError(404, 'not_found', 'Simulated payments are off.');
         }
       },
-      schema: { body: S.SimulatedPaymentBody },
+      schema: { body: S.SimulatedPaymentBody, response: { 200: S.WebhookAnswer } },
     },
-    async (request, reply) => {
-      const payload = JSON.stringify({
+    // The event the provider would send, taken in-process: one request, one log line.
+    async (request) =>
+      paymentEvent({
         type: 'payment.paid',
         data: { reference: request.body.reference, amount: 50 },
-      });
-      const answer = await app.inject({
-        method: 'POST',
-        url: '/v1/payments/webhook',
-        headers: {
-          'content-type': 'application/json',
-          'pinaro-signature': signWebhook(options.webhookSecret, payload, Math.floor(now() / 1000)),
-        },
-        payload,
-      });
-      return reply.code(answer.statusCode).type('application/json').send(answer.body);
-    },
+      }),
   );
 
   app.get(

@@ -205,7 +205,8 @@ export class LiveHub {
         current = await this.service.currentToken(caller.tokenId);
       }
       this.sendQueue(client, current.queue, undefined, true);
-      this.sendToken(client, caller.tokenId, current.token, false);
+      // Alerts too: a token already called or near its turn hears so at once (once per connection).
+      this.sendToken(client, caller.tokenId, current.token);
       return;
     }
     throw new ApiError(
@@ -228,7 +229,7 @@ export class LiveHub {
           const view = snapshot.tokens.get(tokenId);
           for (const client of clients) {
             this.sendQueue(client, snapshot.queue);
-            if (view) this.sendToken(client, tokenId, view, true);
+            if (view) this.sendToken(client, tokenId, view);
             if (broadcast && !alerted.has(client)) {
               this.send(client, { type: 'alert', kind: 'broadcast', text: broadcast });
               alerted.add(client);
@@ -243,22 +244,20 @@ export class LiveHub {
     });
   }
 
-  private sendToken(client: Client, tokenId: number, token: TokenView, alerts: boolean): void {
+  private sendToken(client: Client, tokenId: number, token: TokenView): void {
     const followed = client.following.get(tokenId);
     this.send(client, { type: 'token', ...token });
     if (!followed) return;
-    if (alerts) {
-      if (token.status === 'called' && followed.status !== 'called') {
-        this.send(client, { type: 'alert', kind: 'called', text: alertTexts.called });
-      } else if (
-        token.status === 'waiting' &&
-        token.patientsAhead <= turnNearPatientsAhead &&
-        (followed.ahead === undefined ||
-          followed.ahead > turnNearPatientsAhead ||
-          followed.status !== 'waiting')
-      ) {
-        this.send(client, { type: 'alert', kind: 'turn_near', text: alertTexts.turn_near });
-      }
+    if (token.status === 'called' && followed.status !== 'called') {
+      this.send(client, { type: 'alert', kind: 'called', text: alertTexts.called });
+    } else if (
+      token.status === 'waiting' &&
+      token.patientsAhead <= turnNearPatientsAhead &&
+      (followed.ahead === undefined ||
+        followed.ahead > turnNearPatientsAhead ||
+        followed.status !== 'waiting')
+    ) {
+      this.send(client, { type: 'alert', kind: 'turn_near', text: alertTexts.turn_near });
     }
     followed.status = token.status;
     followed.ahead = token.patientsAhead;

@@ -102,8 +102,8 @@ async function start(config: ServiceConfig) {
     'queue service ready',
   );
   if (generatedAdmin) {
-    // Printed once for the person who started it, outside the structured log.
-    process.stdout.write(
+    // Printed once for the person who started it, on stderr: stdout is the structured log.
+    process.stderr.write(
       `\nNo PINARO_ADMIN_TOKEN set; this run's admin token (Authorization: Bearer …):\n  ${adminToken}\n\n`,
     );
   }

@@ -114,6 +114,33 @@ describe(`live updates (${database})`, () => {
     await again.next((m) => m.type === 'queue' && m !== current);
   });
 
+  it('alerts a token that is already called, or already near its turn, as soon as it is followed', async () => {
+    const doctorId = 'paolo-benitez';
+    const session = await signIn(service, doctorId);
+    const walkIn = async () =>
+      (
+        await call(service, 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+          auth: session,
+          body: { priority: false },
+        })
+      ).body.tokenSecret as string;
+    const [called, next] = [await walkIn(), await walkIn()];
+    await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
+    const client = await connect();
+    client.send({ type: 'follow', tokenSecret: called });
+    await client.next((m) => m.type === 'alert' && m.kind === 'called');
+    client.send({ type: 'follow', tokenSecret: next });
+    await client.next((m) => m.type === 'alert' && m.kind === 'turn_near');
+    // Following again is answered with the state, not the same alert twice.
+    const tokensSoFar = client.messages.filter((m) => m.type === 'token').length;
+    client.send({ type: 'follow', tokenSecret: next });
+    await client.next(() => client.messages.filter((m) => m.type === 'token').length > tokensSoFar);
+    expect(client.messages.filter((m) => m.type === 'alert').map((m) => m.kind)).toEqual([
+      'called',
+      'turn_near',
+    ]);
+  });
+
   it.each([
     ['not JSON', 'hello', 'invalid_message'],
     ['an unknown type', { type: 'shout' }, 'invalid_message'],

@@ -19,7 +19,11 @@ describe(`start and stop (${database})`, () => {
       PINARO_SIMULATED_PAYMENTS: '0',
     });
     try {
-      const printed = /admin token[^\n]*\n\s+(\S+)/.exec(service.output())?.[1];
+      // stderr is its own pipe: its text may come in just after the ready line.
+      while (!/admin token[^\n]*\n\s+\S+\n/.test(service.errors())) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const printed = /admin token[^\n]*\n\s+(\S+)/.exec(service.errors())?.[1];
       expect(printed).toMatch(/^[A-Za-z0-9_-]{43}$/);
       const code = await call(service, 'POST', '/v1/admin/console-codes', {
         auth: printed,
@@ -83,6 +87,28 @@ describe(`start and stop (${database})`, () => {
       });
       // Past the signature check: an unknown reference.
       expect(webhook.status).toBe(422);
+      const { reference } = (
+        await call(service, 'POST', '/v1/reservations', {
+          body: { doctorId: 'lucia-marquez', priority: false },
+        })
+      ).body;
+      const paid = await call(service, 'POST', '/v1/simulated-payments', { body: { reference } });
+      expect(paid).toEqual({ status: 200, body: { status: 'paid' } });
+      // One request line per request: the simulated payment makes no second one.
+      await call(service, 'GET', '/health');
+      // The line is written after the answer: wait for the last request's.
+      while (!service.output().includes('"route":"/health"')) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const routes = service
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('"msg":"request"'))
+        .map((line) => JSON.parse(line).route);
+      expect(routes.filter((route) => route.includes('payment'))).toEqual([
+        '/v1/payments/webhook',
+        '/v1/simulated-payments',
+      ]);
       for (const name of Object.keys(secrets)) {
         expect(service.output()).toMatch(new RegExp(`"level":40[^\\n]*${name} is shorter`));
       }

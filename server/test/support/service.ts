@@ -58,6 +58,8 @@ export type Service = {
   webhookSecret: string;
   /** Everything the process wrote, both streams. */
   output: () => string;
+  /** What went to stderr alone. */
+  errors: () => string;
   process: ChildProcess;
   /** Ctrl-C, waiting for a clean exit. */
   stop: () => Promise<number | null>;
@@ -90,8 +92,12 @@ export async function startService(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let errors = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    errors += chunk.toString();
+  });
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
   );
@@ -112,6 +118,7 @@ export async function startService(
     adminToken: env.PINARO_ADMIN_TOKEN ?? adminToken,
     webhookSecret: env.PINARO_WEBHOOK_SECRET ?? webhookSecret,
     output: () => output,
+    errors: () => errors,
     process: child,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGINT');
