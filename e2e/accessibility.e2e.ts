@@ -267,12 +267,16 @@ describe('The app for screen readers', () => {
       button.evaluate((element) => getComputedStyle(element).backgroundColor);
     await expect(background()).resolves.toBe('rgb(86, 130, 89)');
     await page.emulateMedia({ contrast: 'more' });
-    await page.waitForFunction(
-      (element) => element && getComputedStyle(element).backgroundColor === 'rgb(61, 102, 64)',
-      await button.elementHandle(),
-    );
+    // The look follows the system's change in a render of its own: wait for it each way.
+    const turnsTo = async (colour: string) =>
+      page.waitForFunction(
+        (target) =>
+          target.element && getComputedStyle(target.element).backgroundColor === target.colour,
+        { element: await button.elementHandle(), colour },
+      );
+    await turnsTo('rgb(61, 102, 64)');
     await page.emulateMedia({ contrast: 'no-preference' });
-    await expect(background()).resolves.toBe('rgb(86, 130, 89)');
+    await turnsTo('rgb(86, 130, 89)');
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });
