@@ -119,7 +119,8 @@ describe(`the app's clinic client against the service (${database})`, () => {
     expect(called.called.number).toBe(3);
     // The alert follows the token's state in its own message.
     await liveUntil(client, (s) => s.token?.status === 'called' && alerts.includes('called'));
-    expect(alerts).toEqual(['broadcast', 'called']);
+    // One patient ahead when followed: the turn is near from the start.
+    expect(alerts).toEqual(['turn_near', 'broadcast', 'called']);
     unwatch();
 
     await service.stop();
