@@ -99,11 +99,11 @@ export function fetchPinnedTemplate(root, destination) {
       'package.json has no androidTemplate { package, integrity } to make android/ from',
     );
   }
-  const spec = androidTemplate.package;
+  const templatePackage = androidTemplate.package;
   const packed = runNpm(
     [
       'pack',
-      spec,
+      templatePackage,
       '--json',
       '--ignore-scripts',
       '--prefer-offline',
@@ -121,14 +121,16 @@ export function fetchPinnedTemplate(root, destination) {
         .find((line) => line && !/^(\s|npm |code |syscall |errno |A complete log)/.test(line)) ??
       packed.error?.message ??
       'npm failed';
-    throw new StopError(`Could not fetch the Android template ${spec} through npm: ${reason}`);
+    throw new StopError(
+      `Could not fetch the Android template ${templatePackage} through npm: ${reason}`,
+    );
   }
   const [{ filename }] = JSON.parse(packed.stdout);
   const tarball = join(destination, filename);
   const integrity = `sha512-${createHash('sha512').update(readFileSync(tarball)).digest('base64')}`;
   if (integrity !== androidTemplate.integrity) {
     throw new StopError(
-      `The Android template ${spec} from npm is not the pinned one (${integrity}); nothing was generated`,
+      `The Android template ${templatePackage} from npm is not the pinned one (${integrity}); nothing was generated`,
     );
   }
   return { tarball, manifest: JSON.parse(readTarballEntry(tarball, 'package/package.json')) };
