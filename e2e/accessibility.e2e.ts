@@ -103,14 +103,33 @@ const screens: readonly { name: string; shown: string; reach: (page: Page) => Pr
     name: 'the payment verified',
     shown: 'Payment Verified!',
     reach: async (page) => {
-      // The verified view shows for a second only: the page's clock holds it for the audit.
+      // The verified view shows for a second only: the page's clock holds it for the audit. An
+      // installed clock still runs in real time, so it is paused: only runFor moves it then.
       await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      pausedClock.add(page);
       await page.getByRole('button', { name: 'Verify Pay' }).click();
       await page.clock.runFor(2000);
       await page.getByText('Payment Verified!').waitFor();
     },
   },
 ];
+
+/**
+ * Waits for `work` while a paused page clock moves on a millisecond at a time: the audit's own
+ * timers run, and a view that the app keeps for a second (the verified payment) stays put.
+ */
+async function whileTimeMoves<T>(page: Page, work: Promise<T>): Promise<T> {
+  if (!pausedClock.has(page)) return work;
+  let done = false;
+  const finished = work.finally(() => {
+    done = true;
+  });
+  for (let moved = 0; !done && moved < 900; moved += 1) await page.clock.runFor(1);
+  return finished;
+}
+
+const pausedClock = new WeakSet<Page>();
 
 describe.each`
   look                    | contrast           | allowed
@@ -125,7 +144,7 @@ describe.each`
 
   it.each(screens)('finds nothing at fault on $name', async ({ reach, shown }) => {
     await reach(app.page);
-    const findings = await axeFindings(app.page);
+    const findings = await whileTimeMoves(app.page, axeFindings(app.page));
     expect(findings.filter((finding) => !allowed(finding))).toEqual([]);
     // The audit saw the screen it was meant to: it is still there.
     expect(await app.page.getByText(shown, { exact: true }).isVisible()).toBe(true);
