@@ -295,11 +295,9 @@ describeOnPostgres('a database failure in the log', () => {
       status: 500,
       body: expect.objectContaining({ error: 'internal_error' }),
     });
-    const line = one
-      .output()
-      .split('\n')
-      .find((text) => text.includes('request failed'));
-    const logged = JSON.parse(line!);
+    // The answer can arrive before the log line is written.
+    const line = await one.lineWith('request failed');
+    const logged = JSON.parse(line);
     expect(logged).toMatchObject({
       errorType: 'DatabaseError',
       errorMessage: expect.stringContaining('refused'),

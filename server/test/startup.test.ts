@@ -97,9 +97,7 @@ describe(`start and stop (${database})`, () => {
       // One request line per request: the simulated payment makes no second one.
       await call(service, 'GET', '/health');
       // The line is written after the answer: wait for the last request's.
-      while (!service.output().includes('"route":"/health"')) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await service.lineWith('"route":"/health"');
       const routes = service
         .output()
         .split('\n')

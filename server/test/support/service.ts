@@ -60,6 +60,8 @@ export type Service = {
   output: () => string;
   /** What went to stderr alone. */
   errors: () => string;
+  /** The first whole line of output holding `text`, once the process has written it. */
+  lineWith: (text: string) => Promise<string>;
   process: ChildProcess;
   /** Ctrl-C, waiting for a clean exit. */
   stop: () => Promise<number | null>;
@@ -119,6 +121,25 @@ export async function startService(
     webhookSecret: env.PINARO_WEBHOOK_SECRET ?? webhookSecret,
     output: () => output,
     errors: () => errors,
+    lineWith: (text) =>
+      new Promise<string>((resolve) => {
+        // Only lines that have ended: a log line may arrive in more than one chunk.
+        const look = () => {
+          const line = output
+            .split('\n')
+            .slice(0, -1)
+            .find((whole) => whole.includes(text));
+          if (line === undefined) return false;
+          child.stdout!.off('data', look);
+          child.stderr!.off('data', look);
+          resolve(line);
+          return true;
+        };
+        if (!look()) {
+          child.stdout!.on('data', look);
+          child.stderr!.on('data', look);
+        }
+      }),
     process: child,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGINT');
