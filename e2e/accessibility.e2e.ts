@@ -43,7 +43,19 @@ it.each(designPairs)('the design pair $text on $on has the ratio $ratio', ({ tex
 });
 
 /** The screens the audit covers, in the order one visit reaches them. */
-const screens: readonly { name: string; shown: string; reach: (page: Page) => Promise<void> }[] = [
+type Screen = {
+  name: string;
+  shown: string;
+  reach: (page: Page) => Promise<void>;
+  /** Audits this part of the page alone (a view that is soon gone: a small audit is quick). */
+  within?: string;
+  /** How often the screen may be reached again when it was gone before its audit ended. */
+  attempts?: number;
+};
+
+const clockInstalled = new WeakSet<Page>();
+
+const screens: readonly Screen[] = [
   {
     name: 'My Queue',
     shown: 'Live Queue Tracker',
@@ -103,33 +115,27 @@ const screens: readonly { name: string; shown: string; reach: (page: Page) => Pr
     name: 'the payment verified',
     shown: 'Payment Verified!',
     reach: async (page) => {
-      // The verified view shows for a second only: the page's clock holds it for the audit. An
-      // installed clock still runs in real time, so it is paused: only runFor moves it then.
-      await page.clock.install();
-      await page.clock.pauseAt(Date.now() + 1000);
-      pausedClock.add(page);
+      // A fresh payment when an earlier attempt's dialog has closed meanwhile.
+      if (!(await page.getByRole('button', { name: 'Verify Pay' }).isVisible())) {
+        await page.getByRole('button', { name: reserve }).first().click();
+        await page.getByRole('button', { name: pay }).click();
+        await settled(page.getByText('PayMongo QRPH'));
+      }
+      // The verification's two seconds are skipped; the verified view then shows for a second,
+      // in which the dialog alone is audited.
+      if (!clockInstalled.has(page)) {
+        await page.clock.install();
+        clockInstalled.add(page);
+      }
       await page.getByRole('button', { name: 'Verify Pay' }).click();
       await page.clock.runFor(2000);
       await page.getByText('Payment Verified!').waitFor();
     },
+    within: '[data-testid="qrph-payment-dialog"]',
+    // On a loaded machine the audit can outlast that second: the screen is reached again.
+    attempts: 3,
   },
 ];
-
-/**
- * Waits for `work` while a paused page clock moves on a millisecond at a time: the audit's own
- * timers run, and a view that the app keeps for a second (the verified payment) stays put.
- */
-async function whileTimeMoves<T>(page: Page, work: Promise<T>): Promise<T> {
-  if (!pausedClock.has(page)) return work;
-  let done = false;
-  const finished = work.finally(() => {
-    done = true;
-  });
-  for (let moved = 0; !done && moved < 900; moved += 1) await page.clock.runFor(1);
-  return finished;
-}
-
-const pausedClock = new WeakSet<Page>();
 
 describe.each`
   look                    | contrast           | allowed
@@ -142,13 +148,21 @@ describe.each`
   });
   afterAll(() => app.close());
 
-  it.each(screens)('finds nothing at fault on $name', async ({ reach, shown }) => {
-    await reach(app.page);
-    const findings = await whileTimeMoves(app.page, axeFindings(app.page));
-    expect(findings.filter((finding) => !allowed(finding))).toEqual([]);
-    // The audit saw the screen it was meant to: it is still there.
-    expect(await app.page.getByText(shown, { exact: true }).isVisible()).toBe(true);
-  });
+  it.each(screens)(
+    'finds nothing at fault on $name',
+    async ({ reach, shown, within, attempts = 1 }) => {
+      for (let attempt = 1; ; attempt += 1) {
+        await reach(app.page);
+        const findings = await axeFindings(app.page, within);
+        // The audit saw the screen it was meant to only if it is still there.
+        const stayed = await app.page.getByText(shown, { exact: true }).isVisible();
+        if (!stayed && attempt < attempts) continue;
+        expect(findings.filter((finding) => !allowed(finding))).toEqual([]);
+        expect(stayed).toBe(true);
+        return;
+      }
+    },
+  );
 });
 
 /** The headings under `root` (the page, or a window), as `level text`, in document order. */

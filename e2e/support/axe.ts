@@ -15,9 +15,10 @@ export type AxeFinding = {
 
 type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
 
-/** Every element the audit finds at fault on the page as it is now. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(tags).analyze();
+/** Every element the audit finds at fault on the page as it is now, or in `within` alone. */
+export async function axeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
+  const builder = new AxeBuilder({ page }).withTags(tags);
+  const { violations } = await (within ? builder.include(within) : builder).analyze();
   return violations.flatMap((violation) =>
     violation.nodes.map((node) => {
       const data = (node.any[0]?.data ?? {}) as ContrastData;
