@@ -4,13 +4,12 @@ import type { WebSocket } from 'ws';
 import { turnNearPatientsAhead } from '../../src/core/rules/queue_figures';
 import { clinicDay } from './clinic_day';
 import { ApiError, loggedError } from './errors';
+import type { QueueView, TokenView } from '../../src/core/rules/queue_contract';
 import {
   queueChangeOf,
   type QueueChange,
   type QueueNotice,
   type QueueService,
-  type QueueView,
-  type TokenView,
 } from './queue_service';
 
 /** A client that falls this far behind is dropped; it reconnects and gets the current state. */

@@ -3,6 +3,12 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { delayPreset, type DelayPreset } from '../../src/core/rules/delay_broadcasts';
 import { buildQrphPayloadForReference, reservationFee } from '../../src/core/rules/qrph_payload';
 import { estimatedWaitMinutes, patientsAheadInLine } from '../../src/core/rules/queue_figures';
+import type {
+  DoctorView,
+  QueueView,
+  TokenStatus,
+  TokenView,
+} from '../../src/core/rules/queue_contract';
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
 import { clinicDay } from './clinic_day';
 import type { Database, Queryable } from './db/database';
@@ -18,40 +24,6 @@ import {
 } from './secrets';
 
 export const queueChannel = 'pinaro_queue';
-
-export type TokenStatus = 'waiting' | 'called' | 'done' | 'missed';
-
-export type QueueView = {
-  doctorId: string;
-  nowServing: number | null;
-  nowServingCode: string | null;
-  waiting: number;
-  delayNotice: string | null;
-  version: number;
-};
-
-export type TokenView = {
-  number: number;
-  code: string;
-  doctorId: string;
-  status: TokenStatus;
-  priority: boolean;
-  patientsAhead: number;
-  estimatedWaitMinutes: number;
-};
-
-export type DoctorView = {
-  id: string;
-  name: string;
-  specialty: string;
-  hospital: string;
-  shortHospital: string;
-  room: string;
-  schedule: string;
-  /** The card's "Active Queue (N in line)": the number waiting. */
-  activeQueue: number;
-  queue: QueueView;
-};
 
 /** What every instance hears after a change: the queue as committed, and any alert for its patients. */
 export type QueueChange = {

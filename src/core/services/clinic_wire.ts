@@ -4,37 +4,16 @@
  * fit, so nothing further in the app ever sees a half-formed answer.
  */
 
-export type ClinicQueue = {
-  doctorId: string;
-  nowServing: number | null;
-  nowServingCode: string | null;
-  waiting: number;
-  delayNotice: string | null;
-  version: number;
-};
+import type { DoctorView, QueueView, TokenStatus, TokenView } from '../rules/queue_contract';
 
-export type TokenStatus = 'waiting' | 'called' | 'done' | 'missed';
+export type { TokenStatus } from '../rules/queue_contract';
 
-export type ClinicToken = {
-  number: number;
-  code: string;
-  doctorId: string;
-  status: TokenStatus;
-  priority: boolean;
-  patientsAhead: number;
-  estimatedWaitMinutes: number;
-};
+export type ClinicQueue = QueueView;
 
-export type ClinicDoctor = {
-  id: string;
-  name: string;
-  specialty: string;
-  hospital: string;
-  shortHospital: string;
-  room: string;
-  schedule: string;
-  queue: ClinicQueue;
-};
+export type ClinicToken = TokenView;
+
+/** A doctor's card with its live queue; the card's own count is the queue's `waiting`. */
+export type ClinicDoctor = Omit<DoctorView, 'activeQueue'>;
 
 export type Reservation = {
   reservationId: string;
