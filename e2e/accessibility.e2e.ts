@@ -121,12 +121,18 @@ const screens: readonly Screen[] = [
         await page.getByRole('button', { name: pay }).click();
         await settled(page.getByText('PayMongo QRPH'));
       }
-      // The verification's two seconds are skipped; the verified view then shows for a second,
-      // in which the dialog alone is audited.
+      // The verification's two seconds are skipped, and the clock then stands still, so the
+      // verified view (a second on screen) stays for the audit. The audit runs on the page's
+      // real timers, kept aside before the clock took them over.
       if (!clockInstalled.has(page)) {
+        await page.evaluate(() => {
+          const page = window as unknown as Record<string, unknown>;
+          page.__realTimers = { setTimeout, clearTimeout, setInterval, clearInterval };
+        });
         await page.clock.install();
         clockInstalled.add(page);
       }
+      await page.clock.pauseAt(Date.now() + 60_000);
       await page.getByRole('button', { name: 'Verify Pay' }).click();
       await page.clock.runFor(2000);
       await page.getByText('Payment Verified!').waitFor();
@@ -153,6 +159,12 @@ describe.each`
     async ({ reach, shown, within, attempts = 1 }) => {
       for (let attempt = 1; ; attempt += 1) {
         await reach(app.page);
+        if (within) {
+          await app.page.evaluate(() => {
+            const page = window as unknown as Record<string, unknown>;
+            Object.assign(page, page.__realTimers);
+          });
+        }
         const findings = await axeFindings(app.page, within);
         // The audit saw the screen it was meant to only if it is still there.
         const stayed = await app.page.getByText(shown, { exact: true }).isVisible();
