@@ -2,8 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import {
   DeploymentSettingError,
-  readDeploymentSettings,
   type DeploymentSettings,
+  readDeploymentSettings,
 } from './src/core/config/deployment_settings';
 
 /**
@@ -47,6 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // Keeps the encrypted passport out of Android's cloud backup and device transfer: its Keystore
   // key never travels, so a restored copy could not be read anyway.
   plugins: ['expo-secure-store'],
+  // The React Compiler memoises components and hooks; the code leaves that work to it.
+  experiments: { reactCompiler: true, tsconfigPaths: true },
   extra: {
     ...settings,
     // The app has no Expo Router. Finding src/app, Expo's CLI would announce it as the router's

@@ -1,11 +1,35 @@
-// Flat config: Expo's rules plus Prettier as a lint rule, so formatting drift fails `npm test`.
+// Flat config: Expo's rules, the React Compiler's rules, sorted imports, and Prettier as a lint
+// rule, so formatting drift fails `npm test`.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const reactHooks = require('eslint-plugin-react-hooks');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
+  {
+    // What the React Compiler needs of a component to memoise it; code it must skip is an error.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs['recommended-latest'].rules,
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        // Side-effect imports first, then packages, then the app's own (`@/`), then relative ones.
+        { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^@/'], ['^\\.']] },
+      ],
+      'simple-import-sort/exports': 'error',
+      'import/order': 'off',
+    },
+  },
   {
     // The queue service runs in Node only.
     files: ['server/**/*.{js,ts}'],

@@ -1,12 +1,11 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
 import type { Browser } from 'playwright-core';
 
-import { expoExport, filesUnder } from './support/builds';
 import { newBenchPage } from './support/browser';
-import { kib, progress, verdict, type Row } from './support/report';
+import { expoExport, filesUnder } from './support/builds';
+import { kib, progress, type Row, verdict } from './support/report';
 
 type Loaded = { url: string; kind: string; bytes: number; gzipBytes: number };
 

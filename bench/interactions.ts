@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { control, newBenchPage, settleFrames, shows, script } from './support/browser';
-import { observeEventTiming, type BenchWindow, type EventRecord } from './support/page_scripts';
-import { median, ms, progress, verdict, type Row } from './support/report';
+import { control, newBenchPage, script, settleFrames, shows } from './support/browser';
+import { type BenchWindow, type EventRecord, observeEventTiming } from './support/page_scripts';
+import { median, ms, progress, type Row, verdict } from './support/report';
 
 /** One scripted press (or typing) and, where there is one, the sign that it took effect. */
 type Step = {

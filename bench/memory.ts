@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { control, heapAfterGc, newBenchPage, pressCentre, script, shows } from './support/browser';
-import { recordTimers, type BenchWindow, type LiveTimer } from './support/page_scripts';
-import { mb, progress, verdict, type Row } from './support/report';
+import { type BenchWindow, type LiveTimer, recordTimers } from './support/page_scripts';
+import { mb, progress, type Row, verdict } from './support/report';
 
 const shortRun = 50;
 const longRun = 1000;

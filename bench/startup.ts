@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 
 import { newBenchPage, script } from './support/browser';
-import { watchFirstText, type BenchWindow } from './support/page_scripts';
-import { median, ms, progress, quantile, verdict, type Row } from './support/report';
+import { type BenchWindow, watchFirstText } from './support/page_scripts';
+import { median, ms, progress, quantile, type Row, verdict } from './support/report';
 
 export type Target = { url: string; firstText: string };
 

@@ -1,9 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { contrastRatio } from '../src/theme/contrast';
-import { palette, type PaletteName } from '../src/theme/palette';
-import { openApp, type AppSession } from './support/app_page';
-import { axeFindings, type AxeFinding } from './support/axe';
+import { contrastRatio } from '@/theme/contrast';
+import { palette, type PaletteName } from '@/theme/palette';
+
+import { type AppSession, openApp } from './support/app_page';
+import { type AxeFinding, axeFindings } from './support/axe';
 import { settled } from './support/settled';
 
 const reserve = 'Reserve Token (₱50)';

@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './support/app_page';
+import { type AppSession, openApp } from './support/app_page';
 
 describe('Provider console in the browser', () => {
   let app: AppSession;

@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './support/app_page';
+import { type AppSession, openApp } from './support/app_page';
 import { crc16, splitEmv } from './support/emv_payload';
 import { readQrCode } from './support/qr_reader';
 import { settled } from './support/settled';

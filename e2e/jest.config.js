@@ -8,5 +8,6 @@ module.exports = {
   testTimeout: 120000,
   // Each journey drives its own Chromium: a few at a time keeps a loaded machine responsive.
   maxWorkers: 3,
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };

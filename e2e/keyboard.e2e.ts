@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './support/app_page';
+import { type AppSession, openApp } from './support/app_page';
 
 const reserveSoriano = 'Reserve Token (₱50), Dr. Bianca Soriano, MD';
 const success = 'Reservation successful! Assigned Queue Token #19';

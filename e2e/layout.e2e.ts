@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs } from './support/chromium';
-import { layoutFaults, scaleTexts, type LayoutFault } from './support/layout_check';
+import { type LayoutFault, layoutFaults, scaleTexts } from './support/layout_check';
 import { settled } from './support/settled';
 
 // Screenshots of every state, kept as the journey's output (git-ignored).

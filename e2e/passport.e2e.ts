@@ -1,10 +1,11 @@
-import { encodeCompactJson } from '../src/core/json/compact_json';
-import { webStoreLayout } from '../src/core/platform/web_encrypted_store';
+import { encodeCompactJson } from '@/core/json/compact_json';
+import { webStoreLayout } from '@/core/platform/web_encrypted_store';
 import {
   HealthPassportData,
   samplePassport,
-} from '../src/features/health_passport/models/health_passport_data';
-import { openApp, type AppSession } from './support/app_page';
+} from '@/features/health_passport/models/health_passport_data';
+
+import { type AppSession, openApp } from './support/app_page';
 import {
   deleteFromIndexedDb,
   readBrowserStorage,

@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises';
-
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { openApp, type AppSession } from './support/app_page';
+import { type AppSession, openApp } from './support/app_page';
 import { settled } from './support/settled';
 
 type Rgba = [number, number, number, number];

@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './support/app_page';
+import { type AppSession, openApp } from './support/app_page';
 import { platformFonts } from './support/platform_fonts';
 
 const notRegistered = 'Live Activities native channel not registered in current environment';

@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 
-import { openApp, type AppSession } from './support/app_page';
+import { type AppSession, openApp } from './support/app_page';
 
 // The chunk of the three tabs behind My Queue.
 const hiddenTabsChunk = /\/hidden_tabs-[0-9a-f]+\.js$/;

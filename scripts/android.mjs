@@ -2,11 +2,11 @@
 // hands over to `expo run:android`. `npm run prebuild:android` (`prebuild`): only generates it.
 // Arguments after the command go to Expo's CLI, e.g. `npm run android -- --device`.
 import {
-  StopError,
   findAndroidSdk,
   prebuildAndroid,
   projectRoot,
   runExpo,
+  StopError,
 } from './android_project.mjs';
 
 function main([command, ...args]) {

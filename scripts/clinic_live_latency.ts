@@ -12,13 +12,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-
 import WebSocket from 'ws';
 
 import {
-  createClinicClient,
   type ClinicClient,
   type ClinicResult,
+  createClinicClient,
   type LiveSocket,
 } from '../src/core/services/clinic_client';
 

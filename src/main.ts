@@ -1,6 +1,6 @@
-import { registerRootComponent } from 'expo';
-
 import './core/platform/animation_driver';
+
+import { registerRootComponent } from 'expo';
 
 import { PinaroSuvelApp } from './app/app';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { webStoreLayout } from '../../src/core/platform/web_encrypted_store';
+import { webStoreLayout } from '@/core/platform/web_encrypted_store';
 
 export type StoredRecord = { database: string; store: string; key: string };
 

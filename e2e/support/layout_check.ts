@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { tabLabelMaxFontScale } from '../../src/app/tab_label_scale';
+import { tabLabelMaxFontScale } from '@/app/tab_label_scale';
 
 export type LayoutFault = {
   kind: 'clipped' | 'broken word' | 'overlap';

@@ -2,15 +2,14 @@
  * The queue service under load, on loopback, against a bare Fastify floor. Bounded: BENCH_SECONDS
  * (60) per live run, BENCH_CLIENTS (10,000) WebSocket clients. Prints a Markdown table.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-
 import autocannon from 'autocannon';
 
-import { progress, quantile, renderTable, verdict, type Row } from '../../bench/support/report';
+import { progress, quantile, renderTable, type Row, verdict } from '../../bench/support/report';
 import { clinicDay } from '../src/clinic_day';
 import { migrate } from '../src/db/migrations';
 import { openPostgresDatabase } from '../src/db/postgres_database';

@@ -3,7 +3,6 @@
  * queue update arrives, so the driver can match it to the change that caused it.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-
 import WebSocket from 'ws';
 
 type Setup = {

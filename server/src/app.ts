@@ -1,17 +1,16 @@
 import { createHmac } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-
 import cors from '@fastify/cors';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
-import secureJson from 'secure-json-parse';
 import Fastify, {
-  LogController,
   type FastifyError,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
+import secureJson from 'secure-json-parse';
 
 import { clinicDay } from './clinic_day';
 import type { Database } from './db/database';

@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 
+import type { QueueView, TokenView } from '../../src/core/rules/queue_contract';
 import { turnNearPatientsAhead } from '../../src/core/rules/queue_figures';
 import { clinicDay } from './clinic_day';
 import { ApiError, loggedError } from './errors';
-import type { QueueView, TokenView } from '../../src/core/rules/queue_contract';
 import {
-  queueChangeOf,
   type QueueChange,
+  queueChangeOf,
   type QueueNotice,
   type QueueService,
 } from './queue_service';

@@ -1,14 +1,14 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { delayPreset, type DelayPreset } from '../../src/core/rules/delay_broadcasts';
+import { type DelayPreset, delayPreset } from '../../src/core/rules/delay_broadcasts';
 import { buildQrphPayloadForReference, reservationFee } from '../../src/core/rules/qrph_payload';
-import { estimatedWaitMinutes, patientsAheadInLine } from '../../src/core/rules/queue_figures';
 import type {
   DoctorView,
   QueueView,
   TokenStatus,
   TokenView,
 } from '../../src/core/rules/queue_contract';
+import { estimatedWaitMinutes, patientsAheadInLine } from '../../src/core/rules/queue_figures';
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
 import { clinicDay } from './clinic_day';
 import type { Database, Queryable } from './db/database';

@@ -6,9 +6,9 @@ import {
   describeOnPostgres,
   newStore,
   paidReservation,
+  type Service,
   signIn,
   startService,
-  type Service,
   type Store,
 } from './support/service';
 

@@ -1,15 +1,14 @@
 import net from 'node:net';
-
 import * as fc from 'fast-check';
 
 import {
   call,
   database,
   newStore,
+  type Service,
   signature,
   signIn,
   startService,
-  type Service,
   type Store,
 } from './support/service';
 

@@ -1,11 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-
 import WebSocket from 'ws';
 
 import {
-  createClinicClient,
   type ClinicClient,
+  createClinicClient,
   type LiveSocket,
   type LiveState,
 } from '../../src/core/services/clinic_client';
@@ -14,8 +13,8 @@ import {
   call,
   database,
   newStore,
-  startService,
   type Service,
+  startService,
   type Store,
 } from './support/service';
 

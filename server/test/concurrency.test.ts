@@ -3,9 +3,9 @@ import {
   database,
   describeOnPostgres,
   newStore,
+  type Service,
   signIn,
   startService,
-  type Service,
   type Store,
 } from './support/service';
 

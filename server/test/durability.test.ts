@@ -2,8 +2,8 @@ import {
   call,
   database,
   newStore,
-  signIn,
   signature,
+  signIn,
   startService,
   type Store,
 } from './support/service';

@@ -1,14 +1,14 @@
+import { LiveClient } from './support/live_client';
 import {
   call,
   database,
   describeOnPostgres,
   newStore,
+  type Service,
   signIn,
   startService,
-  type Service,
   type Store,
 } from './support/service';
-import { LiveClient } from './support/live_client';
 
 const queueAt =
   (doctorId: string, version: number) => (message: { type: string; [key: string]: any }) =>

@@ -5,10 +5,10 @@ import {
   database,
   newStore,
   paidReservation,
-  signIn,
-  signature,
-  startService,
   type Service,
+  signature,
+  signIn,
+  startService,
   type Store,
 } from './support/service';
 

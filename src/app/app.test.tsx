@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { renderApp } from '../test_support/render';
-import { LiveActivityService } from '../core/services/live_activity_service';
-import { highContrastPalette, palette } from '../theme/palette';
+import { LiveActivityService } from '@/core/services/live_activity_service';
+import { renderApp } from '@/test_support/render';
+import { highContrastPalette, palette } from '@/theme/palette';
 
 const advance = 'Simulate Next Patient Turn (Test Live Updates)';
 

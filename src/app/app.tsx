@@ -3,13 +3,14 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { usePrefersMoreContrast } from '../core/platform/contrast_preference';
-import { PaperIcon } from '../core/ui/icon';
-import { NoticeHost, NoticeOutlet } from '../core/ui/notice_host';
-import { LiveQueueScreen } from '../features/queue/screens/live_queue_screen';
-import { AppTheme } from '../theme/app_theme';
-import { appColumnMaxWidth } from '../theme/layout';
-import { BottomTabBar, tabId, tabPanelId, type TabItem } from './bottom_tab_bar';
+import { usePrefersMoreContrast } from '@/core/platform/contrast_preference';
+import { PaperIcon } from '@/core/ui/icon';
+import { NoticeHost, NoticeOutlet } from '@/core/ui/notice_host';
+import { LiveQueueScreen } from '@/features/queue/screens/live_queue_screen';
+import { AppTheme } from '@/theme/app_theme';
+import { appColumnMaxWidth } from '@/theme/layout';
+
+import { BottomTabBar, tabId, type TabItem, tabPanelId } from './bottom_tab_bar';
 import { TabBoundary } from './tab_boundary';
 import {
   DoctorDiscoveryScreen,

@@ -2,11 +2,12 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from '../core/ui/icon';
-import { useRovingFocus } from '../core/ui/roving_focus';
-import { withOpacity } from '../theme/palette';
-import { useAppTheme } from '../theme/themed_components';
-import { typeScale } from '../theme/typography';
+import { Icon, type IconName } from '@/core/ui/icon';
+import { useRovingFocus } from '@/core/ui/roving_focus';
+import { withOpacity } from '@/theme/palette';
+import { useAppTheme } from '@/theme/themed_components';
+import { typeScale } from '@/theme/typography';
+
 import { tabLabelMaxFontScale } from './tab_label_scale';
 
 export type TabItem = { key: string; title: string; icon: IconName; selectedIcon: IconName };

@@ -2,8 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { use } from 'react';
 import { Text, View } from 'react-native';
 
+import { AppProviders } from '@/test_support/render';
+
 import { TabBoundary, TabCodeError } from './tab_boundary';
-import { AppProviders } from '../test_support/render';
 
 let failure: unknown = null;
 

@@ -1,3 +1,12 @@
+import { type DelayPreset, delayPreset } from '@/core/rules/delay_broadcasts';
+import { buildQrphPayloadForReference, reservationFee } from '@/core/rules/qrph_payload';
+import {
+  estimatedWaitMinutes,
+  patientsAheadInLine,
+  servedBefore,
+  turnNearPatientsAhead,
+} from '@/core/rules/queue_figures';
+import { queueTokenCode } from '@/core/rules/queue_token_code';
 import type {
   ClinicClient,
   ClinicFailure,
@@ -10,17 +19,8 @@ import type {
   LiveState,
   ReservationStatus,
   TokenStatus,
-} from '../core/services/clinic_client';
-import { notLiveAfterMs } from '../core/services/clinic_live';
-import { delayPreset, type DelayPreset } from '../core/rules/delay_broadcasts';
-import { buildQrphPayloadForReference, reservationFee } from '../core/rules/qrph_payload';
-import {
-  estimatedWaitMinutes,
-  patientsAheadInLine,
-  servedBefore,
-  turnNearPatientsAhead,
-} from '../core/rules/queue_figures';
-import { queueTokenCode } from '../core/rules/queue_token_code';
+} from '@/core/services/clinic_client';
+import { notLiveAfterMs } from '@/core/services/clinic_live';
 
 /** The sample doctors of a new service database, with their card fields. */
 export const standInDoctors = [

@@ -1,4 +1,4 @@
-import type { EncryptedStore } from '../core/platform/encrypted_store';
+import type { EncryptedStore } from '@/core/platform/encrypted_store';
 
 /**
  * Stands in for Android's secure store, whose native side cannot run here: entries in a map,

@@ -1,12 +1,12 @@
-import { render, screen, type RenderOptions } from '@testing-library/react-native';
+import { render, type RenderOptions, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PaperIcon } from '../core/ui/icon';
-import { NoticeHost, NoticeOutlet } from '../core/ui/notice_host';
-import { AppTheme } from '../theme/app_theme';
+import { PaperIcon } from '@/core/ui/icon';
+import { NoticeHost, NoticeOutlet } from '@/core/ui/notice_host';
+import { AppTheme } from '@/theme/app_theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -40,7 +40,7 @@ export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
 export async function renderApp() {
   // Loaded on demand so that tests of single screens don't pull in the whole app.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { PinaroSuvelApp } = require('../app/app') as typeof import('../app/app');
+  const { PinaroSuvelApp } = require('@/app/app') as typeof import('@/app/app');
   const result = render(<PinaroSuvelApp />);
   // Generous: a loaded machine running many suites at once can take a while over the first frame.
   await screen.findByText(

@@ -1,10 +1,11 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderWithProviders } from '@/test_support/render';
+
 import { AppTheme } from './app_theme';
 import { highContrastPalette, palette } from './palette';
 import { AppCard, FilledButton, OutlinedButton } from './themed_components';
-import { renderWithProviders } from '../test_support/render';
 
 function buttonStyle(label: string) {
   return StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style);

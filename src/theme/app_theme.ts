@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { highContrastPalette, palette as defaultPalette, type Palette } from './palette';
+import { highContrastPalette, type Palette, palette as defaultPalette } from './palette';
 import { typeface, typeScale } from './typography';
 
 export type ButtonLook = {

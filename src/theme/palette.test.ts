@@ -1,5 +1,5 @@
 import { blend, contrastRatio, relativeLuminance } from './contrast';
-import { highContrastPalette, palette, type Palette, type PaletteName } from './palette';
+import { highContrastPalette, type Palette, palette, type PaletteName } from './palette';
 
 function hue(hex: string): number {
   const value = parseInt(hex.slice(1), 16);

@@ -1,22 +1,23 @@
-import { Children, memo, useState, type ReactNode } from 'react';
+import { Children, memo, type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
+  type LayoutChangeEvent,
   Platform,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
-  type LayoutChangeEvent,
-  type StyleProp,
+  View,
   type ViewStyle,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from '../core/ui/icon';
+import { Icon, type IconName } from '@/core/ui/icon';
+
 import type { AppThemeValue, ButtonLook } from './app_theme';
-import { withOpacity, type Palette } from './palette';
+import { type Palette, withOpacity } from './palette';
 
 /** The theme the app installed, with the component looks it adds to Paper's. */
 export function useAppTheme(): AppThemeValue {

@@ -1,4 +1,4 @@
-import { startPostgres, type PostgresServer } from './postgres_server';
+import { type PostgresServer, startPostgres } from './postgres_server';
 
 declare global {
   var pinaroPostgres: PostgresServer | undefined;

@@ -3,7 +3,6 @@ import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import pg from 'pg';
 
 import { freePort } from './postgres_server';

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { readDeploymentSettings, type DeploymentSettings } from './deployment_settings';
+import { type DeploymentSettings, readDeploymentSettings } from './deployment_settings';
 
 let cached: DeploymentSettings | undefined;
 

@@ -2,9 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import {
-  DeploymentSettingError,
   defaultDeploymentSettings,
   deploymentEnvironmentKeys,
+  DeploymentSettingError,
   readDeploymentSettings,
 } from './deployment_settings';
 

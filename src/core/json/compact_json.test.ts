@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { encodeCompactJson, type CompactJsonValue } from './compact_json';
+import { type CompactJsonValue, encodeCompactJson } from './compact_json';
 
 describe('encodeCompactJson', () => {
   it.each<[string, CompactJsonValue, string]>([

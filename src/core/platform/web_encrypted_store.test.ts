@@ -3,8 +3,8 @@
  */
 // Node's environment brings the real WebCrypto (jsdom has no crypto.subtle); fake-indexeddb runs
 // the IndexedDB algorithms in memory.
-import { IDBFactory } from 'fake-indexeddb';
 import { runInThisContext } from 'node:vm';
+import { IDBFactory } from 'fake-indexeddb';
 
 import { createWebEncryptedStore, webStoreLayout } from './web_encrypted_store';
 

@@ -1,4 +1,4 @@
-import { estimatedWaitMinutes, patientsAheadInLine, type LinePlace } from './queue_figures';
+import { estimatedWaitMinutes, type LinePlace, patientsAheadInLine } from './queue_figures';
 
 describe('patientsAheadInLine', () => {
   const waiting: LinePlace[] = [

@@ -1,7 +1,8 @@
-import type { DelayPreset } from '../rules/delay_broadcasts';
+import type { DelayPreset } from '@/core/rules/delay_broadcasts';
+
 import {
-  createClinicLive,
   type ClinicLive,
+  createClinicLive,
   type LiveSocketFactory,
   type LiveTimers,
 } from './clinic_live';
@@ -14,20 +15,19 @@ import {
   readCallNext,
   readConsoleSession,
   readDoctors,
+  type Reader,
   readQueueAnswer,
   readReservation,
   readReservationStatus,
   readSimulatedPayment,
   readTokenState,
   readWalkIn,
-  type Reader,
   type Reservation,
   type ReservationStatus,
   type TokenState,
   type WalkIn,
 } from './clinic_wire';
 
-export * from './clinic_wire';
 export type {
   ClinicLive,
   LiveAlert,
@@ -38,6 +38,7 @@ export type {
   LiveState,
   LiveTimers,
 } from './clinic_live';
+export * from './clinic_wire';
 
 /**
  * A call the service did not answer as asked: a 4xx/5xx answer (`http`, with the service's error

@@ -1,9 +1,9 @@
 import {
-  createClinicLive,
-  notLiveAfterMs,
   type ClinicLive,
+  createClinicLive,
   type LiveEvent,
   type LiveSocket,
+  notLiveAfterMs,
 } from './clinic_live';
 import type { ClinicQueue, ClinicToken } from './clinic_wire';
 

@@ -1,4 +1,4 @@
-import { asQueue, asToken, isFields, type ClinicQueue, type ClinicToken } from './clinic_wire';
+import { asQueue, asToken, type ClinicQueue, type ClinicToken, isFields } from './clinic_wire';
 
 /** What the live connection needs of a WebSocket; the browser's, React Native's and `ws` fit. */
 export type LiveSocket = {

@@ -1,16 +1,17 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
-import { ClinicStandIn } from '../../test_support/clinic_stand_in';
-import { MemoryEncryptedStore } from '../../test_support/memory_encrypted_store';
+import { ClinicStandIn } from '@/test_support/clinic_stand_in';
+import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
+
+import type { ClinicClient } from './clinic_client';
 import {
+  type ClinicState,
   ClinicStore,
   ClinicStoreContext,
   clinicStoreKeys,
   useClinicState,
-  type ClinicState,
 } from './clinic_store';
-import type { ClinicClient } from './clinic_client';
 
 const doctorId = 'lucia-marquez';
 

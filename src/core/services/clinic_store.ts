@@ -1,12 +1,12 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 
-import { debugPrint, errorText } from '../platform/debug_log';
-import type { EncryptedStore } from '../platform/encrypted_store';
-import { platformEncryptedStore } from '../platform/platform_encrypted_store';
-import type { DelayPreset } from '../rules/delay_broadcasts';
+import { debugPrint, errorText } from '@/core/platform/debug_log';
+import type { EncryptedStore } from '@/core/platform/encrypted_store';
+import { platformEncryptedStore } from '@/core/platform/platform_encrypted_store';
+import type { DelayPreset } from '@/core/rules/delay_broadcasts';
+
 import {
   asToken,
-  isFields,
   type CallNextAnswer,
   type ClinicClient,
   type ClinicDoctor,
@@ -15,6 +15,7 @@ import {
   type ClinicResult,
   type ClinicToken,
   type ConsoleSession,
+  isFields,
   type LiveAlert,
   type LiveEvent,
   type LiveState,

@@ -4,9 +4,9 @@
  * fit, so nothing further in the app ever sees a half-formed answer.
  */
 
-import type { DoctorView, QueueView, TokenStatus, TokenView } from '../rules/queue_contract';
+import type { DoctorView, QueueView, TokenStatus, TokenView } from '@/core/rules/queue_contract';
 
-export type { TokenStatus } from '../rules/queue_contract';
+export type { TokenStatus } from '@/core/rules/queue_contract';
 
 export type ClinicQueue = QueueView;
 

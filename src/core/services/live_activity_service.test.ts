@@ -1,10 +1,11 @@
-import { LiveActivityService } from './live_activity_service';
 import {
   ActiveAppointment,
   QueueStatus,
   sampleAppointment,
-} from '../../features/queue/models/active_appointment';
-import { installNativeModule, removeNativeModule } from '../../test_support/native_modules';
+} from '@/features/queue/models/active_appointment';
+import { installNativeModule, removeNativeModule } from '@/test_support/native_modules';
+
+import { LiveActivityService } from './live_activity_service';
 
 const channel = 'com.pinarosuvel.app/live_activity';
 

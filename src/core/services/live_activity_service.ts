@@ -1,7 +1,7 @@
-import { appSettings } from '../config/app_settings';
-import { debugPrint, errorText } from '../platform/debug_log';
-import { invokeNativeMethod, MissingNativeHandlerError } from '../platform/native_channel';
-import type { ActiveAppointment } from '../../features/queue/models/active_appointment';
+import { appSettings } from '@/core/config/app_settings';
+import { debugPrint, errorText } from '@/core/platform/debug_log';
+import { invokeNativeMethod, MissingNativeHandlerError } from '@/core/platform/native_channel';
+import type { ActiveAppointment } from '@/features/queue/models/active_appointment';
 
 const liveActivityMethod = 'updateLiveActivity';
 

@@ -1,12 +1,13 @@
 import * as fc from 'fast-check';
 
-import { OfflinePassportService, storeAnswerMs } from './offline_passport_service';
+import { encodeCompactJson } from '@/core/json/compact_json';
 import {
   HealthPassportData,
   samplePassport,
-} from '../../features/health_passport/models/health_passport_data';
-import { encodeCompactJson } from '../json/compact_json';
-import { MemoryEncryptedStore } from '../../test_support/memory_encrypted_store';
+} from '@/features/health_passport/models/health_passport_data';
+import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
+
+import { OfflinePassportService, storeAnswerMs } from './offline_passport_service';
 
 const cacheKey = 'pinaro_suvel_cached_passport_v1';
 const readFailure = 'Failed to read offline cached passport: ';

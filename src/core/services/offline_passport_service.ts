@@ -1,12 +1,12 @@
+import { encodeCompactJson } from '@/core/json/compact_json';
+import { findJsonSyntaxFault, jsonKindOf } from '@/core/json/json_syntax';
+import { debugPrint, errorText } from '@/core/platform/debug_log';
+import type { EncryptedStore } from '@/core/platform/encrypted_store';
+import { platformEncryptedStore } from '@/core/platform/platform_encrypted_store';
 import {
   HealthPassportData,
   PassportTypeError,
-} from '../../features/health_passport/models/health_passport_data';
-import { encodeCompactJson } from '../json/compact_json';
-import { findJsonSyntaxFault, jsonKindOf } from '../json/json_syntax';
-import { debugPrint, errorText } from '../platform/debug_log';
-import type { EncryptedStore } from '../platform/encrypted_store';
-import { platformEncryptedStore } from '../platform/platform_encrypted_store';
+} from '@/features/health_passport/models/health_passport_data';
 
 const readFailure = 'Failed to read offline cached passport: ';
 const writeFailure = 'Failed to write offline encrypted passport: ';

@@ -1,3 +1,5 @@
+import { appSettings } from '@/core/config/app_settings';
+
 import {
   buildQrphPayload,
   crc16CcittFalse,
@@ -6,7 +8,6 @@ import {
   QrphPaymentSession,
   sessionDelayMs,
 } from './paymongo_qrph_service';
-import { appSettings } from '../config/app_settings';
 
 const scheme = 'com.pinarosuvel.pay';
 const newYear2025 = Date.UTC(2025, 0, 1); // 1735689600000

@@ -1,14 +1,14 @@
-import { appSettings } from '../config/app_settings';
-import { delay, nowEpochMs } from '../platform/timers';
-import { buildQrphPayload, parseEmvObjects, reservationFee } from '../rules/qrph_payload';
+import { appSettings } from '@/core/config/app_settings';
+import { delay, nowEpochMs } from '@/core/platform/timers';
+import { buildQrphPayload, parseEmvObjects, reservationFee } from '@/core/rules/qrph_payload';
 
 export {
   buildQrphPayload,
   crc16CcittFalse,
+  type EmvObject,
   parseEmvObjects,
   reservationFee,
-  type EmvObject,
-} from '../rules/qrph_payload';
+} from '@/core/rules/qrph_payload';
 
 /** How long composing a session takes, standing in for the payment provider's round trip. */
 export const sessionDelayMs = 600;

@@ -1,6 +1,7 @@
-import { palette } from '../../theme/palette';
+import { palette } from '@/theme/palette';
+
 import { Glyph } from './glyph';
-import { iconPaths, type IconName } from './icon_paths';
+import { type IconName, iconPaths } from './icon_paths';
 
 export type { IconName };
 

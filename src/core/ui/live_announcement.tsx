@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
-import { typeface } from '../../theme/typography';
+import { typeface } from '@/theme/typography';
 
 /**
  * Tells screen-reader users `message` each time it changes, as one sentence, without showing

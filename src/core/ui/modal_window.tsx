@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { Modal, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { Modal, Platform, type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { NoticeOutlet } from './notice_host';
 

@@ -4,8 +4,9 @@ import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../theme/app_theme';
-import { highContrastPalette } from '../../theme/palette';
+import { AppTheme } from '@/theme/app_theme';
+import { highContrastPalette } from '@/theme/palette';
+
 import { ModalWindow } from './modal_window';
 import { noticeDurationMs, NoticeHost, NoticeOutlet, useNotice } from './notice_host';
 

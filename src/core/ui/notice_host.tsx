@@ -1,18 +1,18 @@
 import {
   createContext,
+  type ReactNode,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import type { PaletteName } from '../../theme/palette';
-import { usePalette } from '../../theme/themed_components';
+import type { PaletteName } from '@/theme/palette';
+import { usePalette } from '@/theme/themed_components';
 
 /** How long a notice stays up before it closes by itself. */
 export const noticeDurationMs = 4000;

@@ -2,8 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 import qrcode from 'qrcode';
 
-import { qrDrawing, qrMarginPoints, qrMatrix, qrMaxBytes, QrCode } from './qr_code';
-import { palette } from '../../theme/palette';
+import { palette } from '@/theme/palette';
+
+import { QrCode, qrDrawing, qrMarginPoints, qrMatrix, qrMaxBytes } from './qr_code';
 
 type Rgb = readonly [number, number, number];
 

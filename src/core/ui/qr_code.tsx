@@ -1,11 +1,11 @@
+import { create } from 'qrcode';
 import { memo, useEffect, useId, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { create } from 'qrcode';
 
-import { palette } from '../../theme/palette';
-import { typeface, typeScale } from '../../theme/typography';
-import { debugPrint, errorText } from '../platform/debug_log';
+import { debugPrint, errorText } from '@/core/platform/debug_log';
+import { palette } from '@/theme/palette';
+import { typeface, typeScale } from '@/theme/typography';
 
 /** Quiet zone kept free on every side, inside the drawn square. */
 export const qrMarginPoints = 10;

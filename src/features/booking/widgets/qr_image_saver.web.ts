@@ -1,6 +1,6 @@
-import { debugPrint, errorText } from '../../../core/platform/debug_log';
-import { qrDrawing } from '../../../core/ui/qr_code';
-import { palette } from '../../../theme/palette';
+import { debugPrint, errorText } from '@/core/platform/debug_log';
+import { qrDrawing } from '@/core/ui/qr_code';
+import { palette } from '@/theme/palette';
 
 const modulePixels = 8;
 /** The standard quiet zone, in modules: a saved image may be shown on any background. */

@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Portal } from 'react-native-paper';
 
+import { buildQrphPayload, QrphPaymentSession } from '@/core/services/paymongo_qrph_service';
+import { noticeDurationMs } from '@/core/ui/notice_host';
+import { renderWithProviders } from '@/test_support/render';
+
 import { QrphPaymentDialog } from './qrph_payment_dialog';
-import { buildQrphPayload, QrphPaymentSession } from '../../../core/services/paymongo_qrph_service';
-import { noticeDurationMs } from '../../../core/ui/notice_host';
-import { renderWithProviders } from '../../../test_support/render';
 
 const session = new QrphPaymentSession({
   qrPayload: buildQrphPayload('com.pinarosuvel.pay', Date.UTC(2025, 0, 1)),

@@ -1,15 +1,14 @@
-import { memo, useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, type RefObject, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { QrphPaymentSession } from '../../../core/services/paymongo_qrph_service';
-import { Icon } from '../../../core/ui/icon';
-import { ModalWindow, WindowTitle } from '../../../core/ui/modal_window';
-import { useNotice } from '../../../core/ui/notice_host';
-import { QrCode } from '../../../core/ui/qr_code';
-import { withOpacity } from '../../../theme/palette';
-import { fontWeight, typeScale } from '../../../theme/typography';
+import type { QrphPaymentSession } from '@/core/services/paymongo_qrph_service';
+import { Icon } from '@/core/ui/icon';
+import { ModalWindow, WindowTitle } from '@/core/ui/modal_window';
+import { useNotice } from '@/core/ui/notice_host';
+import { QrCode } from '@/core/ui/qr_code';
+import { withOpacity } from '@/theme/palette';
 import {
   AppCard,
   EqualRow,
@@ -19,7 +18,9 @@ import {
   OutlinedButton,
   useAppTheme,
   usePalette,
-} from '../../../theme/themed_components';
+} from '@/theme/themed_components';
+import { fontWeight, typeScale } from '@/theme/typography';
+
 import { saveQrImage } from './qr_image_saver';
 
 /** The code's validity: fifteen minutes. */

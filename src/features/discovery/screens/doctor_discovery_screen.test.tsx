@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
+import { LiveActivityService } from '@/core/services/live_activity_service';
+import { PayMongoQrphService } from '@/core/services/paymongo_qrph_service';
+import { noticeDurationMs } from '@/core/ui/notice_host';
+import { renderApp, renderWithProviders } from '@/test_support/render';
+import { palette } from '@/theme/palette';
+
 import {
+  type Doctor,
   DoctorDiscoveryScreen,
   doctors,
   filterDoctors,
   payTapGuardMs,
-  type Doctor,
 } from './doctor_discovery_screen';
-import { LiveActivityService } from '../../../core/services/live_activity_service';
-import { PayMongoQrphService } from '../../../core/services/paymongo_qrph_service';
-import { noticeDurationMs } from '../../../core/ui/notice_host';
-import { palette } from '../../../theme/palette';
-import { renderApp, renderWithProviders } from '../../../test_support/render';
 
 // Each card's button is named after its doctor too.
 const reserve = /^Reserve Token \(₱50\), Dr\. /;

@@ -19,8 +19,8 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 import { Avatar, Portal, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,22 +28,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   PayMongoQrphService,
   type QrphPaymentSession,
-} from '../../../core/services/paymongo_qrph_service';
-import { Icon } from '../../../core/ui/icon';
-import { ModalWindow, WindowTitle } from '../../../core/ui/modal_window';
-import { useNotice } from '../../../core/ui/notice_host';
-import { useRovingFocus, type RovingItemProps } from '../../../core/ui/roving_focus';
-import { appColumnMaxWidth } from '../../../theme/layout';
-import { withOpacity, type Palette } from '../../../theme/palette';
-import { fontWeight, typeScale } from '../../../theme/typography';
-import {
-  AppCard,
-  FilledButton,
-  makeThemed,
-  TopBar,
-  usePalette,
-} from '../../../theme/themed_components';
-import { QrphPaymentDialog } from '../../booking/widgets/qrph_payment_dialog';
+} from '@/core/services/paymongo_qrph_service';
+import { Icon } from '@/core/ui/icon';
+import { ModalWindow, WindowTitle } from '@/core/ui/modal_window';
+import { useNotice } from '@/core/ui/notice_host';
+import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
+import { QrphPaymentDialog } from '@/features/booking/widgets/qrph_payment_dialog';
+import { appColumnMaxWidth } from '@/theme/layout';
+import { type Palette, withOpacity } from '@/theme/palette';
+import { AppCard, FilledButton, makeThemed, TopBar, usePalette } from '@/theme/themed_components';
+import { fontWeight, typeScale } from '@/theme/typography';
 
 export type Doctor = {
   name: string;

@@ -1,13 +1,14 @@
 import * as fc from 'fast-check';
 
+import { encodeCompactJson } from '@/core/json/compact_json';
+
 import {
   HealthPassportData,
-  PassportTypeError,
   type HealthPassportJson,
+  PassportTypeError,
   roundToTenths,
   samplePassport,
 } from './health_passport_data';
-import { encodeCompactJson } from '../../../core/json/compact_json';
 
 const sampleLine =
   '{"id":"usr_cdo_9981","full_name":"Tomas Dalisay","phone_number":null,"email":null,"date_of_birth":"1998-04-12","blood_type":"O+","weight_kg":68.0,"height_cm":174.0,"allergies":["Penicillin","Aspirin"],"comorbidities":["Hypertension (Stage 1)"],"maintenance_meds":["Amlodipine 5mg OD"],"priority_category":"NONE","priority_id_number":null,"philhealth_number":"12-345678901-2","hmo_provider":"Maxicare HealthCare","hmo_card_number":"MAX-8890-4122"}';

@@ -1,6 +1,6 @@
-import { encodeCompactJson } from '../../../core/json/compact_json';
-import { jsonKindOf, type JsonKind } from '../../../core/json/json_syntax';
-import { nowEpochMs } from '../../../core/platform/timers';
+import { encodeCompactJson } from '@/core/json/compact_json';
+import { type JsonKind, jsonKindOf } from '@/core/json/json_syntax';
+import { nowEpochMs } from '@/core/platform/timers';
 
 /** The sixteen values of a passport; absent optional values may be left out or given as null. */
 export type HealthPassportFields = {

@@ -1,19 +1,23 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { encodeCompactJson } from '@/core/json/compact_json';
+import { platformEncryptedStore } from '@/core/platform/platform_encrypted_store';
+import { QrCode } from '@/core/ui/qr_code';
+import {
+  HealthPassportData,
+  samplePassport,
+} from '@/features/health_passport/models/health_passport_data';
+import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
+import { renderWithProviders } from '@/test_support/render';
+import { palette, withOpacity } from '@/theme/palette';
+
 import { HealthPassportScreen } from './health_passport_screen';
-import { encodeCompactJson } from '../../../core/json/compact_json';
-import { platformEncryptedStore } from '../../../core/platform/platform_encrypted_store';
-import { QrCode } from '../../../core/ui/qr_code';
-import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
-import { renderWithProviders } from '../../../test_support/render';
-import { palette, withOpacity } from '../../../theme/palette';
-import { HealthPassportData, samplePassport } from '../models/health_passport_data';
 
 // Android's secure store has no native side here: the app's store module gives a fake instead.
-jest.mock('../../../core/platform/platform_encrypted_store', () => {
+jest.mock('@/core/platform/platform_encrypted_store', () => {
   const { MemoryEncryptedStore: Store } = jest.requireActual<
-    typeof import('../../../test_support/memory_encrypted_store')
-  >('../../../test_support/memory_encrypted_store');
+    typeof import('@/test_support/memory_encrypted_store')
+  >('@/test_support/memory_encrypted_store');
   return { platformEncryptedStore: new Store() };
 });
 

@@ -2,18 +2,15 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { OfflinePassportService } from '../../../core/services/offline_passport_service';
-import { Icon, type IconName } from '../../../core/ui/icon';
-import { QrCode } from '../../../core/ui/qr_code';
-import { fontWeight, typeScale } from '../../../theme/typography';
+import { OfflinePassportService } from '@/core/services/offline_passport_service';
+import { Icon, type IconName } from '@/core/ui/icon';
+import { QrCode } from '@/core/ui/qr_code';
 import {
-  AppCard,
-  EqualRow,
-  makeThemed,
-  TopBar,
-  usePalette,
-} from '../../../theme/themed_components';
-import { samplePassport, type HealthPassportData } from '../models/health_passport_data';
+  type HealthPassportData,
+  samplePassport,
+} from '@/features/health_passport/models/health_passport_data';
+import { AppCard, EqualRow, makeThemed, TopBar, usePalette } from '@/theme/themed_components';
+import { fontWeight, typeScale } from '@/theme/typography';
 
 /** Side of the check-in code, in points. */
 const qrSide = 220;

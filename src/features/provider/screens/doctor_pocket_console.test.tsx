@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { noticeDurationMs } from '@/core/ui/notice_host';
+import { renderWithProviders } from '@/test_support/render';
+import { AppTheme } from '@/theme/app_theme';
+import { palette } from '@/theme/palette';
+
 import { DoctorPocketConsole, queueTokenCode } from './doctor_pocket_console';
-import { noticeDurationMs } from '../../../core/ui/notice_host';
-import { renderWithProviders } from '../../../test_support/render';
-import { AppTheme } from '../../../theme/app_theme';
-import { palette } from '../../../theme/palette';
 
 const complaint = 'Chief Complaint: Chest Tightness & Dyspnea';
 const vitals = 'Pre-triage Vitals: BP 120/80 mmHg | Pulse 74 bpm | SpO2 99%';

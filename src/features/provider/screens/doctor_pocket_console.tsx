@@ -2,12 +2,11 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
-import { delayPresets } from '../../../core/rules/delay_broadcasts';
-import { queueTokenCode } from '../../../core/rules/queue_token_code';
-import { Icon } from '../../../core/ui/icon';
-import { useNotice } from '../../../core/ui/notice_host';
-import { withOpacity } from '../../../theme/palette';
-import { fontWeight, typeScale } from '../../../theme/typography';
+import { delayPresets } from '@/core/rules/delay_broadcasts';
+import { queueTokenCode } from '@/core/rules/queue_token_code';
+import { Icon } from '@/core/ui/icon';
+import { useNotice } from '@/core/ui/notice_host';
+import { withOpacity } from '@/theme/palette';
 import {
   AppCard,
   EqualRow,
@@ -16,7 +15,8 @@ import {
   OutlinedButton,
   TopBar,
   usePalette,
-} from '../../../theme/themed_components';
+} from '@/theme/themed_components';
+import { fontWeight, typeScale } from '@/theme/typography';
 
 export { queueTokenCode };
 

@@ -1,4 +1,4 @@
-import { estimatedWaitMinutes, patientsAheadOf } from '../../../core/rules/queue_figures';
+import { estimatedWaitMinutes, patientsAheadOf } from '@/core/rules/queue_figures';
 
 /** The appointment's state in the doctor's queue. */
 export enum QueueStatus {

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { LiveActivityService } from '@/core/services/live_activity_service';
+import { noticeDurationMs } from '@/core/ui/notice_host';
+import { renderWithProviders } from '@/test_support/render';
+
 import { LiveQueueScreen } from './live_queue_screen';
-import { LiveActivityService } from '../../../core/services/live_activity_service';
-import { noticeDurationMs } from '../../../core/ui/notice_host';
-import { renderWithProviders } from '../../../test_support/render';
 
 const advance = 'Simulate Next Patient Turn (Test Live Updates)';
 

@@ -1,13 +1,18 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LiveActivityService } from '../../../core/services/live_activity_service';
-import { DiagonalGradient } from '../../../core/ui/diagonal_gradient';
-import { Icon } from '../../../core/ui/icon';
-import { LinearProgress } from '../../../core/ui/linear_progress';
-import { LiveAnnouncement } from '../../../core/ui/live_announcement';
-import { useNotice } from '../../../core/ui/notice_host';
-import { withOpacity } from '../../../theme/palette';
+import { LiveActivityService } from '@/core/services/live_activity_service';
+import { DiagonalGradient } from '@/core/ui/diagonal_gradient';
+import { Icon } from '@/core/ui/icon';
+import { LinearProgress } from '@/core/ui/linear_progress';
+import { LiveAnnouncement } from '@/core/ui/live_announcement';
+import { useNotice } from '@/core/ui/notice_host';
+import {
+  ActiveAppointment,
+  QueueStatus,
+  sampleAppointment,
+} from '@/features/queue/models/active_appointment';
+import { withOpacity } from '@/theme/palette';
 import {
   FilledButton,
   makeThemed,
@@ -15,9 +20,8 @@ import {
   TopBar,
   useAppTheme,
   usePalette,
-} from '../../../theme/themed_components';
-import { fontWeight, typeScale } from '../../../theme/typography';
-import { ActiveAppointment, QueueStatus, sampleAppointment } from '../models/active_appointment';
+} from '@/theme/themed_components';
+import { fontWeight, typeScale } from '@/theme/typography';
 
 type LiveQueueScreenProps = {
   /** Selects the Passport tab. */
