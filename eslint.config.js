@@ -31,6 +31,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every text of the app is the app's `Text`, set in the type scale.
+    files: ['src/**/*.tsx'],
+    ignores: [
+      'src/**/*.test.tsx',
+      'src/test_support/**',
+      // Still to move onto the app's `Text`.
+      'src/app/bottom_tab_bar.tsx',
+      'src/app/tab_boundary.tsx',
+      'src/core/ui/live_announcement.tsx',
+      'src/core/ui/modal_window.tsx',
+      'src/core/ui/qr_code.tsx',
+      'src/features/booking/widgets/qrph_payment_dialog.tsx',
+      'src/features/discovery/screens/doctor_discovery_screen.tsx',
+      'src/features/health_passport/screens/health_passport_screen.tsx',
+      'src/features/provider/screens/doctor_pocket_console.tsx',
+      'src/features/queue/screens/live_queue_screen.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-native', 'react-native-paper'].map((name) => ({
+            name,
+            importNames: ['Text'],
+            message: "Texts are the app's Text, from '@/core/ui/text'.",
+          })),
+        },
+      ],
+    },
+  },
+  {
     // The queue service runs in Node only.
     files: ['server/**/*.{js,ts}'],
     languageOptions: {

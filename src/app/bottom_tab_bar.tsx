@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '@/core/ui/icon';
 import { useRovingFocus } from '@/core/ui/roving_focus';
 import { withOpacity } from '@/theme/palette';
-import { useAppTheme } from '@/theme/themed_components';
 import { typeScale } from '@/theme/typography';
+import { useAppTheme } from '@/theme/use_theme';
 
 import { tabLabelMaxFontScale } from './tab_label_scale';
 

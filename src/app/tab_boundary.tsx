@@ -2,8 +2,8 @@ import { Component, type ErrorInfo, type ReactNode, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { debugPrint, errorText } from '@/core/platform/debug_log';
+import { OutlinedButton } from '@/core/ui/button';
 import { palette } from '@/theme/palette';
-import { OutlinedButton } from '@/theme/themed_components';
 import { fontWeight, typeScale } from '@/theme/typography';
 
 /** A tab's code could not be fetched (a flaky network, or a chunk gone after a redeploy). */

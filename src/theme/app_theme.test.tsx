@@ -1,11 +1,12 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { FilledButton, OutlinedButton } from '@/core/ui/button';
+import { AppCard } from '@/core/ui/card';
 import { renderWithProviders } from '@/test_support/render';
 
 import { AppTheme } from './app_theme';
 import { highContrastPalette, palette } from './palette';
-import { AppCard, FilledButton, OutlinedButton } from './themed_components';
 
 function buttonStyle(label: string) {
   return StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style);

@@ -61,3 +61,24 @@ export const highContrastPalette: Palette = {
   progressTrackBorder: '#7B8C7E',
   switchTrackOff: '#767676',
 };
+
+/**
+ * What a colour is for, over the palette's names: a text or surface picks its role, and the look
+ * in use decides the shade.
+ */
+export function semanticColors(colors: Palette) {
+  return {
+    text: colors.ink,
+    muted: colors.mutedText,
+    subtle: colors.subtleText,
+    surface: colors.white,
+    background: colors.appBackground,
+    accent: colors.primaryGreen,
+    success: colors.primaryGreen,
+    warning: colors.amberText,
+    danger: colors.alertRed,
+    onAccent: colors.white,
+  } as const;
+}
+
+export type SemanticColor = keyof ReturnType<typeof semanticColors>;

@@ -55,10 +55,15 @@ export const typeScale = {
   labelMedium: role('labelMedium'),
 } as const satisfies Record<string, TextStyle>;
 
-/** The emphasis weights the app's design names. */
+/** The weights the app's design names. */
 export const fontWeight = {
+  regular: '400',
+  medium: '500',
   semiBold: '600',
   bold: '700',
   extraBold: '800',
   heavy: '900',
 } as const satisfies Record<string, TextStyle['fontWeight']>;
+
+export type TypeScaleRole = keyof typeof typeScale;
+export type FontWeightName = keyof typeof fontWeight;

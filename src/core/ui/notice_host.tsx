@@ -12,7 +12,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { PaletteName } from '@/theme/palette';
-import { usePalette } from '@/theme/themed_components';
+import { usePalette } from '@/theme/use_theme';
 
 /** How long a notice stays up before it closes by itself. */
 export const noticeDurationMs = 4000;

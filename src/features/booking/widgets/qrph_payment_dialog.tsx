@@ -4,22 +4,17 @@ import { Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QrphPaymentSession } from '@/core/services/paymongo_qrph_service';
+import { FilledButton, OutlinedButton } from '@/core/ui/button';
+import { AppCard } from '@/core/ui/card';
+import { EqualRow } from '@/core/ui/equal_row';
 import { Icon } from '@/core/ui/icon';
+import { IconButton } from '@/core/ui/icon_button';
 import { ModalWindow, WindowTitle } from '@/core/ui/modal_window';
 import { useNotice } from '@/core/ui/notice_host';
 import { QrCode } from '@/core/ui/qr_code';
 import { withOpacity } from '@/theme/palette';
-import {
-  AppCard,
-  EqualRow,
-  FilledButton,
-  IconButton,
-  makeThemed,
-  OutlinedButton,
-  useAppTheme,
-  usePalette,
-} from '@/theme/themed_components';
 import { fontWeight, typeScale } from '@/theme/typography';
+import { makeThemed, useAppTheme, usePalette } from '@/theme/use_theme';
 
 import { saveQrImage } from './qr_image_saver';
 

@@ -29,15 +29,18 @@ import {
   PayMongoQrphService,
   type QrphPaymentSession,
 } from '@/core/services/paymongo_qrph_service';
+import { FilledButton } from '@/core/ui/button';
+import { AppCard } from '@/core/ui/card';
 import { Icon } from '@/core/ui/icon';
 import { ModalWindow, WindowTitle } from '@/core/ui/modal_window';
 import { useNotice } from '@/core/ui/notice_host';
 import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
+import { TopBar } from '@/core/ui/top_bar';
 import { QrphPaymentDialog } from '@/features/booking/widgets/qrph_payment_dialog';
 import { appColumnMaxWidth } from '@/theme/layout';
 import { type Palette, withOpacity } from '@/theme/palette';
-import { AppCard, FilledButton, makeThemed, TopBar, usePalette } from '@/theme/themed_components';
 import { fontWeight, typeScale } from '@/theme/typography';
+import { makeThemed, usePalette } from '@/theme/use_theme';
 
 export type Doctor = {
   name: string;

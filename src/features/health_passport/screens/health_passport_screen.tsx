@@ -3,14 +3,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { OfflinePassportService } from '@/core/services/offline_passport_service';
+import { AppCard } from '@/core/ui/card';
+import { EqualRow } from '@/core/ui/equal_row';
 import { Icon, type IconName } from '@/core/ui/icon';
 import { QrCode } from '@/core/ui/qr_code';
+import { TopBar } from '@/core/ui/top_bar';
 import {
   type HealthPassportData,
   samplePassport,
 } from '@/features/health_passport/models/health_passport_data';
-import { AppCard, EqualRow, makeThemed, TopBar, usePalette } from '@/theme/themed_components';
 import { fontWeight, typeScale } from '@/theme/typography';
+import { makeThemed, usePalette } from '@/theme/use_theme';
 
 /** Side of the check-in code, in points. */
 const qrSide = 220;

@@ -4,19 +4,15 @@ import { Avatar } from 'react-native-paper';
 
 import { delayPresets } from '@/core/rules/delay_broadcasts';
 import { queueTokenCode } from '@/core/rules/queue_token_code';
+import { FilledButton, OutlinedButton } from '@/core/ui/button';
+import { AppCard } from '@/core/ui/card';
+import { EqualRow } from '@/core/ui/equal_row';
 import { Icon } from '@/core/ui/icon';
 import { useNotice } from '@/core/ui/notice_host';
+import { TopBar } from '@/core/ui/top_bar';
 import { withOpacity } from '@/theme/palette';
-import {
-  AppCard,
-  EqualRow,
-  FilledButton,
-  makeThemed,
-  OutlinedButton,
-  TopBar,
-  usePalette,
-} from '@/theme/themed_components';
 import { fontWeight, typeScale } from '@/theme/typography';
+import { makeThemed, usePalette } from '@/theme/use_theme';
 
 export { queueTokenCode };
 

@@ -2,26 +2,21 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LiveActivityService } from '@/core/services/live_activity_service';
+import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { DiagonalGradient } from '@/core/ui/diagonal_gradient';
 import { Icon } from '@/core/ui/icon';
 import { LinearProgress } from '@/core/ui/linear_progress';
 import { LiveAnnouncement } from '@/core/ui/live_announcement';
 import { useNotice } from '@/core/ui/notice_host';
+import { TopBar } from '@/core/ui/top_bar';
 import {
   ActiveAppointment,
   QueueStatus,
   sampleAppointment,
 } from '@/features/queue/models/active_appointment';
 import { withOpacity } from '@/theme/palette';
-import {
-  FilledButton,
-  makeThemed,
-  OutlinedButton,
-  TopBar,
-  useAppTheme,
-  usePalette,
-} from '@/theme/themed_components';
 import { fontWeight, typeScale } from '@/theme/typography';
+import { makeThemed, useAppTheme, usePalette } from '@/theme/use_theme';
 
 type LiveQueueScreenProps = {
   /** Selects the Passport tab. */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { EqualRow } from './themed_components';
+import { EqualRow } from './equal_row';
 
 function renderRow(fontScale: number, rowWidth: number) {
   const window = { width: 412, height: 915, scale: 2, fontScale };

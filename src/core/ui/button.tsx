@@ -1,0 +1,128 @@
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
+
+import { Icon, type IconName } from '@/core/ui/icon';
+import { Text } from '@/core/ui/text';
+import type { ButtonLook } from '@/theme/app_theme';
+import { withOpacity } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
+import { useAppTheme, usePalette } from '@/theme/use_theme';
+
+type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  /** Shows a small progress indicator in place of the label (and disables the button). */
+  busy?: boolean;
+  /** Only the properties that differ from the theme's button; every other one stays. */
+  look?: Partial<ButtonLook>;
+  /** Placement in the parent: width, flex, margins. */
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+function ThemedButton({
+  base,
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  busy = false,
+  look,
+  style,
+  accessibilityLabel,
+  testID,
+}: ButtonProps & { base: ButtonLook }) {
+  const palette = usePalette();
+  const merged: ButtonLook = {
+    ...base,
+    ...look,
+    labelStyle: { ...base.labelStyle, ...look?.labelStyle },
+  };
+  const inactive = disabled || busy;
+  // Material 3's disabled treatment: on-surface at 12 % behind, 38 % for the content. A busy
+  // button keeps its colours so that its progress indicator stays visible.
+  const greyed = disabled && !busy;
+  const foreground = greyed ? withOpacity(palette.black, 0.38) : merged.foregroundColor;
+  const background =
+    greyed && merged.backgroundColor !== palette.transparent
+      ? withOpacity(palette.black, 0.12)
+      : merged.backgroundColor;
+  const border = greyed ? withOpacity(palette.black, 0.12) : merged.borderColor;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-disabled={inactive}
+      aria-busy={busy}
+      // On the web a busy button keeps focus (a disabled one would drop it to the page) and
+      // ignores presses instead.
+      disabled={Platform.OS === 'web' ? disabled : inactive}
+      onPress={busy ? undefined : onPress}
+      hitSlop={buttonHitSlop}
+      testID={testID}
+      android_ripple={{ color: withOpacity(merged.foregroundColor, 0.2), borderless: false }}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          backgroundColor: background,
+          elevation: merged.elevation,
+          paddingHorizontal: merged.paddingHorizontal,
+          paddingVertical: merged.paddingVertical,
+          borderRadius: merged.borderRadius,
+          borderWidth: merged.borderWidth,
+          borderColor: border,
+        },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator
+          size={merged.labelStyle.fontSize ?? 16}
+          color={merged.foregroundColor}
+          testID="button-progress"
+        />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={18} color={foreground} /> : null}
+          <Text style={[styles.label, merged.labelStyle, { color: foreground }]} selectable={false}>
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+// The smallest button is drawn 40 points high; touch reaches the 48 that Android asks for.
+const buttonHitSlop = { top: 4, bottom: 4 };
+
+export function FilledButton(props: ButtonProps) {
+  return <ThemedButton base={useAppTheme().components.filledButton} {...props} />;
+}
+
+export function OutlinedButton(props: ButtonProps) {
+  return <ThemedButton base={useAppTheme().components.outlinedButton} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    minHeight: 40,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  label: { textAlign: 'center', flexShrink: 1 },
+});
