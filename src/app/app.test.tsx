@@ -2,14 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { LiveActivityService } from '@/core/services/live_activity_service';
+import { tab } from '@/test_support/queries';
 import { renderApp } from '@/test_support/render';
 import { highContrastPalette, palette } from '@/theme/palette';
 
 const advance = 'Simulate Next Patient Turn (Test Live Updates)';
-
-function tab(name: string) {
-  return screen.getByRole('tab', { name });
-}
 
 function shownScreen() {
   const shown = ['queue', 'doctors', 'passport', 'provider'].filter(

@@ -4,6 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { LiveActivityService } from '@/core/services/live_activity_service';
 import { PayMongoQrphService } from '@/core/services/paymongo_qrph_service';
 import { noticeDurationMs } from '@/core/ui/notice_host';
+import { backgroundOf, tab } from '@/test_support/queries';
 import { renderApp, renderWithProviders } from '@/test_support/render';
 import { palette } from '@/theme/palette';
 
@@ -95,17 +96,6 @@ async function advance(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
-}
-
-type Element = ReturnType<typeof screen.getByText>;
-
-/** The background of the nearest ancestor that paints one. */
-function backgroundOf(element: Element): string | undefined {
-  for (let node: Element | null = element; node; node = node.parent) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (color) return color as string;
-  }
-  return undefined;
 }
 
 /** A one-finger drag on the sheet by `distance` points over 200 ms, then release. */
@@ -444,10 +434,6 @@ describe('DoctorDiscoveryScreen in the app', () => {
     jest.spyOn(LiveActivityService, 'syncQueueState').mockResolvedValue();
   });
   afterEach(() => jest.useRealTimers());
-
-  function tab(name: string) {
-    return screen.getByRole('tab', { name });
-  }
 
   it('keeps the selected chip and the typed text across tab switches', async () => {
     await renderApp();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { noticeDurationMs } from '@/core/ui/notice_host';
+import { backgroundOf } from '@/test_support/queries';
 import { renderWithProviders } from '@/test_support/render';
 import { AppTheme } from '@/theme/app_theme';
 import { palette } from '@/theme/palette';
@@ -20,15 +20,6 @@ function press(name: string) {
 /** Lets the notice on screen run out, so the next one in line comes up. */
 function nextNotice() {
   act(() => jest.advanceTimersByTime(noticeDurationMs + 500));
-}
-
-/** The first ancestor that paints a background: the notice's surface for a notice's text. */
-function backgroundOf(element: TestElement): string | undefined {
-  for (let node: TestElement | null = element; node; node = node.parent) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (typeof node.type === 'string' && color) return String(color);
-  }
-  return undefined;
 }
 
 /** Inside a polite live region on Android and the web, kept as a real view on Android. */
