@@ -1,17 +1,21 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
-import {
-  DeploymentSettingError,
-  type DeploymentSettings,
-  readDeploymentSettings,
-} from './src/core/config/deployment_settings';
+import type * as Settings from './src/core/config/deployment_settings';
+
+// Expo's config loader compiles this file alone; the settings module, shared with the app, is
+// TypeScript, which tsx compiles as it is required.
+const { DeploymentSettingError, readDeploymentSettings } = requireTypeScript(
+  './src/core/config/deployment_settings.ts',
+  __filename,
+) as typeof Settings;
 
 /**
  * Deployment settings are read once, here, so a bad value stops the build instead of reaching a
  * device. Expo's CLI would print a thrown error twice, with its stack: a bad setting is told in
  * its one line instead.
  */
-function deploymentSettings(): DeploymentSettings {
+function deploymentSettings(): Settings.DeploymentSettings {
   try {
     return readDeploymentSettings(process.env);
   } catch (error) {

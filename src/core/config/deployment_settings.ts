@@ -1,13 +1,23 @@
-// Plain CommonJS so that both the app config (read by Node at build time) and the app itself
-// share one reader and one set of checks.
+// Read both by the app config (in Node, at build time) and by the app itself: one reader and one
+// set of checks. Imports nothing, so that the config loader needs no module resolution for it.
+
+/** The app's deployment settings: reverse-domain identifiers chosen per deployment. */
+export type DeploymentSettings = {
+  /** Android package, and prefix of the lock-screen live activity channel's name. */
+  applicationId: string;
+  /** Globally unique identifier of the merchant's QR Ph scheme, in the payment code. */
+  qrphMerchantSchemeId: string;
+};
+
+type SettingKey = keyof DeploymentSettings;
 
 /** Environment variables that override the defaults when the app config is read. */
-const deploymentEnvironmentKeys = Object.freeze({
+export const deploymentEnvironmentKeys: Readonly<Record<SettingKey, string>> = Object.freeze({
   applicationId: 'PINARO_APPLICATION_ID',
   qrphMerchantSchemeId: 'PINARO_QRPH_SCHEME_ID',
 });
 
-const defaultDeploymentSettings = Object.freeze({
+export const defaultDeploymentSettings: Readonly<DeploymentSettings> = Object.freeze({
   applicationId: 'com.pinarosuvel.app',
   qrphMerchantSchemeId: 'com.pinarosuvel.pay',
 });
@@ -31,19 +41,19 @@ const javaReservedWords = new Set(
 );
 
 /** A deployment setting with a value the app cannot use; its message says which and why. */
-class DeploymentSettingError extends Error {
-  constructor(message) {
+export class DeploymentSettingError extends Error {
+  constructor(message: string) {
     super(message);
     this.name = 'DeploymentSettingError';
   }
 }
 
-function isReverseDomainName(value) {
+function isReverseDomainName(value: unknown): value is string {
   return typeof value === 'string' && reverseDomain.test(value);
 }
 
 /** Why `value` cannot be an Android package, or null when it can. */
-function androidPackageFault(value) {
+function androidPackageFault(value: string): string | null {
   if (!androidPackage.test(value)) {
     return 'an Android package name: letters, digits and underscores, each segment starting with a letter, no hyphens';
   }
@@ -58,22 +68,29 @@ function androidPackageFault(value) {
  * config's `extra`), which wins over the default; an empty variable counts as unset. A bad value
  * throws a DeploymentSettingError that names the setting and the variable it came from.
  */
-function readDeploymentSettings(env = {}, base = {}) {
-  const read = (key) => {
+export function readDeploymentSettings(
+  env: Record<string, string | undefined> = {},
+  base: Partial<Record<SettingKey, unknown>> = {},
+): DeploymentSettings {
+  const read = (key: SettingKey) => {
     const variable = deploymentEnvironmentKeys[key];
     const fromEnv = env[variable];
     if (fromEnv !== undefined && fromEnv !== '') {
-      return { value: fromEnv, source: `Deployment setting ${key} (from ${variable})` };
+      return { value: fromEnv as unknown, source: `Deployment setting ${key} (from ${variable})` };
     }
     return {
       value: base[key] ?? defaultDeploymentSettings[key],
       source: `Deployment setting ${key}`,
     };
   };
-  const refuse = (source, value, rule) =>
+  const refuse = (source: string, value: unknown, rule: string) =>
     new DeploymentSettingError(`${source} must be ${rule}; got ${JSON.stringify(value)}.`);
 
-  const checked = (key, maxLength, extraFault) => {
+  const checked = (
+    key: SettingKey,
+    maxLength?: number,
+    extraFault?: (value: string) => string | null,
+  ): string => {
     const { value, source } = read(key);
     if (!isReverseDomainName(value)) {
       throw refuse(source, value, 'a reverse-domain name such as "com.example.app"');
@@ -93,10 +110,3 @@ function readDeploymentSettings(env = {}, base = {}) {
     qrphMerchantSchemeId: checked('qrphMerchantSchemeId', maxSchemeIdLength),
   };
 }
-
-module.exports = {
-  DeploymentSettingError,
-  deploymentEnvironmentKeys,
-  defaultDeploymentSettings,
-  readDeploymentSettings,
-};
