@@ -37,8 +37,6 @@ module.exports = defineConfig([
       'src/**/*.test.tsx',
       'src/test_support/**',
       // Still to move onto the app's `Text`.
-      'src/app/bottom_tab_bar.tsx',
-      'src/app/tab_boundary.tsx',
       'src/core/ui/live_announcement.tsx',
       'src/core/ui/modal_window.tsx',
       'src/core/ui/qr_code.tsx',

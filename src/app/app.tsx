@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,37 +6,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { usePrefersMoreContrast } from '@/core/platform/contrast_preference';
 import { PaperIcon } from '@/core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '@/core/ui/notice_host';
-import { LiveQueueScreen } from '@/features/queue/screens/live_queue_screen';
 import { AppTheme } from '@/theme/app_theme';
 import { appColumnMaxWidth } from '@/theme/layout';
 
-import { BottomTabBar, tabId, type TabItem, tabPanelId } from './bottom_tab_bar';
+import { BottomTabBar, tabId, tabPanelId } from './bottom_tab_bar';
 import { TabBoundary } from './tab_boundary';
-import {
-  DoctorDiscoveryScreen,
-  DoctorPocketConsole,
-  HealthPassportScreen,
-  reloadTabScreens,
-} from './tab_screens';
-
-const tabs: readonly TabItem[] = [
-  { key: 'queue', title: 'My Queue', icon: 'ticket-outline', selectedIcon: 'ticket' },
-  {
-    key: 'doctors',
-    title: 'Doctors',
-    icon: 'account-search-outline',
-    selectedIcon: 'account-search',
-  },
-  { key: 'passport', title: 'Passport', icon: 'qrcode', selectedIcon: 'qrcode' },
-  {
-    key: 'provider',
-    title: 'Provider',
-    icon: 'briefcase-plus-outline',
-    selectedIcon: 'briefcase-plus',
-  },
-];
-
-const passportTab = 2;
+import { reloadTabScreens } from './tab_screens';
+import { type TabKey, type TabNavigation, tabs } from './tabs';
 
 const paperSettings = { icon: PaperIcon };
 
@@ -97,47 +73,34 @@ function useAfterFirstPaint(): boolean {
 }
 
 /**
- * Four tabs over one bottom bar. All four screens are created at start-up, the hidden three right
- * after the first frame, and stay mounted; the hidden ones are out of layout, touch and the
+ * The tabs over one bottom bar. Every screen is created at start-up, the hidden ones right after
+ * the first frame, and stays mounted; the hidden ones are out of layout, touch and the
  * accessibility tree. Each tab has a boundary of its own: a tab whose code is still loading, or
  * that failed, says so in its own area, and the others and the bar stay.
  */
-export const MainNavigationShell = memo(function MainNavigationShell() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+export function MainNavigationShell() {
+  const [current, setCurrent] = useState<TabKey>(tabs[0].key);
   const othersCreated = useAfterFirstPaint();
-
-  const switchTab = useCallback((index: number) => setCurrentIndex(index), []);
-  const showQrPass = useCallback(() => switchTab(passportTab), [switchTab]);
-
-  // Built on demand: the hidden tabs' code (requires are inlined) runs only once they are created.
-  const screens = useMemo(
-    () => [
-      () => <LiveQueueScreen onShowQrPass={showQrPass} />,
-      () => <DoctorDiscoveryScreen />,
-      () => <HealthPassportScreen />,
-      () => <DoctorPocketConsole />,
-    ],
-    [showQrPass],
-  );
+  const navigation: TabNavigation = { switchTab: setCurrent };
 
   return (
     <View style={styles.shell}>
       <View style={styles.body} role="main">
-        {screens.map((screen, index) => {
-          const shown = index === currentIndex;
+        {tabs.map((tab) => {
+          const shown = tab.key === current;
           return (
             <View
-              key={tabs[index].key}
+              key={tab.key}
               style={[styles.tab, !shown && styles.hidden]}
               aria-hidden={!shown}
               pointerEvents={shown ? 'auto' : 'none'}
               role="tabpanel"
-              nativeID={tabPanelId(tabs[index].key)}
-              aria-labelledby={tabId(tabs[index].key)}
-              testID={`tab-screen-${tabs[index].key}`}
+              nativeID={tabPanelId(tab.key)}
+              aria-labelledby={tabId(tab.key)}
+              testID={`tab-screen-${tab.key}`}
             >
-              <TabBoundary title={tabs[index].title} onRetry={reloadTabScreens}>
-                {shown || othersCreated ? screen() : null}
+              <TabBoundary title={tab.title} onRetry={reloadTabScreens}>
+                {shown || othersCreated ? tab.screen(navigation) : null}
               </TabBoundary>
             </View>
           );
@@ -145,11 +108,11 @@ export const MainNavigationShell = memo(function MainNavigationShell() {
         <NoticeOutlet />
       </View>
       <View role="navigation" aria-label="Main">
-        <BottomTabBar tabs={tabs} selectedIndex={currentIndex} onSelect={switchTab} />
+        <BottomTabBar tabs={tabs} selected={current} onSelect={setCurrent} />
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   window: { flex: 1 },

@@ -1,53 +1,50 @@
-import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from '@/core/ui/icon';
+import { Icon } from '@/core/ui/icon';
 import { useRovingFocus } from '@/core/ui/roving_focus';
+import { Text } from '@/core/ui/text';
 import { withOpacity } from '@/theme/palette';
-import { typeScale } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 import { useAppTheme } from '@/theme/use_theme';
 
 import { tabLabelMaxFontScale } from './tab_label_scale';
-
-export type TabItem = { key: string; title: string; icon: IconName; selectedIcon: IconName };
+import type { Tab, TabKey } from './tabs';
 
 /** The element ids that tie each tab to its panel. */
 export const tabId = (key: string) => `tab-${key}`;
 export const tabPanelId = (key: string) => `tabpanel-${key}`;
 
 type BottomTabBarProps = {
-  tabs: readonly TabItem[];
-  selectedIndex: number;
-  onSelect: (index: number) => void;
+  tabs: readonly Pick<Tab, 'key' | 'title' | 'icon' | 'selectedIcon'>[];
+  selected: TabKey;
+  onSelect: (key: TabKey) => void;
 };
 
 /**
  * The fixed bottom navigation bar: every item keeps its place and label; the selected one shows
  * by its colour and filled icon. Built from plain views, as it is on screen from the first frame.
  */
-export const BottomTabBar = memo(function BottomTabBar({
-  tabs,
-  selectedIndex,
-  onSelect,
-}: BottomTabBarProps) {
+export function BottomTabBar({ tabs, selected: selectedKey, onSelect }: BottomTabBarProps) {
   const { components, palette } = useAppTheme();
   const { bottomBar } = components;
   const { bottom } = useSafeAreaInsets();
-  const rovingItems = useRovingFocus(tabs.length, selectedIndex, onSelect);
+  const rovingItems = useRovingFocus(
+    tabs.length,
+    tabs.findIndex((tab) => tab.key === selectedKey),
+    (index) => onSelect(tabs[index].key),
+  );
   return (
     <View
       role="tablist"
       style={[
         styles.bar,
         { backgroundColor: bottomBar.backgroundColor, paddingBottom: bottom },
-        Platform.OS === 'web'
-          ? { boxShadow: `0px 0px ${bottomBar.elevation}px ${withOpacity(palette.black, 0.12)}` }
-          : { elevation: bottomBar.elevation },
+        { boxShadow: `0px 0px ${bottomBar.elevation}px ${withOpacity(palette.black, 0.12)}` },
       ]}
     >
       {tabs.map((tab, index) => {
-        const selected = index === selectedIndex;
+        const selected = tab.key === selectedKey;
         const color = selected ? bottomBar.activeColor : bottomBar.inactiveColor;
         const icon = selected ? tab.selectedIcon : tab.icon;
         return (
@@ -60,14 +57,18 @@ export const BottomTabBar = memo(function BottomTabBar({
             nativeID={tabId(tab.key)}
             aria-controls={tabPanelId(tab.key)}
             {...rovingItems[index]}
-            onPress={() => onSelect(index)}
+            onPress={() => onSelect(tab.key)}
             android_ripple={{ color: withOpacity(bottomBar.activeColor, 0.12), borderless: true }}
             style={styles.item}
           >
             <Icon name={icon} size={24} color={color} testID={`tab-icon-${icon}`} />
             {bottomBar.labeled ? (
               // Never cut short: a label of two words wraps onto a second line instead.
-              <Text style={[styles.label, { color }]} maxFontSizeMultiplier={tabLabelMaxFontScale}>
+              <Text
+                variant="labelMedium"
+                style={[styles.label, { color }]}
+                maxFontSizeMultiplier={tabLabelMaxFontScale}
+              >
                 {tab.title}
               </Text>
             ) : null}
@@ -76,7 +77,7 @@ export const BottomTabBar = memo(function BottomTabBar({
       })}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
@@ -84,12 +85,12 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing[1],
     minHeight: 64,
-    paddingHorizontal: 2,
-    paddingVertical: 6,
+    paddingHorizontal: spacing[0.5],
+    paddingVertical: spacing[1.5],
     // The bar sits on the window's edge: the focus ring is drawn inside the item, not cut off.
     outlineOffset: -3,
   },
-  label: { ...typeScale.labelMedium, textAlign: 'center' },
+  label: { textAlign: 'center' },
 });

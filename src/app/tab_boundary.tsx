@@ -1,10 +1,12 @@
 import { Component, type ErrorInfo, type ReactNode, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { debugPrint, errorText } from '@/core/platform/debug_log';
 import { OutlinedButton } from '@/core/ui/button';
+import { Text } from '@/core/ui/text';
 import { palette } from '@/theme/palette';
-import { fontWeight, typeScale } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
+import { usePalette } from '@/theme/use_theme';
 
 /** A tab's code could not be fetched (a flaky network, or a chunk gone after a redeploy). */
 export class TabCodeError extends Error {
@@ -67,10 +69,16 @@ export class TabBoundary extends Component<TabBoundaryProps, TabBoundaryState> {
       const unloaded = failure instanceof TabCodeError;
       return (
         <View style={styles.centre} testID="tab-failure">
-          <Text role="heading" style={styles.title}>
+          <Text
+            role="heading"
+            variant="titleMedium"
+            weight="bold"
+            tone="text"
+            style={styles.centred}
+          >
             {unloaded ? 'This tab could not be loaded' : 'This tab ran into a problem'}
           </Text>
-          <Text style={styles.body}>
+          <Text variant="bodyMedium" tone="muted" style={styles.centred}>
             {unloaded
               ? 'Check your connection, then try again. The other tabs still work.'
               : 'Try again. The other tabs still work.'}
@@ -88,11 +96,12 @@ export class TabBoundary extends Component<TabBoundaryProps, TabBoundaryState> {
 }
 
 function TabLoading() {
+  const { primaryGreen } = usePalette();
   return (
     <View style={styles.centre}>
       <ActivityIndicator
         size="large"
-        color={palette.primaryGreen}
+        color={primaryGreen}
         aria-label="Loading"
         testID="tab-loading"
       />
@@ -105,15 +114,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    padding: 24,
+    gap: spacing[3],
+    padding: spacing[6],
     backgroundColor: palette.appBackground,
   },
-  title: {
-    ...typeScale.titleMedium,
-    fontWeight: fontWeight.bold,
-    color: palette.ink,
-    textAlign: 'center',
-  },
-  body: { ...typeScale.bodyMedium, color: palette.mutedText, textAlign: 'center' },
+  centred: { textAlign: 'center' },
 });
