@@ -1,16 +1,19 @@
 import { useTheme } from 'react-native-paper';
 
 import type { AppThemeValue } from './app_theme';
-import type { Palette } from './palette';
+import { type Palette, palette } from './palette';
 
 /** The theme the app installed, with the component looks it adds to Paper's. */
 export function useAppTheme(): AppThemeValue {
   return useTheme<AppThemeValue>();
 }
 
-/** The palette of the look in use. */
+/**
+ * The palette of the look in use; the design's own under a theme that has none (Paper's default,
+ * outside the app's provider).
+ */
 export function usePalette(): Palette {
-  return useAppTheme().palette;
+  return useAppTheme().palette ?? palette;
 }
 
 /**

@@ -1,12 +1,12 @@
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
   type ViewStyle,
 } from 'react-native';
 
+import { busyKeepsFocus } from '@/core/platform/focus';
 import { Icon, type IconName } from '@/core/ui/icon';
 import { Text } from '@/core/ui/text';
 import type { ButtonLook } from '@/theme/app_theme';
@@ -63,9 +63,7 @@ function ThemedButton({
       accessibilityLabel={accessibilityLabel ?? label}
       aria-disabled={inactive}
       aria-busy={busy}
-      // On the web a busy button keeps focus (a disabled one would drop it to the page) and
-      // ignores presses instead.
-      disabled={Platform.OS === 'web' ? disabled : inactive}
+      disabled={busyKeepsFocus ? disabled : inactive}
       onPress={busy ? undefined : onPress}
       hitSlop={buttonHitSlop}
       testID={testID}

@@ -1,15 +1,12 @@
-import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-export type DiagonalGradientProps = { from: string; to: string; id: string };
+import type { DiagonalGradientProps } from './diagonal_gradient.types';
+
+export type { DiagonalGradientProps };
 
 /** Fills its parent with a gradient from the top-left corner (`from`) to the bottom-right (`to`). */
-export const DiagonalGradient = memo(function DiagonalGradient({
-  from,
-  to,
-  id,
-}: DiagonalGradientProps) {
+export function DiagonalGradient({ from, to, id }: DiagonalGradientProps) {
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
       <Defs>
@@ -21,4 +18,4 @@ export const DiagonalGradient = memo(function DiagonalGradient({
       <Rect width="100%" height="100%" fill={`url(#${id})`} />
     </Svg>
   );
-});
+}

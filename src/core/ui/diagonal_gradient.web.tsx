@@ -1,12 +1,7 @@
-import { memo } from 'react';
-
-import type { DiagonalGradientProps } from './diagonal_gradient';
+import type { DiagonalGradientProps } from './diagonal_gradient.types';
 
 /** The web paints the gradient with CSS: no SVG to build on the first frame. */
-export const DiagonalGradient = memo(function DiagonalGradient({
-  from,
-  to,
-}: DiagonalGradientProps) {
+export function DiagonalGradient({ from, to }: DiagonalGradientProps) {
   return (
     <div
       aria-hidden
@@ -17,4 +12,4 @@ export const DiagonalGradient = memo(function DiagonalGradient({
       }}
     />
   );
-});
+}

@@ -1,6 +1,8 @@
 import Svg, { Path } from 'react-native-svg';
 
-export type GlyphProps = { path: string; size: number; color: string; testID: string };
+import type { GlyphProps } from './glyph.types';
+
+export type { GlyphProps };
 
 /** One 24-unit icon path, drawn by react-native-svg; hidden from assistive technology. */
 export function Glyph({ path, size, color, testID }: GlyphProps) {

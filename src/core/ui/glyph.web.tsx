@@ -1,4 +1,4 @@
-import type { GlyphProps } from './glyph';
+import type { GlyphProps } from './glyph.types';
 
 /**
  * The web draws icons as plain SVG elements: the screen's first frame carries a dozen of them,

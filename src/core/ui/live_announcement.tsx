@@ -1,41 +1,20 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
-
-import { typeface } from '@/theme/typography';
+import { AccessibilityInfo } from 'react-native';
 
 /**
  * Tells screen-reader users `message` each time it changes, as one sentence, without showing
- * anything. The web keeps it in a live region that reads out whole (`aria-atomic`); Android
- * announces it, which its live regions would do piece by piece.
+ * anything. Android announces it, which its live regions would do piece by piece; the web keeps
+ * it in a live region (live_announcement.web.tsx).
  */
 export function LiveAnnouncement({ message }: { message: string }) {
+  // The first message is what the screen shows on arrival, read with it: only changes are told.
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
       first.current = false;
       return;
     }
-    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
+    AccessibilityInfo.announceForAccessibility(message);
   }, [message]);
-  if (Platform.OS !== 'web') return null;
-  return (
-    <Text aria-live="polite" {...readWhole} style={styles.offScreen} testID="live-announcement">
-      {message}
-    </Text>
-  );
+  return null;
 }
-
-// `aria-atomic` under the older name: react-native-web 0.21 drops the newer one.
-const readWhole = { accessibilityAtomic: true } as object;
-
-const styles = StyleSheet.create({
-  // Out of sight, still in the accessibility tree.
-  offScreen: {
-    ...typeface,
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-});

@@ -1,28 +1,10 @@
-import { type ReactNode, useEffect } from 'react';
-import { Modal, Platform, type StyleProp, Text, type TextStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+import { focusableFromCode, useAppInertBehind } from '@/core/platform/focus';
 
 import { NoticeOutlet } from './notice_host';
-
-let openWindows = 0;
-
-/**
- * While a window is open the web app behind it is inert: out of the tab order and of the
- * accessibility tree, as a native window's owner is. Windows render outside the app's root
- * element, so they stay usable. The window's own focus trap runs first: it notes the control that
- * opened it before the app goes inert, and hands focus back to it once the app is live again.
- */
-function useAppInertBehind() {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const app = document.getElementById('root');
-    openWindows += 1;
-    app?.setAttribute('inert', '');
-    return () => {
-      openWindows -= 1;
-      if (openWindows === 0) app?.removeAttribute('inert');
-    };
-  }, []);
-}
+import { Text, type TextProps } from './text';
 
 type ModalWindowProps = {
   /** Id (`nativeID`) of the title that names the window for assistive technology. */
@@ -66,21 +48,20 @@ export function ModalWindow({
   );
 }
 
-// On the web the title takes focus from code alone: the window's focus trap starts on the first
-// element that takes focus, which is then the title rather than the scrim or the first control.
-const focusableFromCode = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object;
-
-type WindowTitleProps = {
+type WindowTitleProps = Pick<TextProps, 'variant' | 'weight' | 'tone' | 'style'> & {
   /** The id the window's `labelledBy` names. */
   id: string;
-  style: StyleProp<TextStyle>;
   children: string;
 };
 
-/** A window's title: its heading, the text that names it, and where its focus starts. */
-export function WindowTitle({ id, style, children }: WindowTitleProps) {
+/**
+ * A window's title: its heading, the text that names it, and where its focus starts. On the web
+ * it takes focus from code alone: the window's focus trap starts on the first element that takes
+ * focus, which is then the title rather than the scrim or the first control.
+ */
+export function WindowTitle({ id, children, ...look }: WindowTitleProps) {
   return (
-    <Text role="heading" aria-level={2} nativeID={id} style={style} {...focusableFromCode}>
+    <Text role="heading" aria-level={2} nativeID={id} {...look} {...focusableFromCode}>
       {children}
     </Text>
   );

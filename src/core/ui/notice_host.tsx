@@ -8,11 +8,14 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { appColumnMaxWidth } from '@/theme/layout';
 import type { PaletteName } from '@/theme/palette';
 import { usePalette } from '@/theme/use_theme';
+
+import { useFocusAboveNotice } from './focus_above_notice';
 
 /** How long a notice stays up before it closes by itself. */
 export const noticeDurationMs = 4000;
@@ -160,55 +163,6 @@ export function NoticeOutlet() {
   );
 }
 
-/** The first element on the web page (a scroll view) that scrolls vertically and holds `node`. */
-function scrollerOf(node: Element): Element | undefined {
-  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
-    const { overflowY } = getComputedStyle(parent);
-    if (
-      (overflowY === 'auto' || overflowY === 'scroll') &&
-      parent.scrollHeight > parent.clientHeight
-    ) {
-      return parent;
-    }
-  }
-  return undefined;
-}
-
-/**
- * On the web, keeps the focused control in sight while a notice covers the bottom of the screen:
- * a control that focus reaches under the notice (the one a closing dialog hands focus back to,
- * say) is scrolled up above it.
- */
-function useFocusAboveNotice(region: { current: View | null }, noticeId: number | undefined) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || noticeId === undefined) return undefined;
-    const notice = (region.current as unknown as HTMLElement | null)?.firstElementChild;
-    if (!notice) return undefined;
-    const reveal = (event?: FocusEvent) => {
-      const focused = document.activeElement;
-      if (!focused || focused === document.body || notice.contains(focused)) return;
-      // Focus that comes with a press is left alone: a scroll between the press and its release
-      // would move the control out from under the pointer and lose the press.
-      if (event !== undefined && !focused.matches(':focus-visible')) return;
-      const control = focused.getBoundingClientRect();
-      const cover = notice.getBoundingClientRect();
-      const hidden =
-        control.bottom > cover.top &&
-        control.top < cover.bottom &&
-        control.right > cover.left &&
-        control.left < cover.right;
-      if (hidden) scrollerOf(focused)?.scrollBy({ top: control.bottom - cover.top + 8 });
-    };
-    // A frame later: focus handed back by a closing dialog has arrived by then.
-    const frame = requestAnimationFrame(() => reveal());
-    document.addEventListener('focusin', reveal);
-    return () => {
-      cancelAnimationFrame(frame);
-      document.removeEventListener('focusin', reveal);
-    };
-  }, [region, noticeId]);
-}
-
 // The queue closes notices by their time; the snackbar has no action that could close one.
 function noDismiss() {}
 
@@ -223,7 +177,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 10,
-    maxWidth: 480,
+    maxWidth: appColumnMaxWidth,
     marginHorizontal: 'auto',
   },
 });

@@ -1,11 +1,13 @@
 import { create } from 'qrcode';
-import { memo, useEffect, useId, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useId } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { debugPrint, errorText } from '@/core/platform/debug_log';
 import { palette } from '@/theme/palette';
-import { typeface, typeScale } from '@/theme/typography';
+
+import { qrNaming } from './qr_code_naming';
+import { Text } from './text';
 
 /** Quiet zone kept free on every side, inside the drawn square. */
 export const qrMarginPoints = 10;
@@ -82,18 +84,6 @@ function drawQr(text: string): QrDrawing {
   return { moduleCount: size, dataPath: data.join(''), finderPath: finder.join('') };
 }
 
-// The drawing is named by its wrapper. react-native-svg hands props on to the web's <svg> as
-// they are, so the web gets only the attribute it knows.
-const hiddenDrawing =
-  Platform.OS === 'web'
-    ? { 'aria-hidden': true as const, focusable: false }
-    : {
-        'aria-hidden': true as const,
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants' as const,
-        focusable: false,
-      };
-
 // react-native-svg passes it through to the web's <path>; its types don't list it.
 const crispEdges = { shapeRendering: 'crispEdges' } as Record<string, string>;
 
@@ -104,11 +94,6 @@ type QrCodeProps = {
   /** What the code is for, read after its label "qr code". */
   description: string;
 };
-
-/** `text` as a QR code: black data modules, green finder patterns, no background. */
-export function QrCode(props: QrCodeProps) {
-  return <QrSymbol {...props} />;
-}
 
 type Attempt =
   { drawing: QrDrawing; failure?: undefined } | { drawing?: undefined; failure: string };
@@ -126,19 +111,22 @@ function attemptDrawing(text: string): Attempt {
   }
 }
 
-// Memoised: an opener that redraws each second (the payment countdown) leaves the code alone.
-const QrSymbol = memo(function QrSymbol({ text, size, description }: QrCodeProps) {
+/** `text` as a QR code: black data modules, green finder patterns, no background. */
+export function QrCode({ text, size, description }: QrCodeProps) {
   const descriptionId = useId();
-  const attempt = useMemo(() => attemptDrawing(text), [text]);
+  const attempt = attemptDrawing(text);
   // One line per text that fails; it gives the size, never the content.
+  const { failure } = attempt;
   useEffect(() => {
-    if (attempt.failure !== undefined) debugPrint(`Failed to draw a QR code: ${attempt.failure}`);
-  }, [attempt]);
+    if (failure !== undefined) debugPrint(`Failed to draw a QR code: ${failure}`);
+  }, [failure]);
 
   if (attempt.drawing === undefined) {
     return (
       <View style={[styles.square, styles.unmade, { width: size, height: size }]}>
-        <Text style={styles.unmadeText}>{qrTooMuchData}</Text>
+        <Text variant="bodyMedium" tone="muted" style={styles.unmadeText}>
+          {qrTooMuchData}
+        </Text>
       </View>
     );
   }
@@ -151,22 +139,15 @@ const QrSymbol = memo(function QrSymbol({ text, size, description }: QrCodeProps
       aria-label="qr code"
       accessibilityLabel="qr code"
       accessible
-      // The web describes the image by a text it points to; Android reads its hint.
-      {...(Platform.OS === 'web'
-        ? { 'aria-describedby': descriptionId }
-        : { accessibilityHint: description })}
+      {...qrNaming.imageProps(descriptionId, description)}
       style={[styles.square, { width: size, height: size }]}
     >
-      {Platform.OS === 'web' ? (
-        <Text nativeID={descriptionId} style={styles.description}>
-          {description}
-        </Text>
-      ) : null}
+      <qrNaming.Description id={descriptionId} description={description} />
       <Svg
         width={size}
         height={size}
         viewBox={`${-quiet} ${-quiet} ${extent} ${extent}`}
-        {...hiddenDrawing}
+        {...qrNaming.hiddenDrawing}
       >
         <Path d={drawing.dataPath} fill={palette.black} {...crispEdges} testID="qr-data" />
         <Path
@@ -178,12 +159,10 @@ const QrSymbol = memo(function QrSymbol({ text, size, description }: QrCodeProps
       </Svg>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   square: { backgroundColor: palette.transparent },
-  // Not drawn: a hidden text still describes the image that points to it.
-  description: { ...typeface, display: 'none' },
   unmade: { alignItems: 'center', justifyContent: 'center', padding: qrMarginPoints },
-  unmadeText: { ...typeScale.bodyMedium, color: palette.mutedText, textAlign: 'center' },
+  unmadeText: { textAlign: 'center' },
 });

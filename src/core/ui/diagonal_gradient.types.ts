@@ -1,0 +1,1 @@
+export type DiagonalGradientProps = { from: string; to: string; id: string };
