@@ -3,6 +3,12 @@
 // component's module and style sheet, used or not, at start-up (most of the first screen's
 // script time in the browser). This rewrites the app's imports from the index into imports of
 // the modules themselves, so only what the app uses is loaded.
+//
+// Paper ships a plugin for this (`react-native-paper/babel`), but 5.15's package leaves out the
+// `mappings.json` it reads, and its mappings name one tree (`lib/module`) for every platform:
+// on Android, where Metro resolves Paper's `src`, the app's imports and Paper's own would load
+// two copies of each module. This plugin takes the tree the platform resolves, and stops the
+// build on an export it has no module for instead of falling back to the index.
 
 /** Paper's exports the app uses: the module under the package's source tree, and the export. */
 const modules = {
