@@ -23,6 +23,8 @@ const project = (database) => ({
   testMatch: ['**/*.test.ts'],
   testEnvironment: 'node',
   transform,
+  // The app's client, tested against the service, imports the app's modules by their alias.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   globals: { testDatabase: database },
   ...(database === 'postgres'
     ? {
