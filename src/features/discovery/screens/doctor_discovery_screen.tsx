@@ -37,76 +37,16 @@ import { useNotice } from '@/core/ui/notice_host';
 import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
 import { TopBar } from '@/core/ui/top_bar';
 import { QrphPaymentDialog } from '@/features/booking/widgets/qrph_payment_dialog';
+import { type Doctor, doctors } from '@/features/discovery/models/doctors';
+import {
+  allHospitals,
+  filterDoctors,
+  hospitalFilters,
+} from '@/features/discovery/models/filter_doctors';
 import { appColumnMaxWidth } from '@/theme/layout';
 import { type Palette, withOpacity } from '@/theme/palette';
 import { fontWeight, typeScale } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
-
-export type Doctor = {
-  name: string;
-  specialty: string;
-  hospital: string;
-  /** The hospital's chip label, also handed to the reservation. */
-  shortHospital: string;
-  room: string;
-  schedule: string;
-  activeQueue: number;
-};
-
-export const doctors: readonly Doctor[] = [
-  {
-    name: 'Dr. Lucia Marquez, MD',
-    specialty: 'Cardiology & Adult Medicine',
-    hospital: 'Maria Reyna Xavier University Hospital',
-    shortHospital: 'Maria Reyna',
-    room: 'Room 304',
-    schedule: 'Mon/Wed/Fri 9:00 AM - 1:00 PM',
-    activeQueue: 12,
-  },
-  {
-    name: 'Dr. Paolo Andres Benitez, MD',
-    specialty: 'Pediatrics',
-    hospital: 'Capitol University Medical Center (CUMC)',
-    shortHospital: 'CUMC',
-    room: 'Room 210',
-    schedule: 'Tue/Thu/Sat 10:00 AM - 3:00 PM',
-    activeQueue: 8,
-  },
-  {
-    name: 'Dr. Bianca Soriano, MD',
-    specialty: 'Obstetrics & Gynecology (OB-GYN)',
-    hospital: 'Polymedic Plaza Medical Arts',
-    shortHospital: 'Polymedic Plaza',
-    room: 'Room 502',
-    schedule: 'Mon/Tue/Thu 1:00 PM - 5:00 PM',
-    activeQueue: 15,
-  },
-];
-
-const allFilter = 'All';
-
-const filters: readonly string[] = [allFilter, 'Maria Reyna', 'Polymedic Plaza', 'CUMC', 'NMMC'];
-
-/**
- * The doctors the selected chip and the search text keep, in their original order. A chip keeps
- * its hospital's doctors; the text, trimmed and ignoring case, must occur in the name, the
- * specialty or either hospital name.
- */
-export function filterDoctors(
-  list: readonly Doctor[],
-  selectedFilter: string,
-  searchText: string,
-): Doctor[] {
-  const query = searchText.trim().toLowerCase();
-  return list.filter(
-    (doctor) =>
-      (selectedFilter === allFilter || doctor.shortHospital === selectedFilter) &&
-      (query === '' ||
-        [doctor.name, doctor.specialty, doctor.hospital, doctor.shortHospital].some((field) =>
-          field.toLowerCase().includes(query),
-        )),
-  );
-}
 
 const reservationNotice = 'Reservation successful! Assigned Queue Token #19';
 
@@ -218,12 +158,19 @@ type DoctorDirectoryProps = {
  * of its own, so opening or closing a reservation leaves it as it is.
  */
 const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirectoryProps) {
-  const [selectedFilter, setSelectedFilter] = useState(allFilter);
+  const [selectedFilter, setSelectedFilter] = useState(allHospitals);
   const [searchText, setSearchText] = useState('');
   const palette = usePalette();
   const styles = useStyles();
-  const selectChipAt = useCallback((index: number) => setSelectedFilter(filters[index]), []);
-  const rovingChips = useRovingFocus(filters.length, filters.indexOf(selectedFilter), selectChipAt);
+  const selectChipAt = useCallback(
+    (index: number) => setSelectedFilter(hospitalFilters[index]),
+    [],
+  );
+  const rovingChips = useRovingFocus(
+    hospitalFilters.length,
+    hospitalFilters.indexOf(selectedFilter),
+    selectChipAt,
+  );
   // The field and the chips answer at once; the list follows in a render of its own, so a
   // keystroke or a chip press does not wait for the cards.
   const listFilter = useDeferredValue(selectedFilter);
@@ -260,7 +207,7 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
         contentContainerStyle={styles.chipRow}
         keyboardShouldPersistTaps="handled"
       >
-        {filters.map((label, index) => (
+        {hospitalFilters.map((label, index) => (
           <FilterChip
             key={label}
             label={label}
