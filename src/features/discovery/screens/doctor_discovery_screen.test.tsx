@@ -9,7 +9,8 @@ import { backgroundOf, tab } from '@/test_support/queries';
 import { renderApp, renderWithProviders } from '@/test_support/render';
 import { palette } from '@/theme/palette';
 
-import { DoctorDiscoveryScreen, payTapGuardMs } from './doctor_discovery_screen';
+import { DoctorDiscoveryScreen } from './doctor_discovery_screen';
+import { payTapGuardMs } from './widgets/reservation_sheet';
 
 // Each card's button is named after its doctor too.
 const reserve = /^Reserve Token \(₱50\), Dr\. /;
