@@ -35,6 +35,9 @@ export function PaperIcon({
   size: number;
   testID?: string;
 }) {
+  // Paper's web build calls this as a plain function inside a context consumer's render, where no
+  // hook may run: the compiler's memo cache is one.
+  'use no memo';
   if (!isIconName(name)) return null;
   return <Icon name={name} size={size} color={color ?? palette.black} testID={testID} />;
 }
