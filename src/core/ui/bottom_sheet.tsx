@@ -20,8 +20,8 @@ import { keyboardHiddenEvent, keyboardShownEvent } from './keyboard_events';
 import { ModalWindow, WindowTitle } from './modal_window';
 
 /** Past this downward drag (points), or this fast downwards (points per ms), the sheet closes. */
-export const dragCloseDistance = 120;
-export const dragCloseVelocity = 1.2;
+const dragCloseDistance = 120;
+const dragCloseVelocity = 1.2;
 
 /** What a released drag does to the sheet. */
 export type DragRelease = 'close' | 'snapBack';
@@ -43,7 +43,7 @@ export function dragRelease({
 }
 
 /** The on-screen keyboard's height while it is shown, else 0. */
-export function useKeyboardHeight(): number {
+function useKeyboardHeight(): number {
   const [height, setHeight] = useState(() =>
     Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0,
   );
