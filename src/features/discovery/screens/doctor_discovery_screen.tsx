@@ -1,112 +1,30 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  Animated,
-  Keyboard,
-  Modal,
-  PanResponder,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Avatar, Portal, Switch, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { startTransition, useDeferredValue, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Portal, TouchableRipple } from 'react-native-paper';
 
 import {
   PayMongoQrphService,
   type QrphPaymentSession,
 } from '@/core/services/paymongo_qrph_service';
-import { FilledButton } from '@/core/ui/button';
-import { AppCard } from '@/core/ui/card';
 import { Icon } from '@/core/ui/icon';
-import { ModalWindow, WindowTitle } from '@/core/ui/modal_window';
 import { useNotice } from '@/core/ui/notice_host';
 import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
+import { Text } from '@/core/ui/text';
 import { TopBar } from '@/core/ui/top_bar';
 import { QrphPaymentDialog } from '@/features/booking/widgets/qrph_payment_dialog';
-import { appColumnMaxWidth } from '@/theme/layout';
-import { type Palette, withOpacity } from '@/theme/palette';
-import { fontWeight, typeScale } from '@/theme/typography';
+import { type Doctor, doctors } from '@/features/discovery/models/doctors';
+import {
+  allHospitals,
+  filterDoctors,
+  hospitalFilters,
+} from '@/features/discovery/models/filter_doctors';
+import { withOpacity } from '@/theme/palette';
+import { radius, spacing } from '@/theme/spacing';
+import { typeScale } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
-export type Doctor = {
-  name: string;
-  specialty: string;
-  hospital: string;
-  /** The hospital's chip label, also handed to the reservation. */
-  shortHospital: string;
-  room: string;
-  schedule: string;
-  activeQueue: number;
-};
-
-export const doctors: readonly Doctor[] = [
-  {
-    name: 'Dr. Lucia Marquez, MD',
-    specialty: 'Cardiology & Adult Medicine',
-    hospital: 'Maria Reyna Xavier University Hospital',
-    shortHospital: 'Maria Reyna',
-    room: 'Room 304',
-    schedule: 'Mon/Wed/Fri 9:00 AM - 1:00 PM',
-    activeQueue: 12,
-  },
-  {
-    name: 'Dr. Paolo Andres Benitez, MD',
-    specialty: 'Pediatrics',
-    hospital: 'Capitol University Medical Center (CUMC)',
-    shortHospital: 'CUMC',
-    room: 'Room 210',
-    schedule: 'Tue/Thu/Sat 10:00 AM - 3:00 PM',
-    activeQueue: 8,
-  },
-  {
-    name: 'Dr. Bianca Soriano, MD',
-    specialty: 'Obstetrics & Gynecology (OB-GYN)',
-    hospital: 'Polymedic Plaza Medical Arts',
-    shortHospital: 'Polymedic Plaza',
-    room: 'Room 502',
-    schedule: 'Mon/Tue/Thu 1:00 PM - 5:00 PM',
-    activeQueue: 15,
-  },
-];
-
-const allFilter = 'All';
-
-const filters: readonly string[] = [allFilter, 'Maria Reyna', 'Polymedic Plaza', 'CUMC', 'NMMC'];
-
-/**
- * The doctors the selected chip and the search text keep, in their original order. A chip keeps
- * its hospital's doctors; the text, trimmed and ignoring case, must occur in the name, the
- * specialty or either hospital name.
- */
-export function filterDoctors(
-  list: readonly Doctor[],
-  selectedFilter: string,
-  searchText: string,
-): Doctor[] {
-  const query = searchText.trim().toLowerCase();
-  return list.filter(
-    (doctor) =>
-      (selectedFilter === allFilter || doctor.shortHospital === selectedFilter) &&
-      (query === '' ||
-        [doctor.name, doctor.specialty, doctor.hospital, doctor.shortHospital].some((field) =>
-          field.toLowerCase().includes(query),
-        )),
-  );
-}
+import { DoctorCard } from './widgets/doctor_card';
+import { ReservationSheet } from './widgets/reservation_sheet';
 
 const reservationNotice = 'Reservation successful! Assigned Queue Token #19';
 
@@ -119,64 +37,39 @@ type Booking = {
   paid?: boolean;
 };
 
-/**
- * How long the window of a paid sheet outlasts it, catching taps: longer than Android's 300 ms
- * double-tap timeout, so the second tap of a double tap on the pay button reaches nothing (it
- * would land on the tab bar under the button). Shorter than the 600 ms the session takes.
- */
-export const payTapGuardMs = 400;
-
 type OpenDialog = { id: number; session: QrphPaymentSession };
 
 /** The Doctors tab: the doctor directory, and the reservation of a queue token from a card. */
-export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
+export function DoctorDiscoveryScreen() {
   const [booking, setBooking] = useState<Booking | null>(null);
   // Reservations overlap freely, so every session that arrives gets a dialog of its own.
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
-  const mounted = useRef(false);
   const showNotice = useNotice();
   const styles = useStyles();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const handleBookDoctor = useCallback((name: string, shortHospital: string, room: string) => {
+  const handleBookDoctor = (name: string, shortHospital: string, room: string) => {
     nextId.current += 1;
     const opening = nextId.current;
     // The sheet is built in a render of its own, after the press has been drawn: its window, focus
     // trap and switch would otherwise hold up the frame that answers the press.
     startTransition(() => setBooking({ opening, doctorName: name, shortHospital, room }));
-  }, []);
+  };
 
-  const closeSheet = useCallback(() => setBooking(null), []);
+  const closeSheet = () => setBooking(null);
 
-  const payForReservation = useCallback(async () => {
+  const payForReservation = async () => {
     // In a transition, like the opening: the press is drawn first, and the sheet's window gives
     // way to the tap guard (focus handed back, the app made live again) in the frame after.
     startTransition(() => setBooking((open) => (open ? { ...open, paid: true } : open)));
     const session = await PayMongoQrphService.createReservationQr();
-    if (!mounted.current) return;
     nextId.current += 1;
     const id = nextId.current;
     setDialogs((open) => [...open, { id, session }]);
-  }, []);
+  };
 
-  const startPayment = useCallback(() => void payForReservation(), [payForReservation]);
-
-  const closeDialog = useCallback(
-    (id: number) => setDialogs((open) => open.filter((dialog) => dialog.id !== id)),
-    [],
-  );
-
-  const announceReservation = useCallback(
-    () => showNotice(reservationNotice, 'primaryGreen'),
-    [showNotice],
-  );
+  const closeDialog = (id: number) =>
+    setDialogs((open) => open.filter((dialog) => dialog.id !== id));
 
   return (
     <View style={styles.screen}>
@@ -192,7 +85,7 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
           room={booking.room}
           paid={booking.paid === true}
           onClose={closeSheet}
-          onPay={startPayment}
+          onPay={() => void payForReservation()}
         />
       ) : null}
 
@@ -200,14 +93,14 @@ export const DoctorDiscoveryScreen = memo(function DoctorDiscoveryScreen() {
         <Portal key={id}>
           <QrphPaymentDialog
             session={session}
-            onPaid={announceReservation}
+            onPaid={() => showNotice(reservationNotice, 'primaryGreen')}
             onClose={() => closeDialog(id)}
           />
         </Portal>
       ))}
     </View>
   );
-});
+}
 
 type DoctorDirectoryProps = {
   onBook: (name: string, shortHospital: string, room: string) => void;
@@ -217,22 +110,21 @@ type DoctorDirectoryProps = {
  * The search field, the hospital chips and the cards they keep. It holds the search and the chip
  * of its own, so opening or closing a reservation leaves it as it is.
  */
-const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirectoryProps) {
-  const [selectedFilter, setSelectedFilter] = useState(allFilter);
+function DoctorDirectory({ onBook }: DoctorDirectoryProps) {
+  const [selectedFilter, setSelectedFilter] = useState(allHospitals);
   const [searchText, setSearchText] = useState('');
   const palette = usePalette();
   const styles = useStyles();
-  const selectChipAt = useCallback((index: number) => setSelectedFilter(filters[index]), []);
-  const rovingChips = useRovingFocus(filters.length, filters.indexOf(selectedFilter), selectChipAt);
+  const rovingChips = useRovingFocus(
+    hospitalFilters.length,
+    hospitalFilters.indexOf(selectedFilter),
+    (index) => setSelectedFilter(hospitalFilters[index]),
+  );
   // The field and the chips answer at once; the list follows in a render of its own, so a
   // keystroke or a chip press does not wait for the cards.
   const listFilter = useDeferredValue(selectedFilter);
   const listSearch = useDeferredValue(searchText);
-
-  const shown = useMemo(
-    () => filterDoctors(doctors, listFilter, listSearch),
-    [listFilter, listSearch],
-  );
+  const shown = filterDoctors(doctors, listFilter, listSearch);
 
   return (
     <>
@@ -260,7 +152,7 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
         contentContainerStyle={styles.chipRow}
         keyboardShouldPersistTaps="handled"
       >
-        {filters.map((label, index) => (
+        {hospitalFilters.map((label, index) => (
           <FilterChip
             key={label}
             label={label}
@@ -274,11 +166,11 @@ const DoctorDirectory = memo(function DoctorDirectory({ onBook }: DoctorDirector
       <DoctorList shown={shown} onBook={onBook} />
     </>
   );
-});
+}
 
 type DoctorListProps = { shown: readonly Doctor[]; onBook: DoctorDirectoryProps['onBook'] };
 
-const DoctorList = memo(function DoctorList({ shown, onBook }: DoctorListProps) {
+function DoctorList({ shown, onBook }: DoctorListProps) {
   const styles = useStyles();
   return (
     <ScrollView
@@ -288,13 +180,15 @@ const DoctorList = memo(function DoctorList({ shown, onBook }: DoctorListProps) 
       keyboardShouldPersistTaps="handled"
     >
       {shown.length === 0 ? (
-        <Text style={styles.emptyText}>No doctors match your search.</Text>
+        <Text variant="bodyLarge" tone="muted" style={styles.emptyText}>
+          No doctors match your search.
+        </Text>
       ) : (
         shown.map((doctor) => <DoctorCard key={doctor.name} doctor={doctor} onBook={onBook} />)
       )}
     </ScrollView>
   );
-});
+}
 
 type FilterChipProps = {
   label: string;
@@ -307,16 +201,8 @@ type FilterChipProps = {
 // The chip is drawn 36 points high; touch reaches the 48 that Android asks for.
 const chipHitSlop = { top: 6, bottom: 6 };
 
-/**
- * A choice chip that tells assistive technology it is one option of the hospital filter. Chips
- * and cards are memoised: a keystroke or a chip press redraws only what it changes.
- */
-const FilterChip = memo(function FilterChip({
-  label,
-  selected,
-  onSelect,
-  roving,
-}: FilterChipProps) {
+/** A choice chip that tells assistive technology it is one option of the hospital filter. */
+function FilterChip({ label, selected, onSelect, roving }: FilterChipProps) {
   const palette = usePalette();
   const styles = useStyles();
   return (
@@ -331,259 +217,14 @@ const FilterChip = memo(function FilterChip({
       rippleColor={withOpacity(palette.primaryGreen, 0.12)}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
-      <Text style={selected ? styles.chipLabelSelected : styles.chipLabelIdle}>{label}</Text>
+      <Text
+        variant="labelLarge"
+        weight={selected ? 'bold' : undefined}
+        tone={selected ? 'accent' : 'muted'}
+      >
+        {label}
+      </Text>
     </TouchableRipple>
-  );
-});
-
-type DoctorCardProps = {
-  doctor: Doctor;
-  /** Given the card's name, short hospital name and room. */
-  onBook: (name: string, shortHospital: string, room: string) => void;
-};
-
-const DoctorCard = memo(function DoctorCard({ doctor, onBook }: DoctorCardProps) {
-  const { name, specialty, hospital, shortHospital, room, schedule, activeQueue } = doctor;
-  const palette = usePalette();
-  const styles = useStyles();
-  return (
-    <AppCard style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Avatar.Icon size={48} icon="account" color={palette.primaryGreen} style={styles.avatar} />
-        <View style={styles.cardHeaderText}>
-          <View style={styles.nameRow}>
-            <Text style={styles.name}>{name}</Text>
-            <View style={styles.verifiedBadge}>
-              <Text style={styles.verifiedText}>Verified</Text>
-            </View>
-          </View>
-          <Text style={styles.mutedLine}>{specialty}</Text>
-        </View>
-      </View>
-
-      <View style={styles.infoRow}>
-        <Icon name="map-marker-outline" size={18} color={palette.mutedText} />
-        <Text style={[styles.mutedLine, styles.infoText]}>{`${hospital} • ${room}`}</Text>
-      </View>
-      <View style={styles.infoRow}>
-        <Icon name="calendar-month-outline" size={18} color={palette.mutedText} />
-        <Text style={[styles.mutedLine, styles.infoText]}>{schedule}</Text>
-      </View>
-
-      <View style={styles.bookRow}>
-        <View style={styles.queueBadge}>
-          <Text style={styles.queueText}>{`Active Queue (${activeQueue} in line)`}</Text>
-        </View>
-        <FilledButton
-          label="Reserve Token (₱50)"
-          // Three cards carry the same button: its name says which doctor it books.
-          accessibilityLabel={`Reserve Token (₱50), ${name}`}
-          onPress={() => onBook(name, shortHospital, room)}
-          look={compactButton}
-          style={styles.bookButton}
-        />
-      </View>
-    </AppCard>
-  );
-});
-
-const compactButton = {
-  paddingHorizontal: 16,
-  paddingVertical: 10,
-  labelStyle: { fontSize: 14 },
-};
-
-/**
- * Android's switch reports its state through these; the web draws a checkbox with role switch
- * that carries its own checked state, so its wrapper gets none.
- */
-function switchState(checked: boolean) {
-  return Platform.OS === 'web' ? {} : { accessible: true, 'aria-checked': checked };
-}
-
-/** On the web, the switch's track while off, from the look's palette. */
-function switchTrack(palette: Palette) {
-  // react-native-web takes a plain colour for the off track; the types know only the pair.
-  return Platform.OS === 'web' ? ({ trackColor: palette.switchTrackOff } as object) : {};
-}
-
-// Touch reaches 48 points around the switch's drawn track.
-const switchHitSlop = { top: 14, bottom: 14, left: 4, right: 4 };
-
-/** Past this downward drag (points), or this fast (points per ms), the sheet closes. */
-const dragCloseDistance = 120;
-const dragCloseVelocity = 1.2;
-
-/** The on-screen keyboard's height while it is shown, else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(() =>
-    Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0,
-  );
-  useEffect(() => {
-    // iOS reports ahead of its animation; Android only once the keyboard is up.
-    const ios = Platform.OS === 'ios';
-    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
-      setHeight(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      setHeight(0),
-    );
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
-type ReservationSheetProps = {
-  doctorName: string;
-  shortHospital: string;
-  room: string;
-  /** Shows nothing but an empty window that takes taps, until it closes itself. */
-  paid: boolean;
-  onClose: () => void;
-  onPay: () => void;
-};
-
-/**
- * The priority lane panel. Its flag starts off with every opening of the sheet and lives here, so
- * a toggle redraws the panel rather than the whole sheet.
- */
-function PriorityPanel() {
-  const [priority, setPriority] = useState(false);
-  const palette = usePalette();
-  const styles = useStyles();
-  return (
-    <View style={styles.priorityPanel}>
-      <View style={styles.priorityText}>
-        <Text style={styles.priorityTitle}>Senior / PWD / Pregnant Priority</Text>
-        <Text style={styles.priorityCaption}>RA 9994 / RA 7277 Lane</Text>
-      </View>
-      <Switch
-        value={priority}
-        onValueChange={setPriority}
-        color={palette.primaryGreen}
-        accessibilityLabel="Senior / PWD / Pregnant Priority"
-        hitSlop={switchHitSlop}
-        {...switchState(priority)}
-        {...switchTrack(palette)}
-      />
-    </View>
-  );
-}
-
-const acceptTouch = () => true;
-
-/** The bottom sheet of one reservation; a new opening is a new instance, with the switch off. */
-function ReservationSheet({
-  doctorName,
-  shortHospital,
-  room,
-  paid,
-  onClose,
-  onPay,
-}: ReservationSheetProps) {
-  // A second tap can land before the sheet has gone: one opening pays once.
-  const payPressed = useRef(false);
-  const keyboardHeight = useKeyboardHeight();
-  const insets = useSafeAreaInsets();
-  const { height: screenHeight } = useWindowDimensions();
-  const [drag] = useState(() => new Animated.Value(0));
-  const styles = useStyles();
-  const titleId = useId();
-
-  const panResponder = useMemo(() => {
-    const springBack = () =>
-      Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_, gesture) =>
-        gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-      onPanResponderMove: (_, gesture) => drag.setValue(Math.max(0, gesture.dy)),
-      onPanResponderRelease: (_, gesture) => {
-        if (gesture.dy > dragCloseDistance || gesture.vy > dragCloseVelocity) onClose();
-        else springBack();
-      },
-      onPanResponderTerminate: springBack,
-    });
-  }, [drag, onClose]);
-
-  const pay = () => {
-    if (payPressed.current) return;
-    payPressed.current = true;
-    onPay();
-  };
-
-  useEffect(() => {
-    if (!paid) return undefined;
-    const guard = setTimeout(onClose, payTapGuardMs);
-    return () => clearTimeout(guard);
-  }, [paid, onClose]);
-
-  const available = screenHeight - keyboardHeight - insets.top;
-
-  if (paid) {
-    return (
-      <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
-        <View style={styles.tapGuard} testID="reservation-tap-guard" />
-      </Modal>
-    );
-  }
-
-  return (
-    <ModalWindow
-      labelledBy={titleId}
-      animationType="slide"
-      onRequestClose={onClose}
-      testID="reservation-modal"
-    >
-      <View style={styles.sheetFrame}>
-        {/* A tap on the scrim closes the sheet; for the keyboard and screen readers Escape and the
-            back action do. So it is a plain view that takes touches, not a control: nothing that
-            focus could land on. */}
-        <View
-          style={styles.scrim}
-          onStartShouldSetResponder={acceptTouch}
-          onResponderRelease={onClose}
-          aria-hidden
-          testID="reservation-scrim"
-        />
-        <Animated.View
-          testID="reservation-sheet"
-          style={[
-            styles.sheet,
-            { marginBottom: keyboardHeight, maxHeight: available },
-            { transform: [{ translateY: drag }] },
-          ]}
-          {...panResponder.panHandlers}
-        >
-          <ScrollView
-            style={{ maxHeight: available }}
-            contentContainerStyle={[styles.sheetBody, { paddingBottom: 24 + insets.bottom }]}
-            bounces={false}
-          >
-            <View style={styles.handle} />
-            <WindowTitle id={titleId} style={styles.sheetTitle}>
-              Reserve Queue Token
-            </WindowTitle>
-            <Text style={styles.mutedLine}>{`${doctorName} • ${shortHospital} ${room}`}</Text>
-
-            <PriorityPanel />
-
-            <View style={styles.feeRow}>
-              <Text style={styles.mutedLine}>Platform Convenience Fee</Text>
-              <Text style={styles.fee}>₱50.00</Text>
-            </View>
-
-            <FilledButton
-              label="Pay ₱50 & Get Queue Number"
-              onPress={pay}
-              style={styles.payButton}
-            />
-          </ScrollView>
-        </Animated.View>
-      </View>
-    </ModalWindow>
   );
 }
 
@@ -593,146 +234,38 @@ const useStyles = makeThemed((palette) =>
     searchField: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 10,
-      marginHorizontal: 20,
-      marginTop: 4,
-      paddingHorizontal: 14,
+      gap: spacing[2.5],
+      marginHorizontal: spacing[5],
+      marginTop: spacing[1],
+      paddingHorizontal: spacing[3.5],
       minHeight: 50,
       backgroundColor: palette.white,
       borderWidth: 1,
       borderColor: palette.hairline,
-      borderRadius: 14,
+      borderRadius: radius.xl,
     },
-    searchInput: { ...typeScale.bodyLarge, flex: 1, paddingVertical: 12, color: palette.ink },
+    // A field, not a text: the type scale's style, with the field's own room.
+    searchInput: {
+      ...typeScale.bodyLarge,
+      flex: 1,
+      paddingVertical: spacing[3],
+      color: palette.ink,
+    },
     chipScroller: { flexGrow: 0 },
-    chipRow: { gap: 8, paddingHorizontal: 20, paddingVertical: 14 },
+    chipRow: { gap: spacing[2], paddingHorizontal: spacing[5], paddingVertical: spacing[3.5] },
     chip: {
-      borderRadius: 8,
+      borderRadius: radius.sm,
       borderWidth: 1,
-      paddingHorizontal: 16,
+      paddingHorizontal: spacing[4],
+      // With the border, centres the 20-point label in the chip's 36 points.
       paddingVertical: 7,
       justifyContent: 'center',
     },
     chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.selectedChipBorder },
     chipIdle: { backgroundColor: palette.white, borderColor: palette.hairline },
-    chipLabelSelected: {
-      ...typeScale.labelLarge,
-      fontWeight: fontWeight.bold,
-      color: palette.primaryGreen,
-    },
-    chipLabelIdle: { ...typeScale.labelLarge, color: palette.mutedText },
     list: { flex: 1 },
     // Room below the last card for a notice, so a focused button can scroll up out from under it.
-    listContent: { paddingHorizontal: 20, paddingBottom: 88, gap: 16 },
-    emptyText: {
-      ...typeScale.bodyLarge,
-      color: palette.mutedText,
-      textAlign: 'center',
-      marginTop: 32,
-    },
-    card: { padding: 16, gap: 10 },
-    // Rows on the card wrap rather than squeeze a word: the second item moves to a line of its own.
-    cardHeader: {
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-      alignItems: 'center',
-      gap: 12,
-      marginBottom: 2,
-    },
-    avatar: { backgroundColor: palette.lightMint },
-    cardHeaderText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
-    nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-    name: {
-      ...typeScale.titleMedium,
-      flexGrow: 1,
-      flexShrink: 1,
-      flexBasis: 120,
-      fontWeight: fontWeight.bold,
-      color: palette.ink,
-    },
-    verifiedBadge: {
-      backgroundColor: palette.paleMint,
-      borderRadius: 6,
-      paddingHorizontal: 8,
-      paddingVertical: 2,
-    },
-    verifiedText: {
-      ...typeScale.labelMedium,
-      fontWeight: fontWeight.bold,
-      color: palette.primaryGreen,
-    },
-    mutedLine: { ...typeScale.bodyMedium, color: palette.mutedText },
-    infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    infoText: { flex: 1 },
-    bookRow: {
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      gap: 8,
-      marginTop: 4,
-    },
-    bookButton: { flexShrink: 1, marginLeft: 'auto' },
-    queueBadge: {
-      flexShrink: 1,
-      backgroundColor: palette.paleMint,
-      borderRadius: 8,
-      paddingHorizontal: 10,
-      paddingVertical: 6,
-    },
-    queueText: {
-      ...typeScale.labelMedium,
-      fontWeight: fontWeight.semiBold,
-      color: palette.primaryGreen,
-    },
-    sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-    tapGuard: { flex: 1 },
-    scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.black, 0.32) },
-    // In the app's column on a wide window, like the dialog and the notices.
-    sheet: {
-      width: '100%',
-      maxWidth: appColumnMaxWidth,
-      alignSelf: 'center',
-      backgroundColor: palette.white,
-      borderTopLeftRadius: 28,
-      borderTopRightRadius: 28,
-      overflow: 'hidden',
-    },
-    sheetBody: { paddingHorizontal: 24, paddingTop: 12, gap: 12 },
-    handle: {
-      alignSelf: 'center',
-      width: 40,
-      height: 5,
-      borderRadius: 3,
-      backgroundColor: palette.hairline,
-      marginBottom: 8,
-    },
-    sheetTitle: {
-      ...typeScale.headlineSmall,
-      fontWeight: fontWeight.extraBold,
-      color: palette.ink,
-    },
-    priorityPanel: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      marginTop: 8,
-      padding: 14,
-      borderRadius: 14,
-      backgroundColor: palette.paleMint,
-    },
-    priorityText: { flex: 1, gap: 2 },
-    priorityTitle: { ...typeScale.bodyMedium, fontWeight: fontWeight.bold, color: palette.ink },
-    priorityCaption: { ...typeScale.bodySmall, color: palette.subtleText },
-    feeRow: {
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      columnGap: 12,
-      paddingVertical: 4,
-    },
-    fee: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
-    payButton: { alignSelf: 'stretch', marginTop: 4 },
+    listContent: { paddingHorizontal: spacing[5], paddingBottom: 88, gap: spacing[4] },
+    emptyText: { textAlign: 'center', marginTop: spacing[8] },
   }),
 );

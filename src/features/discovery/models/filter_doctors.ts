@@ -1,0 +1,34 @@
+import type { Doctor } from './doctors';
+
+/** The chip that keeps every hospital. */
+export const allHospitals = 'All';
+
+/** The hospital chips, in the order the directory shows them. */
+export const hospitalFilters: readonly string[] = [
+  allHospitals,
+  'Maria Reyna',
+  'Polymedic Plaza',
+  'CUMC',
+  'NMMC',
+];
+
+/**
+ * The doctors the selected chip and the search text keep, in their original order. A chip keeps
+ * its hospital's doctors; the text, trimmed and ignoring case, must occur in the name, the
+ * specialty or either hospital name.
+ */
+export function filterDoctors(
+  list: readonly Doctor[],
+  selectedFilter: string,
+  searchText: string,
+): Doctor[] {
+  const query = searchText.trim().toLowerCase();
+  return list.filter(
+    (doctor) =>
+      (selectedFilter === allHospitals || doctor.shortHospital === selectedFilter) &&
+      (query === '' ||
+        [doctor.name, doctor.specialty, doctor.hospital, doctor.shortHospital].some((field) =>
+          field.toLowerCase().includes(query),
+        )),
+  );
+}
