@@ -13,7 +13,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appColumnMaxWidth } from '@/theme/layout';
 import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
-import { fontWeight, typeScale } from '@/theme/typography';
 import { makeThemed } from '@/theme/use_theme';
 
 import { keyboardHiddenEvent, keyboardShownEvent } from './keyboard_events';
@@ -134,7 +133,7 @@ export function BottomSheet({ title, onClose, testID, children }: BottomSheetPro
             bounces={false}
           >
             <View style={styles.handle} />
-            <WindowTitle id={titleId} style={styles.title}>
+            <WindowTitle id={titleId} variant="headlineSmall" weight="extraBold" tone="text">
               {title}
             </WindowTitle>
             {children}
@@ -171,7 +170,5 @@ const useStyles = makeThemed((palette) =>
       backgroundColor: palette.hairline,
       marginBottom: spacing[2],
     },
-    // The window's title takes a style only: the type scale's headline, heavier.
-    title: { ...typeScale.headlineSmall, fontWeight: fontWeight.extraBold, color: palette.ink },
   }),
 );
