@@ -46,7 +46,6 @@ module.exports = defineConfig([
       'src/features/discovery/screens/doctor_discovery_screen.tsx',
       'src/features/health_passport/screens/health_passport_screen.tsx',
       'src/features/provider/screens/doctor_pocket_console.tsx',
-      'src/features/queue/screens/live_queue_screen.tsx',
     ],
     rules: {
       'no-restricted-imports': [
