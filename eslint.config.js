@@ -44,7 +44,6 @@ module.exports = defineConfig([
       'src/core/ui/qr_code.tsx',
       'src/features/booking/widgets/qrph_payment_dialog.tsx',
       'src/features/discovery/screens/doctor_discovery_screen.tsx',
-      'src/features/provider/screens/doctor_pocket_console.tsx',
     ],
     rules: {
       'no-restricted-imports': [
