@@ -35,6 +35,9 @@ export function PaperIcon({
   size: number;
   testID?: string;
 }) {
+  // Paper calls this as a plain function, where a hook may not run: the compiler's memo cache is
+  // one, so the function is left as written.
+  'use no memo';
   if (!isIconName(name)) return null;
   return <Icon name={name} size={size} color={color ?? palette.black} testID={testID} />;
 }
