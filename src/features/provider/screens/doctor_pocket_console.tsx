@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar } from 'react-native-paper';
 
 import { delayPresets } from '@/core/rules/delay_broadcasts';
 import { queueTokenCode } from '@/core/rules/queue_token_code';
@@ -20,9 +21,6 @@ export { queueTokenCode };
 // The console keeps its own counter: it starts where My Queue does but never follows it.
 const firstServing = 14;
 
-/** Side of the doctor's round avatar, in points. */
-const avatarSide = 52;
-
 // Three presets share one row of a phone's width: less side padding keeps each label on a line.
 const presetLook = { paddingHorizontal: spacing[1.5] };
 
@@ -31,11 +29,12 @@ function DoctorRow() {
   const styles = useStyles();
   return (
     <View style={styles.doctorRow}>
-      {/* Not Paper's Avatar.Icon: Paper calls its icon renderer as a plain function, outside any
-          component, where the compiled renderer's hooks throw. */}
-      <View style={styles.avatar}>
-        <Icon name="medical-bag" size={avatarSide * 0.6} color={palette.primaryGreen} />
-      </View>
+      <Avatar.Icon
+        icon="medical-bag"
+        size={52}
+        color={palette.primaryGreen}
+        style={styles.avatar}
+      />
       <View style={styles.doctorText}>
         <Text variant="titleMedium" weight="bold" tone="text">
           Dr. Lucia Marquez, MD
@@ -173,14 +172,7 @@ const useStyles = makeThemed((palette) =>
     screen: { flex: 1, backgroundColor: palette.appBackground },
     body: { padding: spacing[5], gap: spacing[5], alignItems: 'stretch' },
     doctorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5] },
-    avatar: {
-      width: avatarSide,
-      height: avatarSide,
-      borderRadius: radius.full,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: palette.lightMint,
-    },
+    avatar: { backgroundColor: palette.lightMint },
     doctorText: { flex: 1, gap: spacing[0.5] },
     servingCard: {
       padding: spacing[5],
