@@ -38,9 +38,6 @@ module.exports = defineConfig([
       'src/test_support/**',
       // Still to move onto the app's `Text`.
       'src/features/booking/widgets/qrph_payment_dialog.tsx',
-      'src/features/health_passport/screens/health_passport_screen.tsx',
-      'src/features/provider/screens/doctor_pocket_console.tsx',
-      'src/features/queue/screens/live_queue_screen.tsx',
     ],
     rules: {
       'no-restricted-imports': [

@@ -1,5 +1,5 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { OfflinePassportService } from '@/core/services/offline_passport_service';
@@ -7,21 +7,30 @@ import { AppCard } from '@/core/ui/card';
 import { EqualRow } from '@/core/ui/equal_row';
 import { Icon, type IconName } from '@/core/ui/icon';
 import { QrCode } from '@/core/ui/qr_code';
+import { Text } from '@/core/ui/text';
 import { TopBar } from '@/core/ui/top_bar';
 import {
   type HealthPassportData,
   samplePassport,
 } from '@/features/health_passport/models/health_passport_data';
-import { fontWeight, typeScale } from '@/theme/typography';
+import { type SemanticColor } from '@/theme/palette';
+import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 /** Side of the check-in code, in points. */
 const qrSide = 220;
 
-type PassportState = { isLoading: true } | { isLoading: false; passport: HealthPassportData };
+type PassportState =
+  | { isLoading: true }
+  | {
+      isLoading: false;
+      passport: HealthPassportData;
+      /** Stamped once, when loading finishes: the code shown is the one made then. */
+      qrPayload: string;
+    };
 
 /** The Passport tab: the patient's health passport from the encrypted offline cache. */
-export const HealthPassportScreen = memo(function HealthPassportScreen() {
+export function HealthPassportScreen() {
   const [service] = useState(() => new OfflinePassportService());
   const [state, setState] = useState<PassportState>({ isLoading: true });
   const palette = usePalette();
@@ -29,7 +38,7 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
 
   // Runs once, when the shell creates the tab at start-up; tab switches never reload it.
   useEffect(() => {
-    let mounted = true;
+    let cancelled = false;
     const loadPassport = async () => {
       let passport = await service.getCachedPassport();
       if (passport === null) {
@@ -37,20 +46,16 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
         passport = samplePassport;
         await service.cachePassport(passport);
       }
-      if (!mounted) return;
-      setState({ isLoading: false, passport });
+      if (cancelled) return;
+      setState({ isLoading: false, passport, qrPayload: passport.toQrPayload() });
     };
     void loadPassport();
     return () => {
-      mounted = false;
+      cancelled = true;
     };
   }, [service]);
 
-  const passport = state.isLoading ? null : state.passport;
-  // Stamped once, when loading finishes: the code shown is the one made then.
-  const qrPayload = useMemo(() => passport?.toQrPayload() ?? '', [passport]);
-
-  if (passport === null) {
+  if (state.isLoading) {
     return (
       <View style={[styles.screen, styles.loading]}>
         <ActivityIndicator
@@ -63,6 +68,7 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
     );
   }
 
+  const { passport, qrPayload } = state;
   const bmi = passport.bmi;
   return (
     <View style={styles.screen}>
@@ -71,7 +77,9 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
         trailing={
           <View style={styles.badge}>
             <Icon name="offline-pin" size={16} color={palette.primaryGreen} />
-            <Text style={styles.badgeText}>Offline Ready</Text>
+            <Text variant="labelMedium" weight="semiBold" tone="accent">
+              Offline Ready
+            </Text>
           </View>
         }
       />
@@ -82,29 +90,34 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
             size={qrSide}
             description={`Check-in code for ${passport.fullName}`}
           />
-          <Text role="heading" aria-level={2} style={styles.name}>
+          <Text
+            role="heading"
+            aria-level={2}
+            variant="headlineSmall"
+            weight="heavy"
+            tone="text"
+            style={styles.centred}
+          >
             {passport.fullName}
           </Text>
-          <Text style={styles.scanHint}>Scan at clinic front-desk for 1-second check-in</Text>
+          <Text variant="bodyMedium" tone="subtle" style={styles.centred}>
+            Scan at clinic front-desk for 1-second check-in
+          </Text>
         </AppCard>
 
-        <EqualRow minItemWidth={150} gap={12}>
-          <MetricCard
-            label="Blood Type"
-            value={passport.bloodType ?? 'N/A'}
-            color={palette.primaryGreen}
-          />
+        <EqualRow minItemWidth={150} gap={spacing[3]}>
+          <MetricCard label="Blood Type" value={passport.bloodType ?? 'N/A'} tone="accent" />
           <MetricCard
             label="BMI Ratio"
             value={`${bmi === null ? 'N/A' : bmi.toFixed(1)} (${passport.bmiCategory})`}
-            color={palette.ink}
+            tone="text"
           />
         </EqualRow>
 
         <AppCard style={styles.section} testID="allergy-card">
           <View style={styles.heading}>
             <Icon name="alert" size={22} color={palette.alertRed} />
-            <Text role="heading" aria-level={2} style={styles.headingText}>
+            <Text role="heading" aria-level={2} variant="titleMedium" weight="bold" tone="text">
               Drug Allergy Red Flags
             </Text>
           </View>
@@ -113,7 +126,9 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
               {passport.allergies.map((allergy, index) => (
                 // Entries may repeat, so their place in the list is their identity.
                 <View key={index} style={styles.chip} testID="allergy-chip">
-                  <Text style={styles.chipText}>{`⚠️ ${allergy}`}</Text>
+                  <Text variant="labelLarge" weight="semiBold" tone="danger">
+                    {`⚠️ ${allergy}`}
+                  </Text>
                 </View>
               ))}
             </View>
@@ -136,14 +151,18 @@ export const HealthPassportScreen = memo(function HealthPassportScreen() {
       </ScrollView>
     </View>
   );
-});
+}
 
-function MetricCard({ label, value, color }: { label: string; value: string; color: string }) {
+function MetricCard({ label, value, tone }: { label: string; value: string; tone: SemanticColor }) {
   const styles = useStyles();
   return (
     <AppCard style={styles.metric}>
-      <Text style={styles.metricLabel}>{label}</Text>
-      <Text style={[styles.metricValue, { color }]}>{value}</Text>
+      <Text variant="bodySmall" tone="subtle">
+        {label}
+      </Text>
+      <Text variant="titleLarge" weight="heavy" tone={tone}>
+        {value}
+      </Text>
     </AppCard>
   );
 }
@@ -155,8 +174,12 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
     <View style={styles.infoRow}>
       <Icon name={icon} size={24} color={palette.primaryGreen} />
       <View style={styles.infoText}>
-        <Text style={styles.infoLabel}>{label}</Text>
-        <Text style={styles.infoValue}>{value}</Text>
+        <Text variant="bodySmall" tone="subtle">
+          {label}
+        </Text>
+        <Text variant="bodyLarge" weight="semiBold" tone="text">
+          {value}
+        </Text>
       </View>
     </View>
   );
@@ -169,53 +192,36 @@ const useStyles = makeThemed((palette) =>
     badge: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 4,
-      marginEnd: 16,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
-      borderRadius: 999,
+      gap: spacing[1],
+      marginEnd: spacing[4],
+      paddingHorizontal: spacing[2.5],
+      paddingVertical: spacing[1],
+      borderRadius: radius.full,
       backgroundColor: palette.lightMint,
     },
-    badgeText: {
-      ...typeScale.labelMedium,
-      fontWeight: fontWeight.semiBold,
-      color: palette.primaryGreen,
-    },
-    body: { padding: 20, gap: 16 },
+    body: { padding: spacing[5], gap: spacing[4] },
     qrCard: {
       alignSelf: 'center',
       alignItems: 'center',
-      gap: 8,
-      padding: 20,
+      gap: spacing[2],
+      padding: spacing[5],
       borderColor: palette.mint,
     },
-    name: {
-      ...typeScale.headlineSmall,
-      fontWeight: fontWeight.heavy,
-      color: palette.ink,
-      textAlign: 'center',
-    },
-    scanHint: { ...typeScale.bodyMedium, color: palette.subtleText, textAlign: 'center' },
-    metric: { flexGrow: 1, padding: 16, gap: 4 },
-    metricLabel: { ...typeScale.bodySmall, color: palette.subtleText },
-    metricValue: { ...typeScale.titleLarge, fontWeight: fontWeight.heavy },
-    section: { padding: 16, gap: 12 },
-    heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    headingText: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    centred: { textAlign: 'center' },
+    metric: { flexGrow: 1, padding: spacing[4], gap: spacing[1] },
+    section: { padding: spacing[4], gap: spacing[3] },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
     chip: {
-      paddingHorizontal: 12,
-      paddingVertical: 6,
-      borderRadius: 999,
+      paddingHorizontal: spacing[3],
+      paddingVertical: spacing[1.5],
+      borderRadius: radius.full,
       borderWidth: 1,
       borderColor: palette.allergyChipBorder,
       backgroundColor: palette.alertSurface,
     },
-    chipText: { ...typeScale.labelLarge, fontWeight: fontWeight.semiBold, color: palette.alertRed },
-    infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    infoText: { flex: 1, gap: 2 },
-    infoLabel: { ...typeScale.bodySmall, color: palette.subtleText },
-    infoValue: { ...typeScale.bodyLarge, fontWeight: fontWeight.semiBold, color: palette.ink },
+    infoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+    infoText: { flex: 1, gap: spacing[0.5] },
     divider: { height: 1, backgroundColor: palette.hairline },
   }),
 );

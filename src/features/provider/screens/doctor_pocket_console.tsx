@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
 import { delayPresets } from '@/core/rules/delay_broadcasts';
@@ -9,9 +9,11 @@ import { AppCard } from '@/core/ui/card';
 import { EqualRow } from '@/core/ui/equal_row';
 import { Icon } from '@/core/ui/icon';
 import { useNotice } from '@/core/ui/notice_host';
+import { Text } from '@/core/ui/text';
 import { TopBar } from '@/core/ui/top_bar';
+import { ServingCounter } from '@/features/provider/models/serving_counter';
 import { withOpacity } from '@/theme/palette';
-import { fontWeight, typeScale } from '@/theme/typography';
+import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 export { queueTokenCode };
@@ -20,7 +22,7 @@ export { queueTokenCode };
 const firstServing = 14;
 
 // Three presets share one row of a phone's width: less side padding keeps each label on a line.
-const presetLook = { paddingHorizontal: 6 };
+const presetLook = { paddingHorizontal: spacing[1.5] };
 
 function DoctorRow() {
   const palette = usePalette();
@@ -34,8 +36,12 @@ function DoctorRow() {
         style={styles.avatar}
       />
       <View style={styles.doctorText}>
-        <Text style={styles.doctorName}>Dr. Lucia Marquez, MD</Text>
-        <Text style={styles.session}>Active Session • Maria Reyna Rm 304</Text>
+        <Text variant="titleMedium" weight="bold" tone="text">
+          Dr. Lucia Marquez, MD
+        </Text>
+        <Text variant="bodyMedium" tone="muted">
+          Active Session • Maria Reyna Rm 304
+        </Text>
       </View>
     </View>
   );
@@ -45,23 +51,20 @@ function DoctorRow() {
  * The Provider tab: the patient being served, calling the next one and delay broadcasts. The
  * serving card and the broadcasts keep their own state, so a press redraws only its own part.
  */
-export const DoctorPocketConsole = memo(function DoctorPocketConsole() {
+export function DoctorPocketConsole() {
   const showNotice = useNotice();
   const palette = usePalette();
   const styles = useStyles();
 
   // No camera is opened; the notice stands in for the check-in scanner.
-  const topBarActions = useMemo(
-    () => [
-      {
-        icon: 'qrcode-scan' as const,
-        accessibilityLabel: 'Scan patient QR',
-        onPress: () => showNotice('Camera QR scanner opened for patient check-in'),
-        color: palette.primaryGreen,
-      },
-    ],
-    [showNotice, palette],
-  );
+  const topBarActions = [
+    {
+      icon: 'qrcode-scan' as const,
+      accessibilityLabel: 'Scan patient QR',
+      onPress: () => showNotice('Camera QR scanner opened for patient check-in'),
+      color: palette.primaryGreen,
+    },
+  ];
 
   return (
     <View style={styles.screen}>
@@ -73,33 +76,40 @@ export const DoctorPocketConsole = memo(function DoctorPocketConsole() {
       </ScrollView>
     </View>
   );
-});
+}
 
-const ServingCard = memo(function ServingCard() {
-  const [currentQueue, setCurrentQueue] = useState(firstServing);
-  // Presses can come faster than renders: each one builds on the latest number kept here.
-  const latest = useRef(currentQueue);
+function ServingCard() {
+  const [counter] = useState(() => new ServingCounter(firstServing));
+  const currentQueue = useSyncExternalStore(counter.subscribe, counter.current, counter.current);
   const showNotice = useNotice();
   const styles = useStyles();
 
-  const callNextPatient = useCallback(() => {
-    const next = latest.current + 1;
-    latest.current = next;
-    setCurrentQueue(next);
+  const callNextPatient = () => {
+    const next = counter.callNext();
     showNotice(`Now Calling Patient #${next} (${queueTokenCode(next)})`, 'primaryGreen');
-  }, [showNotice]);
+  };
 
   return (
     <AppCard style={styles.servingCard} testID="serving-card">
       <View style={styles.servingHeader}>
-        <Text style={styles.servingLabel}>CURRENTLY SERVING</Text>
+        <Text variant="labelMedium" weight="extraBold" tone="accent" style={styles.servingLabel}>
+          CURRENTLY SERVING
+        </Text>
         <View style={styles.tokenBadge}>
-          <Text style={styles.tokenText}>{queueTokenCode(currentQueue)}</Text>
+          <Text variant="labelLarge" weight="bold" tone="accent">
+            {queueTokenCode(currentQueue)}
+          </Text>
         </View>
       </View>
-      <Text style={styles.queueNumber}>Queue #{currentQueue}</Text>
-      <Text style={styles.complaint}>Chief Complaint: Chest Tightness & Dyspnea</Text>
-      <Text style={styles.vitals}>Pre-triage Vitals: BP 120/80 mmHg | Pulse 74 bpm | SpO2 99%</Text>
+      <Text variant="displayMedium" weight="heavy" tone="text">
+        Queue #{currentQueue}
+      </Text>
+      <Text variant="titleMedium" weight="semiBold" tone="text">
+        Chief Complaint: Chest Tightness & Dyspnea
+      </Text>
+      <Text variant="bodyMedium" tone="muted">
+        Pre-triage Vitals: BP 120/80 mmHg | Pulse 74 bpm | SpO2 99%
+      </Text>
       <FilledButton
         label={`Complete & Call Next (#${currentQueue + 1})`}
         icon="check-circle-outline"
@@ -108,38 +118,34 @@ const ServingCard = memo(function ServingCard() {
       />
     </AppCard>
   );
-});
+}
 
-const DelayBroadcasts = memo(function DelayBroadcasts() {
+function DelayBroadcasts() {
   /** The last delay broadcast; once set, only a later broadcast replaces it. */
   const [activeBroadcast, setActiveBroadcast] = useState<string | undefined>(undefined);
   const showNotice = useNotice();
   const palette = usePalette();
   const styles = useStyles();
 
-  const presses = useMemo(
-    () =>
-      delayPresets.map(({ broadcast }) => () => {
-        setActiveBroadcast(broadcast);
-        showNotice(`Broadcasted to all queued patients: ${broadcast}`, 'amber');
-      }),
-    [showNotice],
-  );
+  const broadcastDelay = (broadcast: string) => {
+    setActiveBroadcast(broadcast);
+    showNotice(`Broadcasted to all queued patients: ${broadcast}`, 'amber');
+  };
 
   return (
     <View style={styles.broadcastSection}>
-      <Text role="heading" aria-level={2} style={styles.heading}>
+      <Text role="heading" aria-level={2} variant="titleLarge" weight="bold" tone="text">
         1-Tap Delay Broadcast (Push + SMS)
       </Text>
-      <Text style={styles.subtitle}>
+      <Text variant="bodyMedium" tone="muted" style={styles.subtitle}>
         Instantly alerts waiting patients on their lock screen & sends SMS via Semaphore.
       </Text>
-      <EqualRow minItemWidth={96} gap={8}>
-        {delayPresets.map((preset, index) => (
+      <EqualRow minItemWidth={96} gap={spacing[2]}>
+        {delayPresets.map((preset) => (
           <OutlinedButton
             key={preset.label}
             label={preset.label}
-            onPress={presses[index]}
+            onPress={() => broadcastDelay(preset.broadcast)}
             look={presetLook}
             style={styles.preset}
           />
@@ -151,26 +157,26 @@ const DelayBroadcasts = memo(function DelayBroadcasts() {
         {activeBroadcast ? (
           <View style={styles.banner} testID="broadcast-banner">
             <Icon name="bullhorn" size={22} color={palette.amber} />
-            <Text style={styles.bannerText}>{`Active Broadcast: ${activeBroadcast}`}</Text>
+            <Text variant="bodyMedium" weight="semiBold" tone="text" style={styles.bannerText}>
+              {`Active Broadcast: ${activeBroadcast}`}
+            </Text>
           </View>
         ) : null}
       </View>
     </View>
   );
-});
+}
 
 const useStyles = makeThemed((palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.appBackground },
-    body: { padding: 20, gap: 20, alignItems: 'stretch' },
-    doctorRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+    body: { padding: spacing[5], gap: spacing[5], alignItems: 'stretch' },
+    doctorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5] },
     avatar: { backgroundColor: palette.lightMint },
-    doctorText: { flex: 1, gap: 2 },
-    doctorName: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.ink },
-    session: { ...typeScale.bodyMedium, color: palette.mutedText },
+    doctorText: { flex: 1, gap: spacing[0.5] },
     servingCard: {
-      padding: 20,
-      gap: 10,
+      padding: spacing[5],
+      gap: spacing[2.5],
       borderWidth: 1.5,
       borderColor: palette.primaryGreen,
       boxShadow: `0px 8px 20px ${withOpacity(palette.primaryGreen, 0.08)}`,
@@ -180,46 +186,27 @@ const useStyles = makeThemed((palette) =>
       flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
-      gap: 12,
+      gap: spacing[3],
     },
-    servingLabel: {
-      ...typeScale.labelMedium,
-      fontWeight: fontWeight.extraBold,
-      letterSpacing: 1,
-      color: palette.primaryGreen,
-    },
+    servingLabel: { letterSpacing: 1 },
     tokenBadge: {
       backgroundColor: palette.paleMint,
-      borderRadius: 8,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
+      borderRadius: radius.sm,
+      paddingHorizontal: spacing[2.5],
+      paddingVertical: spacing[1],
     },
-    tokenText: {
-      ...typeScale.labelLarge,
-      fontWeight: fontWeight.bold,
-      color: palette.primaryGreen,
-    },
-    queueNumber: { ...typeScale.displayMedium, fontWeight: fontWeight.heavy, color: palette.ink },
-    complaint: { ...typeScale.titleMedium, fontWeight: fontWeight.semiBold, color: palette.ink },
-    vitals: { ...typeScale.bodyMedium, color: palette.mutedText },
-    callNext: { marginTop: 8, alignSelf: 'stretch' },
-    broadcastSection: { gap: 12 },
-    heading: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
-    subtitle: { ...typeScale.bodyMedium, color: palette.mutedText, marginTop: -6 },
+    callNext: { marginTop: spacing[2], alignSelf: 'stretch' },
+    broadcastSection: { gap: spacing[3] },
+    subtitle: { marginTop: -spacing[1.5] },
     preset: { flexGrow: 1 },
     banner: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 10,
+      gap: spacing[2.5],
       backgroundColor: palette.amberSurface,
-      borderRadius: 12,
-      padding: 14,
+      borderRadius: radius.lg,
+      padding: spacing[3.5],
     },
-    bannerText: {
-      ...typeScale.bodyMedium,
-      flex: 1,
-      fontWeight: fontWeight.semiBold,
-      color: palette.ink,
-    },
+    bannerText: { flex: 1 },
   }),
 );

@@ -1,4 +1,9 @@
-import { ActiveAppointment, QueueStatus, sampleAppointment } from './active_appointment';
+import {
+  ActiveAppointment,
+  advancedByOne,
+  QueueStatus,
+  sampleAppointment,
+} from './active_appointment';
 
 function appointment(currentServing: number, status: QueueStatus, myQueueNumber = 17) {
   return new ActiveAppointment({ ...sampleAppointment, currentServing, status, myQueueNumber });
@@ -22,6 +27,26 @@ describe('ActiveAppointment derived values', () => {
       expect(a.estimatedWaitMinutes).toBe(minutes);
       expect(a.isNowServing).toBe(nowServing);
       expect(a.isInBufferLane).toBe(buffer);
+    },
+  );
+});
+
+describe('advancedByOne', () => {
+  it.each`
+    serving | status                 | next  | nextStatus
+    ${15}   | ${QueueStatus.waiting} | ${16} | ${QueueStatus.waiting}
+    ${16}   | ${QueueStatus.waiting} | ${17} | ${QueueStatus.serving}
+    ${17}   | ${QueueStatus.serving} | ${18} | ${QueueStatus.serving}
+  `(
+    'from $serving ($status) serves $next ($nextStatus)',
+    ({ serving, status, next, nextStatus }) => {
+      const before = appointment(serving, status);
+      const after = advancedByOne(before);
+      expect(after).toBeInstanceOf(ActiveAppointment);
+      expect(after).toEqual(
+        new ActiveAppointment({ ...before, currentServing: next, status: nextStatus }),
+      );
+      expect(before.currentServing).toBe(serving);
     },
   );
 });

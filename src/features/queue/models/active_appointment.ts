@@ -67,6 +67,16 @@ export class ActiveAppointment implements ActiveAppointmentFields {
   }
 }
 
+/** The same appointment with the queue moved on by one patient. */
+export function advancedByOne(appointment: ActiveAppointment): ActiveAppointment {
+  const serving = appointment.currentServing + 1;
+  return new ActiveAppointment({
+    ...appointment,
+    currentServing: serving,
+    status: serving < appointment.myQueueNumber ? QueueStatus.waiting : QueueStatus.serving,
+  });
+}
+
 export const sampleAppointment = new ActiveAppointment({
   appointmentId: 'apt_cdo_5501',
   queueSessionId: 'qs_cdo_101',

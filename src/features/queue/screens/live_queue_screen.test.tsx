@@ -73,6 +73,18 @@ describe('LiveQueueScreen', () => {
     },
   );
 
+  it('counts every press when presses come faster than renders', () => {
+    const { sync } = renderScreen();
+    const button = screen.getByRole('button', { name: advance });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.getByText('Now Serving #16')).toBeOnTheScreen();
+    expect(screen.getByText('1 patient ahead')).toBeOnTheScreen();
+    expect(sync.mock.calls.map(([a]) => a.currentServing)).toEqual([14, 15, 16]);
+  });
+
   it('the bell shows its notice for four seconds and sends nothing', () => {
     const { sync } = renderScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LiveActivityService } from '@/core/services/live_activity_service';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
@@ -8,30 +8,21 @@ import { Icon } from '@/core/ui/icon';
 import { LinearProgress } from '@/core/ui/linear_progress';
 import { LiveAnnouncement } from '@/core/ui/live_announcement';
 import { useNotice } from '@/core/ui/notice_host';
+import { Text } from '@/core/ui/text';
 import { TopBar } from '@/core/ui/top_bar';
 import {
-  ActiveAppointment,
-  QueueStatus,
+  type ActiveAppointment,
   sampleAppointment,
 } from '@/features/queue/models/active_appointment';
+import { QueueTracker } from '@/features/queue/models/queue_tracker';
 import { withOpacity } from '@/theme/palette';
-import { fontWeight, typeScale } from '@/theme/typography';
+import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, useAppTheme, usePalette } from '@/theme/use_theme';
 
 type LiveQueueScreenProps = {
   /** Selects the Passport tab. */
   onShowQrPass: () => void;
 };
-
-/** The same appointment with the queue moved on by one patient. */
-function advancedByOne(appointment: ActiveAppointment): ActiveAppointment {
-  const serving = appointment.currentServing + 1;
-  return new ActiveAppointment({
-    ...appointment,
-    currentServing: serving,
-    status: serving < appointment.myQueueNumber ? QueueStatus.waiting : QueueStatus.serving,
-  });
-}
 
 function positionText(appointment: ActiveAppointment): string {
   if (appointment.isNowServing) return 'You are inside!';
@@ -72,27 +63,31 @@ function BrandTitle() {
   );
 }
 
-const brandTitle = <BrandTitle />;
-
 const useOnCardButton = makeThemed((palette) => ({
   backgroundColor: palette.white,
   foregroundColor: palette.primaryGreen,
 }));
 
-// The parts of the screen that a queue advance leaves alone are memoised, so a press redraws only
-// the serving chip, the position, the progress and the wait line.
-
-const Welcome = memo(function Welcome() {
+function Welcome() {
   const styles = useStyles();
   return (
     <>
-      <Text style={styles.greeting}>Mabuhay, Tomas 👋</Text>
-      <Text role="heading" aria-level={1} style={styles.heading}>
+      <Text variant="titleSmall" tone="muted">
+        Mabuhay, Tomas 👋
+      </Text>
+      <Text
+        role="heading"
+        aria-level={1}
+        variant="headlineMedium"
+        weight="bold"
+        tone="text"
+        style={styles.heading}
+      >
         Live Queue Tracker
       </Text>
     </>
   );
-});
+}
 
 type CardHeaderProps = {
   hospitalName: string;
@@ -101,79 +96,75 @@ type CardHeaderProps = {
   serving: boolean;
 };
 
-const CardHeader = memo(function CardHeader({
-  hospitalName,
-  doctorName,
-  roomNumber,
-  serving,
-}: CardHeaderProps) {
+function CardHeader({ hospitalName, doctorName, roomNumber, serving }: CardHeaderProps) {
   const styles = useStyles();
   return (
     <View style={styles.cardHeader}>
       <View style={styles.cardHeaderText}>
-        <Text style={styles.hospital}>{hospitalName}</Text>
-        <Text style={styles.doctor}>
+        <Text variant="labelMedium" style={styles.hospital}>
+          {hospitalName}
+        </Text>
+        <Text variant="titleMedium" weight="bold" tone="onAccent">
           {doctorName} • {roomNumber}
         </Text>
       </View>
       <View style={styles.pill}>
-        <Text style={styles.pillText}>{serving ? 'NOW SERVING' : 'WAITING'}</Text>
+        <Text variant="labelMedium" style={styles.pillText}>
+          {serving ? 'NOW SERVING' : 'WAITING'}
+        </Text>
       </View>
     </View>
   );
-});
+}
 
-const TokenHeading = memo(function TokenHeading({
-  number,
-  code,
-}: {
-  number: number;
-  code: string;
-}) {
+function TokenHeading({ number, code }: { number: number; code: string }) {
   const styles = useStyles();
   return (
     <>
-      <Text style={styles.tokenCaption}>Your Official Queue Token</Text>
-      <Text style={styles.tokenNumber}>#{number}</Text>
-      <Text style={styles.tokenCode}>{code}</Text>
+      <Text variant="labelMedium" tone="muted">
+        Your Official Queue Token
+      </Text>
+      <Text variant="displayLarge" weight="heavy" tone="accent">
+        #{number}
+      </Text>
+      <Text variant="labelLarge" tone="muted" style={styles.tokenCode}>
+        {code}
+      </Text>
     </>
   );
-});
+}
 
-const DelayBanner = memo(function DelayBanner({ notice }: { notice: string }) {
+function DelayBanner({ notice }: { notice: string }) {
   const palette = usePalette();
   const styles = useStyles();
   return (
     <View style={styles.delayBanner}>
       <Icon name="timer-outline" size={20} color={palette.amberDark} />
-      <Text style={styles.delayText}>{notice}</Text>
+      <Text variant="labelLarge" tone="warning" style={styles.delayText}>
+        {notice}
+      </Text>
     </View>
   );
-});
+}
 
 /** The My Queue tab: the patient's token followed live, mirrored to the lock screen. */
-export const LiveQueueScreen = memo(function LiveQueueScreen({
-  onShowQrPass,
-}: LiveQueueScreenProps) {
+export function LiveQueueScreen({ onShowQrPass }: LiveQueueScreenProps) {
   const showNotice = useNotice();
   const styles = useStyles();
 
-  const topBarActions = useMemo(
-    () => [
-      {
-        icon: 'bell-outline' as const,
-        accessibilityLabel: 'Notifications',
-        onPress: () => showNotice('Notifications are synchronized with lock screen widget'),
-      },
-    ],
-    [showNotice],
-  );
+  const topBarActions = [
+    {
+      icon: 'bell-outline' as const,
+      accessibilityLabel: 'Notifications',
+      onPress: () => showNotice('Notifications are synchronized with lock screen widget'),
+    },
+  ];
 
   return (
     <View style={styles.screen}>
       {/* The app's name, not the screen's heading: that is "Live Queue Tracker". */}
       <TopBar
-        title={brandTitle}
+        title={<BrandTitle />}
         titleLabel="Pinaro Suvel"
         isHeading={false}
         actions={topBarActions}
@@ -184,30 +175,26 @@ export const LiveQueueScreen = memo(function LiveQueueScreen({
       </ScrollView>
     </View>
   );
-});
+}
 
 /**
- * The queue card and the advance button. The appointment lives here, below the scroll view, so an
- * advance redraws the card's live parts and nothing around them.
+ * The queue card and the advance button. The appointment is followed here, below the scroll view,
+ * so an advance redraws the card and nothing around it.
  */
-const LiveQueue = memo(function LiveQueue({ onShowQrPass }: LiveQueueScreenProps) {
+function LiveQueue({ onShowQrPass }: LiveQueueScreenProps) {
   const palette = usePalette();
   const styles = useStyles();
   const onCardButton = useOnCardButton();
-  const [appointment, setAppointment] = useState(sampleAppointment);
-  // Presses can come faster than renders: the latest record is kept here so each press builds on it.
-  const latest = useRef(appointment);
+  const [tracker] = useState(() => new QueueTracker(sampleAppointment));
+  const appointment = useSyncExternalStore(tracker.subscribe, tracker.current, tracker.current);
 
   useEffect(() => {
-    void LiveActivityService.syncQueueState(latest.current);
-  }, []);
+    void LiveActivityService.syncQueueState(tracker.current());
+  }, [tracker]);
 
-  const simulateQueueAdvance = useCallback(() => {
-    const next = advancedByOne(latest.current);
-    latest.current = next;
-    setAppointment(next);
-    void LiveActivityService.syncQueueState(next);
-  }, []);
+  const simulateQueueAdvance = () => {
+    void LiveActivityService.syncQueueState(tracker.advance());
+  };
 
   const serving = appointment.isNowServing;
   const progress = serving ? 1 : appointment.currentServing / appointment.myQueueNumber;
@@ -229,9 +216,13 @@ const LiveQueue = memo(function LiveQueue({ onShowQrPass }: LiveQueueScreenProps
           <LiveAnnouncement message={queueAnnouncement(appointment)} />
           <View style={styles.positionRow}>
             <View style={styles.servingChip}>
-              <Text style={styles.servingChipText}>Now Serving #{appointment.currentServing}</Text>
+              <Text variant="labelMedium" tone="onAccent">
+                Now Serving #{appointment.currentServing}
+              </Text>
             </View>
-            <Text style={styles.positionText}>{positionText(appointment)}</Text>
+            <Text variant="titleMedium" weight="bold" tone="text" style={styles.positionText}>
+              {positionText(appointment)}
+            </Text>
           </View>
           <View style={styles.progressTrack}>
             <LinearProgress
@@ -244,7 +235,9 @@ const LiveQueue = memo(function LiveQueue({ onShowQrPass }: LiveQueueScreenProps
               testID="queue-progress"
             />
           </View>
-          <Text style={styles.waitLine}>{waitLine(appointment)}</Text>
+          <Text variant="labelMedium" tone="muted" style={styles.waitLine}>
+            {waitLine(appointment)}
+          </Text>
         </View>
 
         {appointment.delayNotice ? <DelayBanner notice={appointment.delayNotice} /> : null}
@@ -264,56 +257,48 @@ const LiveQueue = memo(function LiveQueue({ onShowQrPass }: LiveQueueScreenProps
       />
     </>
   );
-});
+}
 
 const useStyles = makeThemed((palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.appBackground },
-    brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    body: { padding: 20, gap: 16 },
-    greeting: { ...typeScale.titleSmall, color: palette.mutedText },
-    heading: {
-      ...typeScale.headlineMedium,
-      fontWeight: fontWeight.bold,
-      color: palette.ink,
-      marginTop: -8,
-    },
+    brand: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+    body: { padding: spacing[5], gap: spacing[4] },
+    heading: { marginTop: -spacing[2] },
     queueCard: {
-      borderRadius: 24,
-      padding: 20,
-      gap: 16,
+      borderRadius: radius.xxxl,
+      padding: spacing[5],
+      gap: spacing[4],
       overflow: 'hidden',
       backgroundColor: palette.primaryGreen,
       boxShadow: `0px 10px 24px ${withOpacity(palette.primaryGreen, 0.3)}`,
     },
     // The status pill moves under the names rather than squeeze them.
-    cardHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
-    cardHeaderText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 4 },
-    hospital: { ...typeScale.labelMedium, color: withOpacity(palette.white, 0.85) },
-    doctor: { ...typeScale.titleMedium, fontWeight: fontWeight.bold, color: palette.white },
+    cardHeader: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'flex-start',
+      gap: spacing[3],
+    },
+    cardHeaderText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: spacing[1] },
+    hospital: { color: withOpacity(palette.white, 0.85) },
     pill: {
-      paddingHorizontal: 10,
-      paddingVertical: 4,
-      borderRadius: 999,
+      paddingHorizontal: spacing[2.5],
+      paddingVertical: spacing[1],
+      borderRadius: radius.full,
       borderWidth: 1,
       borderColor: palette.mint,
       backgroundColor: withOpacity(palette.mint, 0.2),
     },
-    pillText: { ...typeScale.labelMedium, color: palette.lightMint },
+    pillText: { color: palette.lightMint },
     tokenPanel: {
       backgroundColor: palette.paleMint,
-      borderRadius: 16,
-      padding: 16,
+      borderRadius: radius.xxl,
+      padding: spacing[4],
       alignItems: 'center',
-      gap: 6,
+      gap: spacing[1.5],
     },
-    tokenCaption: { ...typeScale.labelMedium, color: palette.mutedText },
-    tokenNumber: {
-      ...typeScale.displayLarge,
-      fontWeight: fontWeight.heavy,
-      color: palette.primaryGreen,
-    },
-    tokenCode: { ...typeScale.labelLarge, letterSpacing: 1, color: palette.mutedText },
+    tokenCode: { letterSpacing: 1 },
     // The patients ahead go under the chip rather than be cut at the card's edge.
     positionRow: {
       alignSelf: 'stretch',
@@ -321,38 +306,27 @@ const useStyles = makeThemed((palette) =>
       flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
-      gap: 8,
-      marginTop: 8,
+      gap: spacing[2],
+      marginTop: spacing[2],
     },
     servingChip: {
       flexShrink: 1,
       backgroundColor: palette.primaryGreen,
-      borderRadius: 8,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
+      borderRadius: radius.sm,
+      paddingHorizontal: spacing[2.5],
+      paddingVertical: spacing[1],
     },
-    servingChipText: { ...typeScale.labelMedium, color: palette.white },
-    positionText: {
-      ...typeScale.titleMedium,
-      flexShrink: 1,
-      fontWeight: fontWeight.bold,
-      color: palette.ink,
-    },
-    progressTrack: { alignSelf: 'stretch', height: 8, marginTop: 4 },
-    waitLine: {
-      ...typeScale.labelMedium,
-      color: palette.mutedText,
-      textAlign: 'center',
-      marginTop: 4,
-    },
+    positionText: { flexShrink: 1 },
+    progressTrack: { alignSelf: 'stretch', height: 8, marginTop: spacing[1] },
+    waitLine: { textAlign: 'center', marginTop: spacing[1] },
     delayBanner: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 10,
+      gap: spacing[2.5],
       backgroundColor: palette.amberSurface,
-      borderRadius: 12,
-      padding: 12,
+      borderRadius: radius.lg,
+      padding: spacing[3],
     },
-    delayText: { ...typeScale.labelLarge, flex: 1, color: palette.amberText },
+    delayText: { flex: 1 },
   }),
 );
