@@ -42,7 +42,6 @@ module.exports = defineConfig([
       'src/core/ui/live_announcement.tsx',
       'src/core/ui/modal_window.tsx',
       'src/core/ui/qr_code.tsx',
-      'src/features/booking/widgets/qrph_payment_dialog.tsx',
       'src/features/discovery/screens/doctor_discovery_screen.tsx',
       'src/features/health_passport/screens/health_passport_screen.tsx',
       'src/features/provider/screens/doctor_pocket_console.tsx',
