@@ -121,9 +121,7 @@ function DialogHeader({ titleId, onClose }: { titleId: string; onClose: () => vo
 /** Where the payment stands; it only moves forward. */
 type Verification = { phase: 'waiting' } | { phase: 'verifying' } | { phase: 'verified' };
 
-type PaymentBodyProps = Pick<QrphPaymentDialogProps, 'session' | 'onPaid' | 'onClose'> & {
-  qrSize: number;
-};
+type PaymentBodyProps = QrphPaymentDialogProps & { qrSize: number };
 
 /** The payment view until the payment is verified, then the verified view. */
 function PaymentBody({ session, onPaid, onClose, qrSize }: PaymentBodyProps) {
