@@ -36,8 +36,6 @@ module.exports = defineConfig([
     ignores: [
       'src/**/*.test.tsx',
       'src/test_support/**',
-      // Still to move onto the app's `Text`.
-      'src/features/booking/widgets/qrph_payment_dialog.tsx',
     ],
     rules: {
       'no-restricted-imports': [

@@ -134,6 +134,32 @@ describe('QrphPaymentDialog', () => {
     expect(onPaid).toHaveBeenCalledTimes(1);
   });
 
+  it('a second press before the disabled button is drawn starts nothing more', () => {
+    const { calls } = openDialog();
+    const button = verifyButton();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    seconds(3);
+    expect(calls).toEqual(['paid', 'closed']);
+    expect(pendingTimers()).toBe(0);
+  });
+
+  it('pays and closes through the callbacks the opener gave last', () => {
+    const first = { onPaid: jest.fn(), onClose: jest.fn() };
+    const last = { onPaid: jest.fn(), onClose: jest.fn() };
+    const view = renderWithProviders(<Opener {...first} />);
+    fireEvent.press(verifyButton());
+    seconds(1);
+    view.rerender(<Opener {...last} />);
+    seconds(2);
+    expect(first.onPaid).not.toHaveBeenCalled();
+    expect(first.onClose).not.toHaveBeenCalled();
+    expect(last.onPaid).toHaveBeenCalledTimes(1);
+    expect(last.onClose).toHaveBeenCalledTimes(1);
+  });
+
   const closeButton = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   // What Android's native side sends when the back button or gesture is used: the dialog's
   // window asks to close.

@@ -1,5 +1,5 @@
-import { memo, type RefObject, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useEffectEvent, useId, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,11 +12,14 @@ import { IconButton } from '@/core/ui/icon_button';
 import { ModalWindow, WindowTitle } from '@/core/ui/modal_window';
 import { useNotice } from '@/core/ui/notice_host';
 import { QrCode } from '@/core/ui/qr_code';
+import { Text } from '@/core/ui/text';
 import { withOpacity } from '@/theme/palette';
+import { radius, spacing } from '@/theme/spacing';
 import { fontWeight, typeScale } from '@/theme/typography';
 import { makeThemed, useAppTheme, usePalette } from '@/theme/use_theme';
 
 import { saveQrImage } from './qr_image_saver';
+import { VerifiedTitle } from './verified_title';
 
 /** The code's validity: fifteen minutes. */
 const countdownSeconds = 900;
@@ -25,12 +28,9 @@ const verifiedShownMs = 1000;
 const qrSide = 200;
 /** The dialog's widest, and the room it leaves above and below itself. */
 const dialogWidth = 360;
-const dialogMargin = 16;
-const contentPadding = 20;
-const qrCardPadding = 8;
-
-// Web only: the verified view's title takes focus from code, not from the Tab key.
-const focusableFromCode = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object;
+const dialogMargin = spacing[4];
+const contentPadding = spacing[5];
+const qrCardPadding = spacing[2];
 
 type QrphPaymentDialogProps = {
   session: QrphPaymentSession;
@@ -52,16 +52,9 @@ function formattedTime(secondsLeft: number): string {
  * confirmed by hand with "Verify Pay", then simulated, reported through `onPaid` and closed.
  */
 export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialogProps) {
-  // Delayed steps call the opener's latest callbacks, whatever it rendered since they started.
-  const callbacks = useRef({ onPaid, onClose });
-  useEffect(() => {
-    callbacks.current = { onPaid, onClose };
-  });
   const styles = useStyles();
   const { colors } = useAppTheme();
   const titleId = useId();
-
-  const close = useCallback(() => callbacks.current.onClose(), []);
 
   // The dialog fits the window, a phone turned sideways included: the header with its close
   // button stays in view and the rest scrolls under it.
@@ -80,7 +73,7 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
     <ModalWindow
       labelledBy={titleId}
       animationType="fade"
-      onRequestClose={close}
+      onRequestClose={onClose}
       testID="qrph-payment-modal"
     >
       {/* A tap outside the dialog does nothing: the scrim only dims the app. */}
@@ -88,13 +81,13 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
       <View style={styles.centred} pointerEvents="box-none">
         <Surface style={[styles.dialog, { width, maxHeight }]} testID="qrph-payment-dialog">
           <View style={styles.content}>
-            <DialogHeader titleId={titleId} onClose={close} />
+            <DialogHeader titleId={titleId} onClose={onClose} />
             <ScrollView
               style={styles.scroll}
               contentContainerStyle={styles.scrollContent}
               testID="qrph-payment-scroll"
             >
-              <PaymentBody session={session} callbacks={callbacks} qrSize={qrSize} />
+              <PaymentBody session={session} onPaid={onPaid} onClose={onClose} qrSize={qrSize} />
             </ScrollView>
           </View>
         </Surface>
@@ -103,13 +96,7 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
   );
 }
 
-const DialogHeader = memo(function DialogHeader({
-  titleId,
-  onClose,
-}: {
-  titleId: string;
-  onClose: () => void;
-}) {
+function DialogHeader({ titleId, onClose }: { titleId: string; onClose: () => void }) {
   const palette = usePalette();
   const styles = useStyles();
   return (
@@ -129,75 +116,62 @@ const DialogHeader = memo(function DialogHeader({
       />
     </View>
   );
-});
+}
 
-type PaymentBodyProps = {
-  session: QrphPaymentSession;
-  qrSize: number;
-  callbacks: RefObject<Pick<QrphPaymentDialogProps, 'onPaid' | 'onClose'>>;
-};
+/** Where the payment stands; it only moves forward. */
+type Verification = { phase: 'waiting' } | { phase: 'verifying' } | { phase: 'verified' };
+
+type PaymentBodyProps = QrphPaymentDialogProps & { qrSize: number };
 
 /** The payment view until the payment is verified, then the verified view. */
-const PaymentBody = memo(function PaymentBody({ session, callbacks, qrSize }: PaymentBodyProps) {
-  const [isVerifying, setIsVerifying] = useState(false);
-  const [isVerified, setIsVerified] = useState(false);
+function PaymentBody({ session, onPaid, onClose, qrSize }: PaymentBodyProps) {
+  const [{ phase }, setVerification] = useState<Verification>({ phase: 'waiting' });
   const showNotice = useNotice();
   const palette = usePalette();
   const styles = useStyles();
-  const verifiedTitle = useRef<Text>(null);
 
+  // The delayed steps call the opener's latest callbacks, whatever it rendered since they started.
+  const settle = useEffectEvent(() => {
+    onPaid();
+    onClose();
+  });
+
+  // One run of the verification owns both its steps' timers, the verified view's second starting
+  // as the verifying ends. Closing the dialog clears them, so a closed dialog never pays.
+  const started = phase !== 'waiting';
   useEffect(() => {
-    // The payment view, the focused Verify Pay with it, has gone: focus moves to the news that
-    // replaced it instead of falling to the page behind the dialog.
-    if (isVerified && Platform.OS === 'web') verifiedTitle.current?.focus();
-  }, [isVerified]);
-
-  const mounted = useRef(false);
-  const verificationSteps = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const verificationStarted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    const steps = verificationSteps.current;
+    if (!started) return undefined;
+    let shown: ReturnType<typeof setTimeout> | undefined;
+    const verifying = setTimeout(() => {
+      setVerification({ phase: 'verified' });
+      shown = setTimeout(() => settle(), verifiedShownMs);
+    }, verifyingMs);
     return () => {
-      mounted.current = false;
-      steps.forEach(clearTimeout);
+      clearTimeout(verifying);
+      clearTimeout(shown);
     };
-  }, []);
+  }, [started]);
 
-  const simulatePaymentVerification = useCallback(() => {
-    // Presses can arrive before the disabled button is drawn; the states only move forward.
-    if (verificationStarted.current) return;
-    verificationStarted.current = true;
-    setIsVerifying(true);
-    verificationSteps.current.push(
-      setTimeout(() => {
-        if (!mounted.current) return;
-        setIsVerifying(false);
-        setIsVerified(true);
-        verificationSteps.current.push(
-          setTimeout(() => {
-            if (!mounted.current) return;
-            callbacks.current.onPaid();
-            callbacks.current.onClose();
-          }, verifiedShownMs),
-        );
-      }, verifyingMs),
-    );
-  }, [callbacks]);
+  // Presses can arrive before the disabled button is drawn: only the first one starts.
+  const verifyPayment = () =>
+    setVerification((current) => (current.phase === 'waiting' ? { phase: 'verifying' } : current));
 
-  const saveQr = useCallback(() => {
+  const saveQr = () => {
     showNotice('QR Code saved to photos');
     saveQrImage(session.qrPayload, `${session.referenceLabel}.png`);
-  }, [showNotice, session]);
+  };
 
   return (
     <>
-      {isVerified ? null : (
+      {phase === 'verified' ? null : (
         <View style={styles.paymentView}>
           <View style={styles.feePanel}>
-            <Text style={styles.feeLabel}>Online Reservation Fee</Text>
-            <Text style={styles.feeAmount}>₱{session.amount.toFixed(2)}</Text>
+            <Text variant="bodyMedium" tone="muted" style={styles.feeLabel}>
+              Online Reservation Fee
+            </Text>
+            <Text variant="titleLarge" weight="extraBold" tone="accent">
+              ₱{session.amount.toFixed(2)}
+            </Text>
           </View>
 
           <AppCard style={styles.qrCard}>
@@ -210,35 +184,33 @@ const PaymentBody = memo(function PaymentBody({ session, callbacks, qrSize }: Pa
 
           <Countdown />
 
-          <Text style={styles.scanHint}>Scan with GCash, Maya, ShopeePay, or any Bank App</Text>
+          <Text variant="bodySmall" tone="subtle" style={styles.centredText}>
+            Scan with GCash, Maya, ShopeePay, or any Bank App
+          </Text>
 
-          <EqualRow minItemWidth={120} gap={12}>
+          <EqualRow minItemWidth={120} gap={spacing[3]}>
             <OutlinedButton label="Save QR" icon="download" onPress={saveQr} />
-            <FilledButton
-              label="Verify Pay"
-              onPress={simulatePaymentVerification}
-              busy={isVerifying}
-            />
+            <FilledButton label="Verify Pay" onPress={verifyPayment} busy={phase === 'verifying'} />
           </EqualRow>
         </View>
       )}
 
       <View aria-live="polite" accessibilityLiveRegion="polite">
-        {isVerified ? (
+        {phase === 'verified' ? (
           <View style={styles.verifiedView}>
             <View style={styles.successCircle}>
               <Icon name="check-circle" size={56} color={palette.primaryGreen} />
             </View>
-            <Text ref={verifiedTitle} style={styles.verifiedTitle} {...focusableFromCode}>
-              Payment Verified!
+            <VerifiedTitle>Payment Verified!</VerifiedTitle>
+            <Text variant="bodyMedium" tone="muted" style={styles.centredText}>
+              Official Odd queue token issued.
             </Text>
-            <Text style={styles.verifiedText}>Official Odd queue token issued.</Text>
           </View>
         ) : null}
       </View>
     </>
   );
-});
+}
 
 /** The code's time left, from fifteen minutes down to 00:00, where it stays. */
 function Countdown() {
@@ -264,7 +236,9 @@ function Countdown() {
     // Not a live region: a reader would otherwise read out every second.
     <View style={styles.countdownRow} aria-live="off" accessibilityLiveRegion="none">
       <Icon name="timer-outline" size={18} color={palette.amber} />
-      <Text style={styles.countdownText}>Expires in {formattedTime(secondsLeft)}</Text>
+      <Text variant="titleMedium" weight="semiBold" style={styles.countdownText}>
+        Expires in {formattedTime(secondsLeft)}
+      </Text>
     </View>
   );
 }
@@ -275,11 +249,11 @@ const useStyles = makeThemed((palette) =>
     centred: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
     dialog: {
       backgroundColor: palette.white,
-      borderRadius: 24,
+      borderRadius: radius.xxxl,
       alignSelf: 'center',
       marginVertical: dialogMargin,
     },
-    content: { flexShrink: 1, marginTop: 16 },
+    content: { flexShrink: 1, marginTop: spacing[4] },
     scroll: { flexGrow: 0, flexShrink: 1 },
     // The sides are padded inside the scroll area, which would otherwise cut the focus rings of
     // the controls along its edges.
@@ -287,38 +261,33 @@ const useStyles = makeThemed((palette) =>
     header: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 10,
+      gap: spacing[2.5],
       paddingHorizontal: contentPadding,
     },
     headerTile: {
       width: 36,
       height: 36,
-      borderRadius: 10,
+      borderRadius: radius.md,
       backgroundColor: palette.paleMint,
       alignItems: 'center',
       justifyContent: 'center',
     },
     title: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
-    paymentView: { marginTop: 16, gap: 14 },
+    paymentView: { marginTop: spacing[4], gap: spacing[3.5] },
     feePanel: {
       flexDirection: 'row',
       flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
-      gap: 8,
-      paddingHorizontal: 16,
-      paddingVertical: 14,
-      borderRadius: 12,
+      gap: spacing[2],
+      paddingHorizontal: spacing[4],
+      paddingVertical: spacing[3.5],
+      borderRadius: radius.lg,
       borderWidth: 1,
       borderColor: palette.lightMint,
       backgroundColor: palette.paleMint,
     },
-    feeLabel: { ...typeScale.bodyMedium, flexShrink: 1, color: palette.mutedText },
-    feeAmount: {
-      ...typeScale.titleLarge,
-      fontWeight: fontWeight.extraBold,
-      color: palette.primaryGreen,
-    },
+    feeLabel: { flexShrink: 1 },
     qrCard: {
       alignSelf: 'center',
       padding: qrCardPadding,
@@ -329,24 +298,19 @@ const useStyles = makeThemed((palette) =>
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 6,
+      gap: spacing[1.5],
     },
-    countdownText: {
-      ...typeScale.titleMedium,
-      fontWeight: fontWeight.semiBold,
-      color: palette.amber,
-    },
-    scanHint: { ...typeScale.bodySmall, color: palette.subtleText, textAlign: 'center' },
-    verifiedView: { alignItems: 'center', paddingVertical: 24, gap: 12 },
+    // The countdown's amber is the icon's, brighter than the warning texts' tone.
+    countdownText: { color: palette.amber },
+    centredText: { textAlign: 'center' },
+    verifiedView: { alignItems: 'center', paddingVertical: spacing[6], gap: spacing[3] },
     successCircle: {
       width: 96,
       height: 96,
-      borderRadius: 48,
+      borderRadius: radius.huge,
       backgroundColor: palette.lightMint,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    verifiedTitle: { ...typeScale.titleLarge, fontWeight: fontWeight.bold, color: palette.ink },
-    verifiedText: { ...typeScale.bodyMedium, color: palette.mutedText, textAlign: 'center' },
   }),
 );

@@ -1,0 +1,3 @@
+export type VerifiedTitleProps = {
+  children: string;
+};
