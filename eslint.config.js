@@ -33,10 +33,7 @@ module.exports = defineConfig([
   {
     // Every text of the app is the app's `Text`, set in the type scale.
     files: ['src/**/*.tsx'],
-    ignores: [
-      'src/**/*.test.tsx',
-      'src/test_support/**',
-    ],
+    ignores: ['src/**/*.test.tsx', 'src/test_support/**'],
     rules: {
       'no-restricted-imports': [
         'error',

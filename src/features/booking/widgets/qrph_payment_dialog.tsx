@@ -15,7 +15,6 @@ import { QrCode } from '@/core/ui/qr_code';
 import { Text } from '@/core/ui/text';
 import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
-import { fontWeight, typeScale } from '@/theme/typography';
 import { makeThemed, useAppTheme, usePalette } from '@/theme/use_theme';
 
 import { saveQrImage } from './qr_image_saver';
@@ -104,7 +103,13 @@ function DialogHeader({ titleId, onClose }: { titleId: string; onClose: () => vo
       <View style={styles.headerTile}>
         <Icon name="qrcode" size={20} color={palette.primaryGreen} />
       </View>
-      <WindowTitle id={titleId} style={styles.title}>
+      <WindowTitle
+        id={titleId}
+        variant="titleMedium"
+        weight="bold"
+        tone="text"
+        style={styles.title}
+      >
         PayMongo QRPH
       </WindowTitle>
       <IconButton
@@ -272,7 +277,7 @@ const useStyles = makeThemed((palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    title: { ...typeScale.titleMedium, flex: 1, fontWeight: fontWeight.bold, color: palette.ink },
+    title: { flex: 1 },
     paymentView: { marginTop: spacing[4], gap: spacing[3.5] },
     feePanel: {
       flexDirection: 'row',
