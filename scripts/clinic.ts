@@ -7,6 +7,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { addWalkIns, listDoctors, mintConsoleCode, waitForHealth } from './clinic_service_calls';
@@ -162,6 +163,10 @@ async function main() {
       codes.push({ name, room, code: await mintConsoleCode(serviceUrl, adminToken, id) });
     }
 
+    // Expo would ask for another port, which it cannot without a terminal, and give up.
+    if (!(await portFree(appPort))) {
+      throw new Error(`port ${appPort} is in use; set PINARO_CLINIC_APP_PORT to a free one`);
+    }
     console.log(`Starting the app in clinic mode on ${appUrl}`);
     const cli = require.resolve('expo/bin/cli', { paths: [root] });
     const app = start(
@@ -181,12 +186,22 @@ async function main() {
   }
 }
 
+/** Whether `port` can be listened on, on every address as the development server does. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, () => probe.close(() => resolve(true)));
+  });
+}
+
 /** Resolves once the development server serves the app's page. */
 async function waitForPage(url: string, gaveUp: () => boolean): Promise<void> {
   const deadline = Date.now() + 180_000;
   while (!gaveUp()) {
     try {
-      if ((await fetch(url)).ok) return;
+      const page = await fetch(url);
+      if (page.ok && (await page.text()).includes('<title>Pinaro Suvel</title>')) return;
     } catch {
       // Still starting.
     }
