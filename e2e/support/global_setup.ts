@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { chromiumInstallHint, findChromium } from './chromium';
@@ -16,6 +18,21 @@ function clinicJourneysSelected(root: string, testPathPattern: string): boolean 
   if (testPathPattern === '') return journeys.length > 0;
   const pattern = new RegExp(testPathPattern, 'i');
   return journeys.some((file) => pattern.test(file));
+}
+
+/**
+ * A port that stays the same for this build folder from run to run, so the clinic export (whose
+ * transform cache is keyed on the service's address) stays warm; below the system's range for
+ * outgoing connections, so none lands on it meanwhile. A free one when it is taken.
+ */
+async function steadyPort(buildDir: string): Promise<number> {
+  const port = 21000 + (createHash('sha256').update(buildDir).digest().readUInt16BE(0) % 8000);
+  const free = await new Promise<boolean>((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+  return free ? port : freePort();
 }
 
 export default async function globalSetup(globalConfig: {
@@ -49,7 +66,7 @@ export default async function globalSetup(globalConfig: {
     const reusable = reuse && existsSync(join(clinicBuild, 'index.html')) && existsSync(portFile);
     const port = reusable
       ? Number(readFileSync(portFile, 'utf8'))
-      : (clinicServicePort() ?? (await freePort()));
+      : (clinicServicePort() ?? (await steadyPort(clinicBuild)));
     if (!reusable) {
       exportClinicWebBuild(root, clinicBuild, `http://127.0.0.1:${port}`);
       writeFileSync(portFile, String(port));
