@@ -1,7 +1,21 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { require: requireTypeScript } = require('tsx/cjs/api');
 
 const withInlineRequires = require('./metro.inline_requires');
 
+const { deploymentEnvironmentKeys } = requireTypeScript(
+  './src/core/config/deployment_settings.ts',
+  __filename,
+);
+
 // Expo's defaults with inlined requires: the first screen does not wait for the code of the tabs
 // behind it.
-module.exports = withInlineRequires(getDefaultConfig(__dirname));
+const config = withInlineRequires(getDefaultConfig(__dirname));
+
+// Expo writes the app config into the bundle while transforming, and Metro's transform cache key
+// leaves it out (expo/expo#39619): keyed on the deployment settings, a build made with other
+// settings (clinic mode, another scheme id) never reuses the last build's config.
+const deployment = Object.values(deploymentEnvironmentKeys).map((name) => process.env[name] ?? '');
+config.cacheVersion = JSON.stringify([config.cacheVersion ?? '', ...deployment]);
+
+module.exports = config;

@@ -16,6 +16,8 @@ export type AppOptions = {
   contrast?: 'no-preference' | 'more';
   /** Runs on the fresh page before the app is loaded: routes, init scripts. */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** Where the build is served; the demonstration build unless told (the clinic build's). */
+  baseUrl?: string;
 };
 
 /** A phone-sized page of the app, fresh storage, console captured. */
@@ -23,6 +25,7 @@ export async function openApp({
   viewport = { width: 412, height: 915 },
   contrast = 'no-preference',
   beforeLoad,
+  baseUrl = process.env.E2E_BASE_URL ?? '',
 }: AppOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM,
@@ -39,6 +42,6 @@ export async function openApp({
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await beforeLoad?.(page);
-  await page.goto(process.env.E2E_BASE_URL ?? '');
+  await page.goto(baseUrl);
   return { browser, page, consoleLines, close: () => browser.close() };
 }

@@ -5,14 +5,18 @@ import { join } from 'node:path';
 /**
  * Exports the production web build into `outputDir` (EXPO_OFFLINE: no version checks). The CLI
  * is looked up from the project upwards, so a project nested in this repository builds with the
- * repository's own Expo.
+ * repository's own Expo. `env` adds build settings such as deployment variables.
  */
-export function exportWebBuild(projectRoot: string, outputDir: string): void {
+export function exportWebBuild(
+  projectRoot: string,
+  outputDir: string,
+  env: Record<string, string> = {},
+): void {
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   execFileSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: projectRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1' },
   });
   if (!existsSync(join(outputDir, 'index.html'))) {
     throw new Error(`The web export did not produce ${outputDir}/index.html`);

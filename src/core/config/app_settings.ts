@@ -12,3 +12,13 @@ export function appSettings(): DeploymentSettings {
   );
   return cached;
 }
+
+/** The clinic's queue service this build follows, or undefined in the on-device demonstration. */
+export function clinicServiceUrl(): string | undefined {
+  return appSettings().queueServiceUrl || undefined;
+}
+
+/** Whether this build follows a clinic's real queue instead of the on-device demonstration. */
+export function isClinicMode(): boolean {
+  return clinicServiceUrl() !== undefined;
+}

@@ -10,6 +10,7 @@ import {
 
 const schemeKey = deploymentEnvironmentKeys.qrphMerchantSchemeId;
 const idKey = deploymentEnvironmentKeys.applicationId;
+const serviceKey = deploymentEnvironmentKeys.queueServiceUrl;
 
 describe('readDeploymentSettings', () => {
   it('takes an environment variable over the app config over the default', () => {
@@ -91,6 +92,64 @@ describe('readDeploymentSettings', () => {
       expect(() => readDeploymentSettings({ [idKey]: value })).toThrow(message);
     },
   );
+
+  it('leaves the queue service empty by default, from an empty variable or an empty config', () => {
+    expect(readDeploymentSettings().queueServiceUrl).toBe('');
+    expect(
+      readDeploymentSettings({ [serviceKey]: '' }, { queueServiceUrl: '' }).queueServiceUrl,
+    ).toBe('');
+    expect(
+      readDeploymentSettings({ [serviceKey]: 'http://127.0.0.1:8080' }, { queueServiceUrl: '' })
+        .queueServiceUrl,
+    ).toBe('http://127.0.0.1:8080');
+  });
+
+  it.each`
+    value                                | url
+    ${'http://127.0.0.1:8080'}           | ${'http://127.0.0.1:8080'}
+    ${'http://127.0.0.1:8080/'}          | ${'http://127.0.0.1:8080'}
+    ${'https://Queue.Clinic.example.ph'} | ${'https://queue.clinic.example.ph'}
+    ${'HTTPS://queue.example.ph:443/'}   | ${'https://queue.example.ph'}
+    ${'http://localhost:80'}             | ${'http://localhost'}
+    ${'https://queue.example.ph:8443'}   | ${'https://queue.example.ph:8443'}
+    ${'http://[::1]:8080/'}              | ${'http://[::1]:8080'}
+  `('takes the queue service "$value" as $url', ({ value, url }) => {
+    expect(readDeploymentSettings({ [serviceKey]: value }).queueServiceUrl).toBe(url);
+    expect(readDeploymentSettings({}, { queueServiceUrl: value }).queueServiceUrl).toBe(url);
+  });
+
+  it.each`
+    value                              | message
+    ${'queue.example.ph'}              | ${/an http\(s\) URL such as "https:\/\/queue.example.ph"; got "queue.example.ph"/}
+    ${'ftp://queue.example.ph'}        | ${/an http\(s\) URL such as/}
+    ${' http://queue.example.ph'}      | ${/an http\(s\) URL such as/}
+    ${'http://'}                       | ${/a host name or address/}
+    ${'http://queue example.ph'}       | ${/a host name or address/}
+    ${'http://queue.example.ph:0'}     | ${/optional port \(1-65535\)/}
+    ${'http://queue.example.ph:65536'} | ${/optional port/}
+    ${'http://queue.example.ph:80a'}   | ${/optional port/}
+    ${'http://queue.example.ph/api'}   | ${/no path beyond "\/", no query and no fragment/}
+    ${'http://queue.example.ph//'}     | ${/no path beyond/}
+    ${'http://queue.example.ph?x=1'}   | ${/no path beyond/}
+    ${'http://queue.example.ph/?'}     | ${/no path beyond/}
+    ${'http://queue.example.ph#top'}   | ${/no path beyond/}
+  `('refuses the queue service "$value"', ({ value, message }) => {
+    expect(() => readDeploymentSettings({ [serviceKey]: value })).toThrow(message);
+    expect(() => readDeploymentSettings({ [serviceKey]: value })).toThrow(
+      /^Deployment setting queueServiceUrl \(from PINARO_QUEUE_SERVICE_URL\) must be /,
+    );
+    expect(() => readDeploymentSettings({}, { queueServiceUrl: value })).toThrow(message);
+  });
+
+  it('refuses a queue service address with credentials without repeating them', () => {
+    expect(() =>
+      readDeploymentSettings({ [serviceKey]: 'http://nurse:s3cret@queue.example.ph' }),
+    ).toThrow(
+      new DeploymentSettingError(
+        'Deployment setting queueServiceUrl (from PINARO_QUEUE_SERVICE_URL) must be an http(s) URL without credentials; got one with a user name or password (not shown).',
+      ),
+    );
+  });
 });
 
 describe('the app config with a bad deployment setting', () => {
@@ -114,8 +173,22 @@ describe('the app config with a bad deployment setting', () => {
     );
   });
 
+  it('stops on a bad queue service address with its one line', () => {
+    const { status, stdout, stderr } = readConfig({ [serviceKey]: 'http://queue.example.ph/api' });
+    expect(status).toBe(1);
+    expect(`${stdout}${stderr}`.trim()).toBe(
+      'Deployment setting queueServiceUrl (from PINARO_QUEUE_SERVICE_URL) must be an http(s) URL with no path beyond "/", no query and no fragment; got "http://queue.example.ph/api".',
+    );
+  });
+
+  it('writes the queue service into the config, without its trailing slash', () => {
+    const { status, stdout } = readConfig({ [serviceKey]: 'http://127.0.0.1:8080/' }, true);
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout).extra.queueServiceUrl).toBe('http://127.0.0.1:8080');
+  });
+
   it('reads an empty variable as the default', () => {
-    const { status, stdout } = readConfig({ [schemeKey]: '', [idKey]: '' }, true);
+    const { status, stdout } = readConfig({ [schemeKey]: '', [idKey]: '', [serviceKey]: '' }, true);
     expect(status).toBe(0);
     const config = JSON.parse(stdout);
     expect(config.android.package).toBe(defaultDeploymentSettings.applicationId);

@@ -1,12 +1,17 @@
 // Read both by the app config (in Node, at build time) and by the app itself: one reader and one
 // set of checks. Imports nothing, so that the config loader needs no module resolution for it.
 
-/** The app's deployment settings: reverse-domain identifiers chosen per deployment. */
+/** The app's deployment settings, chosen per deployment. */
 export type DeploymentSettings = {
   /** Android package, and prefix of the lock-screen live activity channel's name. */
   applicationId: string;
   /** Globally unique identifier of the merchant's QR Ph scheme, in the payment code. */
   qrphMerchantSchemeId: string;
+  /**
+   * The clinic's queue service, as a base URL with no trailing slash (`https://queue.example.ph`);
+   * empty for the on-device demonstration.
+   */
+  queueServiceUrl: string;
 };
 
 type SettingKey = keyof DeploymentSettings;
@@ -15,11 +20,13 @@ type SettingKey = keyof DeploymentSettings;
 export const deploymentEnvironmentKeys: Readonly<Record<SettingKey, string>> = Object.freeze({
   applicationId: 'PINARO_APPLICATION_ID',
   qrphMerchantSchemeId: 'PINARO_QRPH_SCHEME_ID',
+  queueServiceUrl: 'PINARO_QUEUE_SERVICE_URL',
 });
 
 export const defaultDeploymentSettings: Readonly<DeploymentSettings> = Object.freeze({
   applicationId: 'com.pinarosuvel.app',
   qrphMerchantSchemeId: 'com.pinarosuvel.pay',
+  queueServiceUrl: '',
 });
 
 // The QR Ph template that carries the scheme identifier writes its length in two digits,
@@ -39,6 +46,36 @@ const javaReservedWords = new Set(
     'super switch synchronized this throw throws transient try void volatile while true false null'
   ).split(' '),
 );
+
+// Parsed by hand rather than with `URL`: React Native's own URL leaves most of its parts
+// unimplemented, and the app reads this setting on the device too.
+const serviceUrlParts = /^(https?):\/\/([^/?#]*)(.*)$/i;
+const hostLabel = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?';
+const serviceAuthority = new RegExp(
+  `^(${hostLabel}(?:\\.${hostLabel})*|\\[[0-9A-Fa-f:.]+\\])(?::([0-9]{1,5}))?$`,
+);
+const credentialsFault = 'an http(s) URL without credentials';
+const defaultPorts: Record<string, string> = { http: '80', https: '443' };
+
+/** The service's base URL in its one spelling, or why `value` cannot be one. */
+function serviceBaseUrl(value: string): { url: string } | { fault: string } {
+  const parts = serviceUrlParts.exec(value);
+  if (!parts && value.includes('@')) return { fault: credentialsFault };
+  if (!parts) return { fault: 'an http(s) URL such as "https://queue.example.ph"' };
+  const [, scheme, authority, rest] = parts;
+  if (authority.includes('@')) return { fault: credentialsFault };
+  if (rest !== '' && rest !== '/') {
+    return { fault: 'an http(s) URL with no path beyond "/", no query and no fragment' };
+  }
+  const host = serviceAuthority.exec(authority);
+  const port = host?.[2];
+  if (!host || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+    return { fault: 'an http(s) URL with a host name or address and an optional port (1-65535)' };
+  }
+  const protocol = scheme.toLowerCase();
+  const implied = port === undefined || Number(port) === Number(defaultPorts[protocol]);
+  return { url: `${protocol}://${host[1].toLowerCase()}${implied ? '' : `:${Number(port)}`}` };
+}
 
 /** A deployment setting with a value the app cannot use; its message says which and why. */
 export class DeploymentSettingError extends Error {
@@ -105,8 +142,26 @@ export function readDeploymentSettings(
     return value;
   };
 
+  const serviceUrl = (): string => {
+    const { value, source } = read('queueServiceUrl');
+    if (value === '') return '';
+    if (typeof value !== 'string') throw refuse(source, value, 'an http(s) URL');
+    const parsed = serviceBaseUrl(value);
+    if ('fault' in parsed) {
+      // A password in the address must not reach the build's log.
+      if (parsed.fault === credentialsFault) {
+        throw new DeploymentSettingError(
+          `${source} must be ${credentialsFault}; got one with a user name or password (not shown).`,
+        );
+      }
+      throw refuse(source, value, parsed.fault);
+    }
+    return parsed.url;
+  };
+
   return {
     applicationId: checked('applicationId', undefined, androidPackageFault),
     qrphMerchantSchemeId: checked('qrphMerchantSchemeId', maxSchemeIdLength),
+    queueServiceUrl: serviceUrl(),
   };
 }
