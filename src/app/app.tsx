@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { isClinicMode } from '@/core/config/app_settings';
 import { usePrefersMoreContrast } from '@/core/platform/contrast_preference';
 import { PaperIcon } from '@/core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '@/core/ui/notice_host';
@@ -10,6 +11,7 @@ import { AppTheme } from '@/theme/app_theme';
 import { appColumnMaxWidth } from '@/theme/layout';
 
 import { BottomTabBar, tabId, tabPanelId } from './bottom_tab_bar';
+import { ClinicMode } from './clinic_mode';
 import { TabBoundary } from './tab_boundary';
 import { reloadTabScreens } from './tab_screens';
 import { type TabKey, type TabNavigation, tabs } from './tabs';
@@ -42,7 +44,15 @@ export function PinaroSuvelApp() {
               style={[styles.window, { backgroundColor: theme.components.screenBackground }]}
             >
               <View style={styles.phone}>
-                <MainNavigationShell />
+                {isClinicMode() ? (
+                  <Suspense fallback={null}>
+                    <ClinicMode>
+                      <MainNavigationShell />
+                    </ClinicMode>
+                  </Suspense>
+                ) : (
+                  <MainNavigationShell />
+                )}
               </View>
             </View>
           </Portal.Host>
