@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 
 import { ClinicProvider } from './clinic_tabs';
 
-// On Android clinic mode's module is part of the bundle; with requires inlined, it runs only in
-// a clinic build. The web loads it as a chunk of its own (clinic_mode.web.tsx).
+// Built into clinic builds only: the on-device demonstration's builds take
+// without_clinic_mode.tsx in its place (metro.config.js).
 
 /** Clinic mode's store around the app. */
 export function ClinicMode({ children }: { children: ReactNode }) {
