@@ -19,13 +19,13 @@ const deployment = Object.values(deploymentEnvironmentKeys).map((name) => proces
 config.cacheVersion = JSON.stringify([config.cacheVersion ?? '', ...deployment]);
 
 // Clinic mode's code is in a build only when the build has a queue service: the on-device
-// demonstration resolves the root's clinic module to one that adds nothing.
+// demonstration resolves the shell's clinic module to one that adds nothing.
 if (!process.env[deploymentEnvironmentKeys.queueServiceUrl]) {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) =>
     (resolveRequest ?? context.resolveRequest)(
       context,
-      moduleName === './clinic_mode' && context.originModulePath.endsWith('/src/app/app.tsx')
+      moduleName === './clinic_mode' && context.originModulePath.includes('/src/app/')
         ? './without_clinic_mode'
         : moduleName,
       platform,

@@ -14,7 +14,7 @@ import { BottomTabBar, tabId, tabPanelId } from './bottom_tab_bar';
 import { ClinicMode } from './clinic_mode';
 import { TabBoundary } from './tab_boundary';
 import { reloadTabScreens } from './tab_screens';
-import { type TabKey, type TabNavigation, tabs } from './tabs';
+import { type TabKey, type TabNavigation, tabs, tabScreen } from './tabs';
 
 const paperSettings = { icon: PaperIcon };
 
@@ -91,6 +91,7 @@ function useAfterFirstPaint(): boolean {
 export function MainNavigationShell() {
   const [current, setCurrent] = useState<TabKey>(tabs[0].key);
   const othersCreated = useAfterFirstPaint();
+  const clinicMode = isClinicMode();
   const navigation: TabNavigation = { switchTab: setCurrent };
 
   return (
@@ -110,7 +111,7 @@ export function MainNavigationShell() {
               testID={`tab-screen-${tab.key}`}
             >
               <TabBoundary title={tab.title} onRetry={reloadTabScreens}>
-                {shown || othersCreated ? tab.screen(navigation) : null}
+                {shown || othersCreated ? tabScreen(tab, clinicMode)(navigation) : null}
               </TabBoundary>
             </View>
           );

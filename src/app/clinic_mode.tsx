@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { ClinicProvider } from './clinic_tabs';
+import type { TabKey, TabScreen } from './tab_navigation';
 
 // Built into clinic builds only: the on-device demonstration's builds take
 // without_clinic_mode.tsx in its place (metro.config.js).
@@ -9,3 +10,6 @@ import { ClinicProvider } from './clinic_tabs';
 export function ClinicMode({ children }: { children: ReactNode }) {
   return <ClinicProvider>{children}</ClinicProvider>;
 }
+
+/** The clinic's own screens, by the tab they take; the other tabs are as in the demonstration. */
+export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {};

@@ -1,21 +1,18 @@
-import type { ReactNode } from 'react';
-
 import type { IconName } from '@/core/ui/icon';
 import { LiveQueueScreen } from '@/features/queue/screens/live_queue_screen';
 
+import { clinicTabScreens } from './clinic_mode';
+import type { TabKey, TabScreen } from './tab_navigation';
 import { HiddenTab } from './tab_screens';
 
-export type TabKey = 'queue' | 'doctors' | 'passport' | 'provider';
-
-/** What a tab's screen may ask of the navigation around it. */
-export type TabNavigation = { switchTab: (key: TabKey) => void };
+export type { TabKey, TabNavigation } from './tab_navigation';
 
 export type Tab = {
   key: TabKey;
   title: string;
   icon: IconName;
   selectedIcon: IconName;
-  screen: (navigation: TabNavigation) => ReactNode;
+  screen: TabScreen;
 };
 
 /**
@@ -52,3 +49,8 @@ export const tabs: readonly Tab[] = [
     screen: () => <HiddenTab screen="DoctorPocketConsole" />,
   },
 ];
+
+/** The screen a tab shows in this build: the clinic's own in clinic mode, where it has one. */
+export function tabScreen(tab: Tab, clinicMode: boolean): TabScreen {
+  return (clinicMode && clinicTabScreens[tab.key]) || tab.screen;
+}
