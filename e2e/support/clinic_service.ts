@@ -18,6 +18,9 @@ export type ClinicService = {
   stop: () => Promise<void>;
   /** Stops the service and starts it again on the same port and data folder. */
   restart: () => Promise<void>;
+  /** The two halves of `restart`, for a journey that acts while the service is down. */
+  pause: () => Promise<void>;
+  resume: () => Promise<void>;
 };
 
 /** A free port on loopback, as the system hands it out. */
@@ -166,6 +169,8 @@ export async function startClinicService({
       await halt();
       await launch();
     },
+    pause: halt,
+    resume: launch,
     stop: async () => {
       await halt();
       release();
