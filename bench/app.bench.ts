@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { serveStatic } from '../e2e/support/static_server';
 import { measureBytes } from './bytes';
+import { measureClinic } from './clinic';
 import { measureInteractions } from './interactions';
 import { measureMemory } from './memory';
 import { measureOperations } from './operations';
@@ -53,7 +54,7 @@ function bundleContents(): string[] {
   return ['What the app bundle adds to the floor, by package (each gzipped alone):', ...lines];
 }
 
-/** BENCH_ONLY=startup,interactions (any of operations, startup, interactions, memory, bytes) runs those alone. */
+/** BENCH_ONLY=startup,interactions (any of operations, startup, interactions, memory, bytes, clinic) runs those alone. */
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim().toLowerCase());
 const runs = (section: string) => !only || only.includes(section);
 
@@ -117,6 +118,16 @@ it('measures the app against its floor', async () => {
             repoRoot,
             androidDir: join(outputRoot, 'android'),
           });
+          details.push(...report.details);
+          return report.rows;
+        })),
+      );
+    }
+    if (runs('clinic')) {
+      progress('clinic mode');
+      rows.push(
+        ...(await guarded('Clinic', async () => {
+          const report = await measureClinic(browser, app);
           details.push(...report.details);
           return report.rows;
         })),

@@ -7,13 +7,13 @@ import { newBenchPage } from './support/browser';
 import { expoExport, filesUnder } from './support/builds';
 import { kib, progress, type Row, verdict } from './support/report';
 
-type Loaded = { url: string; kind: string; bytes: number; gzipBytes: number };
+export type Loaded = { url: string; kind: string; bytes: number; gzipBytes: number };
 
 /** Fonts drawn as icons: the toolkit's vector-icon families, or anything named like one. */
 const iconFont = /icon|materialcommunity|fontawesome|ionicons|feather|entypo/i;
 
 /** What the first screen fetches, up to a quiet network after its first content shows. */
-async function firstScreenLoads(browser: Browser, url: string, firstText: string) {
+export async function firstScreenLoads(browser: Browser, url: string, firstText: string) {
   const bench = await newBenchPage(browser);
   const bodies: Promise<Loaded | undefined>[] = [];
   bench.page.on('response', (response) => {
@@ -48,9 +48,9 @@ async function firstScreenLoads(browser: Browser, url: string, firstText: string
   }
 }
 
-const isJs = (one: Loaded) => one.kind === 'script' || one.url.endsWith('.js');
+export const isJs = (one: Loaded) => one.kind === 'script' || one.url.endsWith('.js');
 const isHtml = (one: Loaded) => one.kind === 'document';
-const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+export const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
 export type BytesTargets = {
   app: { url: string; firstText: string };

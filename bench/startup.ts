@@ -28,66 +28,89 @@ async function loadOnce(browser: Browser, target: Target): Promise<number> {
   }
 }
 
+/** How a comparison of two builds' start-ups names them in the table. */
+export type StartupComparison = {
+  section: string;
+  subjectName: string;
+  baseName: string;
+  /** The highest median ratio of subject to base that passes. */
+  budget: number;
+};
+
 /**
  * The app and the floor loaded in turn, the order flipped every pair so a drift of the machine
  * falls on both alike; the figure is the median of the pairs' ratios.
  */
-export async function measureStartup(browser: Browser, app: Target, floor: Target): Promise<Row[]> {
+export function measureStartup(browser: Browser, app: Target, floor: Target): Promise<Row[]> {
+  return compareStartup(browser, app, floor, {
+    section: 'Start-up',
+    subjectName: 'app',
+    baseName: 'floor',
+    budget,
+  });
+}
+
+/** Any two builds' start-ups, as `measureStartup` compares the app's with the floor's. */
+export async function compareStartup(
+  browser: Browser,
+  subject: Target,
+  base: Target,
+  { section, subjectName, baseName, budget: limit }: StartupComparison,
+): Promise<Row[]> {
   for (let pair = 0; pair < warmUpPairs; pair += 1) {
-    await loadOnce(browser, app);
-    await loadOnce(browser, floor);
+    await loadOnce(browser, subject);
+    await loadOnce(browser, base);
   }
-  const appTimes: number[] = [];
-  const floorTimes: number[] = [];
+  const subjectTimes: number[] = [];
+  const baseTimes: number[] = [];
   const ratios: number[] = [];
   for (let pair = 0; pair < measuredPairs; pair += 1) {
-    let appTime: number;
-    let floorTime: number;
+    let subjectTime: number;
+    let baseTime: number;
     if (pair % 2 === 0) {
-      appTime = await loadOnce(browser, app);
-      floorTime = await loadOnce(browser, floor);
+      subjectTime = await loadOnce(browser, subject);
+      baseTime = await loadOnce(browser, base);
     } else {
-      floorTime = await loadOnce(browser, floor);
-      appTime = await loadOnce(browser, app);
+      baseTime = await loadOnce(browser, base);
+      subjectTime = await loadOnce(browser, subject);
     }
-    appTimes.push(appTime);
-    floorTimes.push(floorTime);
-    ratios.push(appTime / floorTime);
+    subjectTimes.push(subjectTime);
+    baseTimes.push(baseTime);
+    ratios.push(subjectTime / baseTime);
   }
   progress(
-    `start-up pairs (app/floor ms): ${appTimes.map((t, i) => `${t.toFixed(0)}/${floorTimes[i].toFixed(0)}`).join(' ')}`,
+    `start-up pairs (${subjectName}/${baseName} ms): ${subjectTimes.map((t, i) => `${t.toFixed(0)}/${baseTimes[i].toFixed(0)}`).join(' ')}`,
   );
   const ratio = median(ratios);
-  const section = 'Start-up';
   return [
     {
       section,
-      measure: `app: navigation to "${app.firstText}" shown (median of ${measuredPairs})`,
-      figure: ms(median(appTimes)),
+      measure: `${subjectName}: navigation to "${subject.firstText}" shown (median of ${measuredPairs})`,
+      figure: ms(median(subjectTimes)),
       budget: '',
       verdict: 'info',
     },
     {
       section,
-      measure: `floor: navigation to "${floor.firstText}" shown (median)`,
-      figure: ms(median(floorTimes)),
+      measure: `${baseName}: navigation to "${base.firstText}" shown (median)`,
+      figure: ms(median(baseTimes)),
       budget: '',
       verdict: 'info',
     },
     {
       section,
       // How much the machine moved during the run: a wide spread makes the median less certain.
-      measure: 'app / floor, middle half of the pair ratios (25th to 75th percentile)',
+      measure: `${subjectName} / ${baseName}, middle half of the pair ratios (25th to 75th percentile)`,
       figure: `${quantile(ratios, 0.25).toFixed(3)} to ${quantile(ratios, 0.75).toFixed(3)}`,
       budget: '',
       verdict: 'info',
     },
     {
       section,
-      measure: `app / floor, median of ${measuredPairs} pair ratios`,
+      measure: `${subjectName} / ${baseName}, median of ${measuredPairs} pair ratios`,
       figure: ratio.toFixed(3),
-      budget: `≤ ${budget}`,
-      verdict: verdict(ratio <= budget),
+      budget: `≤ ${limit}`,
+      verdict: verdict(ratio <= limit),
     },
   ];
 }
