@@ -201,6 +201,7 @@ function QueueCard({ nowServing, nowServingCode, waiting, onSessionEnded }: Queu
     <ServingCard
       code={nowServingCode}
       headline={nowServing === null ? 'Nobody called yet' : `Queue #${nowServing}`}
+      idle={nowServing === null}
     >
       <Text variant="titleMedium" weight="semiBold" tone="text" testID="waiting-count">
         {waitingLine(waiting)}
@@ -249,7 +250,8 @@ function WalkIns({ onSessionEnded }: { onSessionEnded: () => void }) {
       <Text variant="bodyMedium" tone="muted" style={styles.subtitle}>
         Issue a queue token for a patient at the desk.
       </Text>
-      <EqualRow minItemWidth={140} gap={spacing[2]}>
+      {/* Side by side only where both labels fit on one line each. */}
+      <EqualRow minItemWidth={200} gap={spacing[2]}>
         <OutlinedButton
           label="Walk-in Token"
           icon="ticket-outline"

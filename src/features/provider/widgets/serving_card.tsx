@@ -12,12 +12,14 @@ type ServingCardProps = {
   code: string | null;
   /** The card's large line, "Queue #14". */
   headline: string;
+  /** Nobody is served yet: the headline says so in a quieter size. */
+  idle?: boolean;
   /** The lines and buttons under the headline. */
   children: ReactNode;
 };
 
 /** The console's card of the patient now served: label, code badge, headline, then its own parts. */
-export function ServingCard({ code, headline, children }: ServingCardProps) {
+export function ServingCard({ code, headline, idle = false, children }: ServingCardProps) {
   const styles = useStyles();
   return (
     <AppCard style={styles.servingCard} testID="serving-card">
@@ -33,7 +35,11 @@ export function ServingCard({ code, headline, children }: ServingCardProps) {
           </View>
         ) : null}
       </View>
-      <Text variant="displayMedium" weight="heavy" tone="text">
+      <Text
+        variant={idle ? 'headlineSmall' : 'displayMedium'}
+        weight={idle ? 'bold' : 'heavy'}
+        tone={idle ? 'muted' : 'text'}
+      >
         {headline}
       </Text>
       {children}
