@@ -89,13 +89,21 @@ function useConsoleAction(onSessionEnded: () => void): [boolean, RunAction] {
   // A second press can come before the busy render: the ref stops it doing the call twice.
   const running = useRef(false);
   const showNotice = useNotice();
-  const run: RunAction = async (call, onDone, explain) => {
+  const run: RunAction = async <T,>(
+    call: () => Promise<ClinicResult<T>>,
+    onDone: (value: T) => void,
+    explain?: (failure: ClinicFailure) => string | undefined,
+  ) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    const result = await call();
-    running.current = false;
-    setBusy(false);
+    let result: ClinicResult<T>;
+    try {
+      result = await call();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
     if (result.ok) onDone(result.value);
     else if (result.kind === 'http' && result.status === 401) onSessionEnded();
     else showNotice(explain?.(result) ?? result.message);

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useClinicState, useClinicStore } from '@/core/services/clinic_store';
 import { FilledButton } from '@/core/ui/button';
 import { Icon } from '@/core/ui/icon';
+import { useRovingFocus } from '@/core/ui/roving_focus';
 import { Text } from '@/core/ui/text';
 import { consoleDoctors, signInProblem } from '@/features/provider/models/console_doctors';
 import { withOpacity } from '@/theme/palette';
@@ -28,6 +29,11 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
   const palette = usePalette();
   const styles = useStyles();
   const message = problem ?? note;
+  const roving = useRovingFocus(
+    doctors.length,
+    doctors.findIndex((doctor) => doctor.id === doctorId),
+    (index) => setDoctorId(doctors[index].id),
+  );
   const ready = code.trim() !== '' && !busy;
 
   const signIn = async () => {
@@ -52,7 +58,7 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
         </Text>
       </View>
       <View role="radiogroup" aria-label="Doctor" style={styles.choices}>
-        {doctors.map((doctor) => {
+        {doctors.map((doctor, index) => {
           const selected = doctor.id === doctorId;
           return (
             <Pressable
@@ -61,6 +67,7 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
               aria-checked={selected}
               aria-label={doctor.name}
               onPress={() => setDoctorId(doctor.id)}
+              {...roving[index]}
               style={[styles.choice, selected && styles.choiceSelected]}
             >
               <View style={styles.choiceText}>
