@@ -179,6 +179,24 @@ describe('the patient token', () => {
     expect(phone.getState().token).toMatchObject({ number: 2, patientsAhead: 0 });
   });
 
+  it('shows a rejoined token back in line at once, before any live update', async () => {
+    const desk = await signedInDoctor();
+    const walkIn = service.addWalkInDirectly(doctorId);
+    const client = service.anotherDevice();
+    const phone = await openApp(client);
+    await phone.followToken(walkIn.tokenSecret);
+    await desk.callNext();
+    await desk.markMissed();
+    await settle();
+    expect(phone.getState().token).toMatchObject({ status: 'missed' });
+
+    client.live.disconnect();
+    service.addWalkInDirectly(doctorId);
+    expect(await phone.rejoin()).toMatchObject({ ok: true, value: { status: 'waiting' } });
+    expect(phone.getState().token).toMatchObject({ status: 'waiting', patientsAhead: 1 });
+    expect(await phone.rejoin()).toMatchObject({ ok: false, status: 409 });
+  });
+
   it('collects the alerts of its token and its doctor, each dismissable', async () => {
     const desk = await signedInDoctor();
     const phone = await openApp();

@@ -20,6 +20,7 @@ import {
   type LiveEvent,
   type LiveState,
   type Reservation,
+  type TokenState,
   type WalkIn,
 } from './clinic_client';
 
@@ -286,19 +287,14 @@ export class ClinicStore {
     const secret = this.tokenSecret;
     if (!secret) return noToken;
     const result = await this.client.currentToken(secret);
-    if (this.tokenSecret !== secret)
-      return result.ok ? { ok: true, value: result.value.token } : result;
     if (!result.ok) {
-      if (unknownToService(result)) {
+      if (this.tokenSecret === secret && unknownToService(result)) {
         this.log('The kept clinic queue token is unknown to the queue service; it is forgotten');
         this.forgetToken();
       }
       return result;
     }
-    this.fetchedToken = result.value.token;
-    this.keepTokenFigures(result.value.token);
-    this.client.live.noteQueue(result.value.queue);
-    this.update();
+    this.showAnswer(secret, result.value);
     return { ok: true, value: result.value.token };
   }
 
@@ -313,11 +309,13 @@ export class ClinicStore {
     this.update();
   }
 
+  /** Back in line; the token shows as waiting at once, even before the live update comes. */
   async rejoin(): Promise<ClinicResult<ClinicToken>> {
-    if (!this.tokenSecret) return noToken;
-    const result = await this.client.rejoin(this.tokenSecret);
+    const secret = this.tokenSecret;
+    if (!secret) return noToken;
+    const result = await this.client.rejoin(secret);
     if (!result.ok) return result;
-    this.client.live.noteQueue(result.value.queue);
+    this.showAnswer(secret, result.value);
     return { ok: true, value: result.value.token };
   }
 
@@ -378,6 +376,15 @@ export class ClinicStore {
   }
 
   // ---- inside
+
+  /** A token state read over HTTP shows at once, live connection or not. */
+  private showAnswer(secret: string, answer: TokenState): void {
+    this.client.live.noteQueue(answer.queue);
+    if (this.tokenSecret !== secret) return;
+    this.fetchedToken = answer.token;
+    this.keepTokenFigures(answer.token);
+    this.update();
+  }
 
   private async onConsole<T>(
     run: (sessionToken: string, doctorId: string) => Promise<ClinicResult<T>>,
