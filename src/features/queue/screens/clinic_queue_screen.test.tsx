@@ -4,6 +4,7 @@ import { Vibration } from 'react-native';
 import { notLiveAfterMs } from '@/core/services/clinic_live';
 import { ClinicStore, ClinicStoreContext, clinicStoreKeys } from '@/core/services/clinic_store';
 import { LiveActivityService } from '@/core/services/live_activity_service';
+import { noticeDurationMs } from '@/core/ui/notice_host';
 import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
 import { renderWithProviders } from '@/test_support/render';
@@ -137,7 +138,9 @@ describe('ClinicQueueScreen', () => {
     await desk.callNext();
     await desk.callNext();
     expect(screen.getByText('NOW SERVING')).toBeOnTheScreen();
-    expect(screen.getAllByText("It's your turn — Room 304").length).toBeGreaterThan(0);
+    // The card says it, and so does the notice after the one before it.
+    act(() => jest.advanceTimersByTime(noticeDurationMs));
+    expect(screen.getAllByText("It's your turn — Room 304")).toHaveLength(2);
     expect(lastSent(sync)).toMatchObject({ isNowServing: true, patientsAhead: 0 });
     // Near on arrival (1 ahead), then called.
     expect(vibrate).toHaveBeenCalledTimes(2);

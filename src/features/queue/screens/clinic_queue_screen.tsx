@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Vibration, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ClinicDoctor, ClinicQueue, ClinicToken } from '@/core/services/clinic_client';
 import { type ClinicStore, useClinicState, useClinicStore } from '@/core/services/clinic_store';
@@ -15,6 +15,7 @@ import {
   turnStage,
   TurnWatch,
 } from '@/features/queue/models/clinic_turn';
+import { vibrateForTurn } from '@/features/queue/platform/turn_vibration';
 import {
   CardHeader,
   DelayBanner,
@@ -252,12 +253,17 @@ function TokenTracker({ token, onShowQrPass, onFindDoctors }: TrackerProps) {
 
   const onTurn = useEffectEvent((stage: 'near' | 'called') => {
     showNotice(stage === 'near' ? 'Your turn is near' : turnText(doctor), 'primaryGreen');
-    Vibration.vibrate();
+    vibrateForTurn();
   });
-  useEffect(() => watch.start((stage) => onTurn(stage)), [watch]);
+  // Told once the doctor's card is in (or failed), so that the call names the room.
+  const cardSettled = !cards.loading;
+  useEffect(() => {
+    if (!cardSettled) return;
+    return watch.start((stage) => onTurn(stage));
+  }, [watch, cardSettled]);
 
   // The doctor's card names the lock screen's doctor and room: wait for it unless it failed.
-  const figures = cards.loading ? null : lockScreenFigures(token, queue, doctor);
+  const figures = !cardSettled ? null : lockScreenFigures(token, queue, doctor);
   const lastSent = useRef('');
   useEffect(() => {
     if (!figures) return;
