@@ -285,8 +285,8 @@ function TokenTracker({ token, onShowQrPass, onFindDoctors }: TrackerProps) {
   const title = doctor
     ? `${doctor.name} • ${doctor.room}`
     : cards.loading
-      ? 'Loading the doctor’s details…'
-      : 'Doctor’s details unavailable';
+      ? "Loading the doctor's details…"
+      : "Doctor's details unavailable";
 
   return (
     <>
