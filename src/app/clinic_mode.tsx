@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ClinicProvider } from './clinic_tabs';
+import { ClinicDoctorConsole, ClinicProvider } from './clinic_tabs';
 import type { TabKey, TabScreen } from './tab_navigation';
 
 // Built into clinic builds only: the on-device demonstration's builds take
@@ -12,4 +12,6 @@ export function ClinicMode({ children }: { children: ReactNode }) {
 }
 
 /** The clinic's own screens, by the tab they take; the other tabs are as in the demonstration. */
-export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {};
+export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {
+  provider: () => <ClinicDoctorConsole />,
+};

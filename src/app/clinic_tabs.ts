@@ -1,3 +1,4 @@
 // What clinic mode adds to the app: the store's provider and the clinic's own screens. The
 // on-device demonstration never loads this module.
 export { ClinicProvider } from './clinic_provider';
+export { ClinicDoctorConsole } from '@/features/provider/screens/clinic_doctor_console';

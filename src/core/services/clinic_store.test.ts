@@ -149,6 +149,54 @@ describe('the patient token', () => {
     expect(storage.entries.get(clinicStoreKeys.token)).toBe('');
   });
 
+  it('reads the token afresh over HTTP while offline, until the live connection is back', async () => {
+    const walkIn = service.addWalkInDirectly(doctorId);
+    storage.entries.set(
+      clinicStoreKeys.token,
+      JSON.stringify({ tokenSecret: walkIn.tokenSecret, token: null }),
+    );
+    const offline = service.anotherDevice();
+    offline.live.disconnect();
+    const phone = await openApp(offline);
+    expect(phone.getState()).toMatchObject({ hasToken: true, token: null });
+
+    service.failNext('currentToken');
+    expect(await phone.refreshToken()).toMatchObject({ ok: false, kind: 'network' });
+    expect(phone.getState()).toMatchObject({ hasToken: true, token: null });
+
+    service.addWalkInDirectly(doctorId, true);
+    expect(await phone.refreshToken()).toMatchObject({ ok: true, value: { patientsAhead: 1 } });
+    expect(phone.getState().token).toMatchObject({ number: 2, patientsAhead: 1 });
+    await phone.flush();
+    expect(JSON.parse(storage.entries.get(clinicStoreKeys.token)!).token).toMatchObject({
+      patientsAhead: 1,
+    });
+
+    const desk = await signedInDoctor();
+    await desk.callNext();
+    offline.live.reconnect();
+    await settle();
+    expect(phone.getState().token).toMatchObject({ number: 2, patientsAhead: 0 });
+  });
+
+  it('shows a rejoined token back in line at once, before any live update', async () => {
+    const desk = await signedInDoctor();
+    const walkIn = service.addWalkInDirectly(doctorId);
+    const client = service.anotherDevice();
+    const phone = await openApp(client);
+    await phone.followToken(walkIn.tokenSecret);
+    await desk.callNext();
+    await desk.markMissed();
+    await settle();
+    expect(phone.getState().token).toMatchObject({ status: 'missed' });
+
+    client.live.disconnect();
+    service.addWalkInDirectly(doctorId);
+    expect(await phone.rejoin()).toMatchObject({ ok: true, value: { status: 'waiting' } });
+    expect(phone.getState().token).toMatchObject({ status: 'waiting', patientsAhead: 1 });
+    expect(await phone.rejoin()).toMatchObject({ ok: false, status: 409 });
+  });
+
   it('collects the alerts of its token and its doctor, each dismissable', async () => {
     const desk = await signedInDoctor();
     const phone = await openApp();

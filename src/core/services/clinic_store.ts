@@ -20,6 +20,7 @@ import {
   type LiveEvent,
   type LiveState,
   type Reservation,
+  type TokenState,
   type WalkIn,
 } from './clinic_client';
 
@@ -164,6 +165,9 @@ export class ClinicStore {
   private simulatedGateway = true;
   private nextAlertId = 1;
   private lastKeptToken = '';
+  /** Figures read over HTTP while the live connection is away; the next live token replaces them. */
+  private fetchedToken: ClinicToken | null = null;
+  private shownLiveToken: ClinicToken | null = null;
   private writes: Promise<void> = Promise.resolve();
   private state: ClinicState;
   private readonly listeners = new Set<() => void>();
@@ -275,9 +279,29 @@ export class ClinicStore {
     return result.ok ? { ok: true, value: result.value.token } : result;
   }
 
+  /**
+   * Reads the followed token's figures over HTTP: a screen's "Try Again" while the live connection
+   * is away. They show until the live connection brings newer ones.
+   */
+  async refreshToken(): Promise<ClinicResult<ClinicToken>> {
+    const secret = this.tokenSecret;
+    if (!secret) return noToken;
+    const result = await this.client.currentToken(secret);
+    if (!result.ok) {
+      if (this.tokenSecret === secret && unknownToService(result)) {
+        this.log('The kept clinic queue token is unknown to the queue service; it is forgotten');
+        this.forgetToken();
+      }
+      return result;
+    }
+    this.showAnswer(secret, result.value);
+    return { ok: true, value: result.value.token };
+  }
+
   /** Stops following the token and forgets its secret. */
   forgetToken(): void {
     this.touched.add('token');
+    this.fetchedToken = null;
     this.tokenSecret = null;
     this.lastKeptToken = '';
     void this.persist('token', null);
@@ -285,11 +309,13 @@ export class ClinicStore {
     this.update();
   }
 
+  /** Back in line; the token shows as waiting at once, even before the live update comes. */
   async rejoin(): Promise<ClinicResult<ClinicToken>> {
-    if (!this.tokenSecret) return noToken;
-    const result = await this.client.rejoin(this.tokenSecret);
+    const secret = this.tokenSecret;
+    if (!secret) return noToken;
+    const result = await this.client.rejoin(secret);
     if (!result.ok) return result;
-    this.client.live.noteQueue(result.value.queue);
+    this.showAnswer(secret, result.value);
     return { ok: true, value: result.value.token };
   }
 
@@ -350,6 +376,15 @@ export class ClinicStore {
   }
 
   // ---- inside
+
+  /** A token state read over HTTP shows at once, live connection or not. */
+  private showAnswer(secret: string, answer: TokenState): void {
+    this.client.live.noteQueue(answer.queue);
+    if (this.tokenSecret !== secret) return;
+    this.fetchedToken = answer.token;
+    this.keepTokenFigures(answer.token);
+    this.update();
+  }
 
   private async onConsole<T>(
     run: (sessionToken: string, doctorId: string) => Promise<ClinicResult<T>>,
@@ -442,6 +477,7 @@ export class ClinicStore {
   private adoptToken(tokenSecret: string, token: ClinicToken | null): Promise<void> {
     this.touched.add('token');
     this.tokenSecret = tokenSecret;
+    this.fetchedToken = null;
     this.lastKeptToken = JSON.stringify(token);
     const written = this.persist('token', { tokenSecret, token });
     this.client.live.follow(tokenSecret, token ? { token, stale: false } : undefined);
@@ -473,7 +509,10 @@ export class ClinicStore {
       this.forgetToken();
       return;
     } else if (event.type === 'state') {
-      this.keepTokenFigures(event.state.token);
+      const { token, notLive } = event.state;
+      if (token && !notLive && token !== this.shownLiveToken) this.fetchedToken = null;
+      this.shownLiveToken = token;
+      this.keepTokenFigures(this.fetchedToken ?? token);
     }
     this.update();
   }
@@ -507,7 +546,7 @@ export class ClinicStore {
     return {
       loaded: this.loaded,
       hasToken: this.tokenSecret !== null,
-      token: this.tokenSecret ? live.token : null,
+      token: this.tokenSecret ? (this.fetchedToken ?? live.token) : null,
       doctors: this.doctors,
       queues: live.queues,
       connected: live.connected,

@@ -1,0 +1,348 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { delayPresets } from '@/core/rules/delay_broadcasts';
+import type { ClinicFailure, ClinicResult, ClinicToken } from '@/core/services/clinic_client';
+import { useClinicState, useClinicStore } from '@/core/services/clinic_store';
+import { FilledButton, OutlinedButton } from '@/core/ui/button';
+import { AppCard } from '@/core/ui/card';
+import { EqualRow } from '@/core/ui/equal_row';
+import { useNotice } from '@/core/ui/notice_host';
+import { Text } from '@/core/ui/text';
+import { TopBar } from '@/core/ui/top_bar';
+import {
+  consoleDoctor,
+  consoleTexts,
+  sessionLine,
+} from '@/features/provider/models/console_doctors';
+import { ConsoleSignIn } from '@/features/provider/widgets/console_sign_in';
+import { DelayBroadcastPanel } from '@/features/provider/widgets/delay_broadcast_panel';
+import { DoctorHeader } from '@/features/provider/widgets/doctor_header';
+import { useScannerAction } from '@/features/provider/widgets/scanner_action';
+import { servingActionStyle, ServingCard } from '@/features/provider/widgets/serving_card';
+import { radius, spacing } from '@/theme/spacing';
+import { makeThemed, usePalette } from '@/theme/use_theme';
+
+/**
+ * The Provider tab in clinic mode: the doctor signs in with a console code, then drives that
+ * doctor's queue on the clinic's service. The session is kept by the store across restarts.
+ */
+export function ClinicDoctorConsole() {
+  const loaded = useClinicState((state) => state.loaded);
+  const session = useClinicState((state) => state.session);
+  const [ended, setEnded] = useState(false);
+  const palette = usePalette();
+  const styles = useStyles();
+  const topBarActions = [useScannerAction()];
+
+  let body;
+  if (!loaded) {
+    body = (
+      <ActivityIndicator
+        color={palette.primaryGreen}
+        accessibilityLabel="Loading the console"
+        style={styles.loading}
+      />
+    );
+  } else if (session) {
+    body = (
+      <SignedInConsole
+        key={session.doctorId}
+        doctorId={session.doctorId}
+        onSessionEnded={() => setEnded(true)}
+        onSignedOut={() => setEnded(false)}
+      />
+    );
+  } else {
+    body = <ConsoleSignIn note={ended ? consoleTexts.sessionEnded : null} />;
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Doctor Pocket Cockpit" actions={topBarActions} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+type ConsoleProps = {
+  doctorId: string;
+  /** The service no longer takes the session: the sign-in comes back with a word why. */
+  onSessionEnded: () => void;
+  onSignedOut: () => void;
+};
+
+type RunAction = <T>(
+  call: () => Promise<ClinicResult<T>>,
+  onDone: (value: T) => void,
+  explain?: (failure: ClinicFailure) => string | undefined,
+) => Promise<void>;
+
+/**
+ * One console action at a time per part: its button shows progress, a second press while it runs
+ * does nothing, and a refusal is told in a notice (an ended session goes back to sign-in).
+ */
+function useConsoleAction(onSessionEnded: () => void): [boolean, RunAction] {
+  const [busy, setBusy] = useState(false);
+  // A second press can come before the busy render: the ref stops it doing the call twice.
+  const running = useRef(false);
+  const showNotice = useNotice();
+  const run: RunAction = async <T,>(
+    call: () => Promise<ClinicResult<T>>,
+    onDone: (value: T) => void,
+    explain?: (failure: ClinicFailure) => string | undefined,
+  ) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let result: ClinicResult<T>;
+    try {
+      result = await call();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+    if (result.ok) onDone(result.value);
+    else if (result.kind === 'http' && result.status === 401) onSessionEnded();
+    else showNotice(explain?.(result) ?? result.message);
+  };
+  return [busy, run];
+}
+
+function SignedInConsole({ doctorId, onSessionEnded, onSignedOut }: ConsoleProps) {
+  const store = useClinicStore();
+  const queue = useClinicState((state) => state.queues[doctorId]);
+  const notLive = useClinicState((state) => state.notLive);
+  const doctors = useClinicState((state) => state.doctors);
+  const showNotice = useNotice();
+  const styles = useStyles();
+  const doctor = consoleDoctor(doctorId, doctors);
+  const [signingOut, runSignOut] = useConsoleAction(onSessionEnded);
+
+  useEffect(() => store.watch(doctorId), [store, doctorId]);
+
+  const signOut = () =>
+    runSignOut(
+      async () => {
+        await store.signOut();
+        // Signed out here whatever the service said; its session ends at the latest when it expires.
+        return { ok: true, value: undefined };
+      },
+      () => {
+        onSignedOut();
+        showNotice(consoleTexts.signedOut);
+      },
+    );
+
+  return (
+    <View style={styles.console}>
+      <DoctorHeader name={doctor.name} session={sessionLine(doctor)} />
+      <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
+        {notLive ? (
+          <Text variant="bodyMedium" weight="semiBold" tone="warning" testID="not-live">
+            {consoleTexts.notLive}
+          </Text>
+        ) : null}
+      </View>
+      {queue ? (
+        <>
+          <QueueCard
+            nowServing={queue.nowServing}
+            nowServingCode={queue.nowServingCode}
+            waiting={queue.waiting}
+            onSessionEnded={onSessionEnded}
+          />
+          <WalkIns onSessionEnded={onSessionEnded} />
+          <Broadcasts delayNotice={queue.delayNotice} onSessionEnded={onSessionEnded} />
+        </>
+      ) : (
+        <AppCard style={styles.waitingCard}>
+          <ActivityIndicator accessibilityLabel="Loading the queue" />
+          <Text variant="bodyMedium" tone="muted">
+            Loading the queue…
+          </Text>
+        </AppCard>
+      )}
+      <OutlinedButton label="Sign out" onPress={() => void signOut()} busy={signingOut} />
+    </View>
+  );
+}
+
+function waitingLine(waiting: number): string {
+  if (waiting === 0) return 'No patients waiting';
+  return waiting === 1 ? '1 patient waiting' : `${waiting} patients waiting`;
+}
+
+type QueueCardProps = {
+  nowServing: number | null;
+  nowServingCode: string | null;
+  waiting: number;
+  onSessionEnded: () => void;
+};
+
+function QueueCard({ nowServing, nowServingCode, waiting, onSessionEnded }: QueueCardProps) {
+  const store = useClinicStore();
+  const showNotice = useNotice();
+  const [calling, runCall] = useConsoleAction(onSessionEnded);
+  const [marking, runMissed] = useConsoleAction(onSessionEnded);
+
+  const callNext = () =>
+    runCall(
+      () => store.callNext(),
+      ({ called }) =>
+        showNotice(`Now Calling Patient #${called.number} (${called.code})`, 'primaryGreen'),
+      (failure) => (failure.status === 409 ? consoleTexts.nobodyWaiting : undefined),
+    );
+
+  const markMissed = () => {
+    const missed = `Patient #${nowServing} (${nowServingCode}) marked as missed`;
+    return runMissed(
+      () => store.markMissed(),
+      () => showNotice(missed),
+      (failure) => (failure.status === 409 ? consoleTexts.nobodyCalled : undefined),
+    );
+  };
+
+  return (
+    <ServingCard
+      code={nowServingCode}
+      headline={nowServing === null ? 'Nobody called yet' : `Queue #${nowServing}`}
+      idle={nowServing === null}
+    >
+      <Text variant="titleMedium" weight="semiBold" tone="text" testID="waiting-count">
+        {waitingLine(waiting)}
+      </Text>
+      <FilledButton
+        label="Complete & Call Next"
+        icon="check-circle-outline"
+        onPress={() => void callNext()}
+        busy={calling}
+        style={servingActionStyle}
+      />
+      <OutlinedButton
+        label="Mark as Missed"
+        onPress={() => void markMissed()}
+        busy={marking}
+        disabled={nowServing === null}
+      />
+    </ServingCard>
+  );
+}
+
+function WalkIns({ onSessionEnded }: { onSessionEnded: () => void }) {
+  const store = useClinicStore();
+  const showNotice = useNotice();
+  const [issued, setIssued] = useState<ClinicToken | null>(null);
+  const [lane, setLane] = useState<'regular' | 'priority' | null>(null);
+  const [busy, runWalkIn] = useConsoleAction(onSessionEnded);
+  const styles = useStyles();
+
+  const issue = (priority: boolean) => {
+    setLane(priority ? 'priority' : 'regular');
+    return runWalkIn(
+      () => store.addWalkIn(priority),
+      ({ token }) => {
+        setIssued(token);
+        showNotice(`Walk-in token issued: ${token.code}`, 'primaryGreen');
+      },
+    );
+  };
+
+  return (
+    <View style={styles.section}>
+      <Text role="heading" aria-level={2} variant="titleLarge" weight="bold" tone="text">
+        Walk-in Patients
+      </Text>
+      <Text variant="bodyMedium" tone="muted" style={styles.subtitle}>
+        Issue a queue token for a patient at the desk.
+      </Text>
+      {/* Side by side only where both labels fit on one line each. */}
+      <EqualRow minItemWidth={200} gap={spacing[2]}>
+        <OutlinedButton
+          label="Walk-in Token"
+          icon="ticket-outline"
+          onPress={() => void issue(false)}
+          busy={busy && lane === 'regular'}
+          disabled={busy && lane !== 'regular'}
+          style={styles.grow}
+        />
+        <OutlinedButton
+          label="Priority Walk-in"
+          icon="ticket"
+          onPress={() => void issue(true)}
+          busy={busy && lane === 'priority'}
+          disabled={busy && lane !== 'priority'}
+          accessibilityLabel="Priority Walk-in (Senior / PWD / Pregnant)"
+          style={styles.grow}
+        />
+      </EqualRow>
+      {issued ? (
+        <View style={styles.issued} testID="walk-in-token">
+          <Text variant="labelMedium" weight="extraBold" tone="accent">
+            WALK-IN TOKEN ISSUED
+          </Text>
+          <Text variant="headlineMedium" weight="heavy" tone="text">
+            {issued.code}
+          </Text>
+          <Text variant="bodyMedium" tone="muted">
+            {issued.priority
+              ? `Queue #${issued.number} • Priority lane`
+              : `Queue #${issued.number}`}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type BroadcastsProps = { delayNotice: string | null; onSessionEnded: () => void };
+
+function Broadcasts({ delayNotice, onSessionEnded }: BroadcastsProps) {
+  const store = useClinicStore();
+  const showNotice = useNotice();
+  const [sending, setSending] = useState<(typeof delayPresets)[number]['preset'] | null>(null);
+  const [busy, runBroadcast] = useConsoleAction(onSessionEnded);
+
+  return (
+    <DelayBroadcastPanel
+      // The service's delay notice: what the waiting patients see.
+      activeBroadcast={delayNotice}
+      sending={busy ? sending : null}
+      onBroadcast={({ preset, broadcast }) => {
+        setSending(preset);
+        void runBroadcast(
+          () => store.broadcast(preset),
+          () => showNotice(`Broadcasted to all queued patients: ${broadcast}`, 'amber'),
+        );
+      }}
+    />
+  );
+}
+
+const useStyles = makeThemed((palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.appBackground },
+    body: { padding: spacing[5], gap: spacing[5], alignItems: 'stretch' },
+    loading: { marginTop: spacing[8] },
+    console: { gap: spacing[5] },
+    waitingCard: {
+      padding: spacing[5],
+      gap: spacing[3],
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    section: { gap: spacing[3] },
+    subtitle: { marginTop: -spacing[1.5] },
+    grow: { flexGrow: 1 },
+    issued: {
+      gap: spacing[1],
+      padding: spacing[3.5],
+      borderRadius: radius.lg,
+      backgroundColor: palette.paleMint,
+      borderWidth: 1,
+      borderColor: palette.lightMint,
+    },
+  }),
+);
