@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ClinicDoctorConsole, ClinicProvider } from './clinic_tabs';
+import { ClinicDoctorConsole, ClinicProvider, ClinicQueueScreen } from './clinic_tabs';
 import type { TabKey, TabScreen } from './tab_navigation';
 
 // Built into clinic builds only: the on-device demonstration's builds take
@@ -13,5 +13,11 @@ export function ClinicMode({ children }: { children: ReactNode }) {
 
 /** The clinic's own screens, by the tab they take; the other tabs are as in the demonstration. */
 export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {
+  queue: ({ switchTab }) => (
+    <ClinicQueueScreen
+      onShowQrPass={() => switchTab('passport')}
+      onFindDoctors={() => switchTab('doctors')}
+    />
+  ),
   provider: () => <ClinicDoctorConsole />,
 };

@@ -2,3 +2,4 @@
 // on-device demonstration never loads this module.
 export { ClinicProvider } from './clinic_provider';
 export { ClinicDoctorConsole } from '@/features/provider/screens/clinic_doctor_console';
+export { ClinicQueueScreen } from '@/features/queue/screens/clinic_queue_screen';
