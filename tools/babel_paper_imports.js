@@ -4,10 +4,14 @@
 // script time in the browser). This rewrites the app's imports from the index into imports of
 // the modules themselves, so only what the app uses is loaded.
 
-/** Paper's exports the app uses: the module under the package's source tree, and the export. */
+/**
+ * Paper's exports the app and the benchmark's floor use: the module under the package's source
+ * tree, and the export.
+ */
 const modules = {
   ActivityIndicator: ['components/ActivityIndicator', 'default'],
   Avatar: ['components/Avatar/Avatar', '*'],
+  Button: ['components/Button/Button', 'default'],
   configureFonts: ['styles/fonts', 'default'],
   Dialog: ['components/Dialog/Dialog', 'default'],
   IconButton: ['components/IconButton/IconButton', 'default'],
@@ -17,6 +21,7 @@ const modules = {
   Snackbar: ['components/Snackbar', 'default'],
   Surface: ['components/Surface', 'default'],
   Switch: ['components/Switch/Switch', 'default'],
+  Text: ['components/Typography/Text', 'default'],
   TouchableRipple: ['components/TouchableRipple/TouchableRipple', 'default'],
   useTheme: ['core/theming', 'useTheme'],
 };
