@@ -53,14 +53,22 @@ module.exports = function paperImports({ types: t }, { root }) {
           }
           const [file, exported] = target;
           const local = t.identifier(specifier.local.name);
-          const imported =
-            exported === 'default'
-              ? t.importDefaultSpecifier(local)
-              : exported === '*'
-                ? t.importNamespaceSpecifier(local)
-                : t.importSpecifier(local, t.identifier(exported));
+          const source = t.stringLiteral(`react-native-paper/${root}/${file}`);
+          if (exported === 'default' || exported === '*') {
+            // Metro wraps default and namespace imports in a helper and runs the module as soon
+            // as the importing one runs, and its inlined requires skip them; a binding to
+            // `require(...)` is inlined at each use instead, so the module runs when first used,
+            // as it does for a named import.
+            const required = t.callExpression(t.identifier('require'), [source]);
+            const value =
+              exported === 'default'
+                ? t.memberExpression(required, t.identifier('default'))
+                : required;
+            direct.push(t.variableDeclaration('const', [t.variableDeclarator(local, value)]));
+            continue;
+          }
           direct.push(
-            t.importDeclaration([imported], t.stringLiteral(`react-native-paper/${root}/${file}`)),
+            t.importDeclaration([t.importSpecifier(local, t.identifier(exported))], source),
           );
         }
         if (direct.length === 0) return;
