@@ -1,11 +1,11 @@
 import { memo, useEffect, useId, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { create } from 'qrcode';
 
 import { palette } from '../../theme/palette';
 import { typeface, typeScale } from '../../theme/typography';
 import { debugPrint, errorText } from '../platform/debug_log';
+import { QrPaths } from './qr_paths';
 
 /** Quiet zone kept free on every side, inside the drawn square. */
 export const qrMarginPoints = 10;
@@ -82,21 +82,6 @@ function drawQr(text: string): QrDrawing {
   return { moduleCount: size, dataPath: data.join(''), finderPath: finder.join('') };
 }
 
-// The drawing is named by its wrapper. react-native-svg hands props on to the web's <svg> as
-// they are, so the web gets only the attribute it knows.
-const hiddenDrawing =
-  Platform.OS === 'web'
-    ? { 'aria-hidden': true as const, focusable: false }
-    : {
-        'aria-hidden': true as const,
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants' as const,
-        focusable: false,
-      };
-
-// react-native-svg passes it through to the web's <path>; its types don't list it.
-const crispEdges = { shapeRendering: 'crispEdges' } as Record<string, string>;
-
 type QrCodeProps = {
   text: string;
   /** Side of the square, in points, margin included. */
@@ -162,20 +147,14 @@ const QrSymbol = memo(function QrSymbol({ text, size, description }: QrCodeProps
           {description}
         </Text>
       ) : null}
-      <Svg
-        width={size}
-        height={size}
+      <QrPaths
+        size={size}
         viewBox={`${-quiet} ${-quiet} ${extent} ${extent}`}
-        {...hiddenDrawing}
-      >
-        <Path d={drawing.dataPath} fill={palette.black} {...crispEdges} testID="qr-data" />
-        <Path
-          d={drawing.finderPath}
-          fill={palette.primaryGreen}
-          {...crispEdges}
-          testID="qr-finders"
-        />
-      </Svg>
+        dataPath={drawing.dataPath}
+        finderPath={drawing.finderPath}
+        dataColor={palette.black}
+        finderColor={palette.primaryGreen}
+      />
     </View>
   );
 });
