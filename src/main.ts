@@ -1,7 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import './core/platform/animation_driver';
-
 import { PinaroSuvelApp } from './app/app';
 
 /** Starts the app: Expo binds React Native to the platform and runs the root component. */
