@@ -9,7 +9,7 @@ import { usePalette } from '@/theme/use_theme';
 export function FailureLine({ message }: { message: string }) {
   const palette = usePalette();
   return (
-    <View role="alert" style={styles.line}>
+    <View role="alert" accessible style={styles.line}>
       <Icon name="alert" size={20} color={palette.alertRed} />
       <Text variant="bodyMedium" tone="text" style={styles.text}>
         {message}
