@@ -179,6 +179,24 @@ describe('ClinicDoctorDiscoveryScreen', () => {
     expect(screen.getByText('Reservation successful! Assigned Queue Token #1')).toBeOnTheScreen();
   });
 
+  it('stops asking once the dialog is closed, and a payment arriving later is not announced there', async () => {
+    service.simulatedPayments = false;
+    await renderScreen();
+    await reserveWithMarquez();
+    fireEvent.press(verify());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    const asked = service.calls.length;
+    atClinic(() => service.payByProvider(store.getState().reservation!.reference));
+    await advance(3 * confirmationPollMs);
+    expect(service.calls).toHaveLength(asked);
+    expect(screen.queryByText(success)).toBeNull();
+    // The store still holds the reservation: its token is taken up at the next check.
+    await act(async () => {
+      expect(await store.checkReservation()).toMatchObject({ value: { status: 'paid' } });
+    });
+  });
+
   it('says so when the reservation expired, and assigns nothing', async () => {
     await renderScreen();
     await reserveWithMarquez();
