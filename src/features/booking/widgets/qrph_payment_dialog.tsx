@@ -62,7 +62,8 @@ function formattedTime(secondsLeft: number): string {
 
 /**
  * The QR Ph payment for one reservation: the fee, the code to scan and its countdown. Payment is
- * confirmed by hand with "Verify Pay", then simulated, reported through `onPaid` and closed.
+ * confirmed by hand with "Verify Pay", then simulated or asked of the `confirmation`, reported
+ * through `onPaid` and closed.
  */
 export function QrphPaymentDialog(props: QrphPaymentDialogProps) {
   const { onClose } = props;
@@ -199,8 +200,9 @@ function PaymentBody({
     step === 'verify' ? confirmation!.verify() : confirmation!.check(),
   );
 
-  // One question to the service at a time; closing the dialog drops its answer, so a closed
-  // dialog never pays, and stops the asking.
+  // One question to the service at a time. Closing the dialog stops the asking and drops a late
+  // answer: nothing is announced, though a token the service assigned meanwhile is still the
+  // patient's (the opener's confirmation keeps it).
   const asking = byService && (phase === 'verifying' || phase === 'awaiting') ? verification : null;
   useEffect(() => {
     if (!asking) return undefined;
