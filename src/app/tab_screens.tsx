@@ -1,9 +1,4 @@
-import {
-  ClinicDoctorDiscoveryScreen,
-  DoctorDiscoveryScreen,
-  DoctorPocketConsole,
-  HealthPassportScreen,
-} from './hidden_tabs';
+import { DoctorDiscoveryScreen, DoctorPocketConsole, HealthPassportScreen } from './hidden_tabs';
 
 // On Android the tabs behind My Queue are part of the bundle; with requires inlined, their
 // modules still run only once the tabs are created (the screens are looked up at render). The
@@ -16,11 +11,6 @@ export function reloadTabScreens(): void {}
 
 /** One of the tabs behind My Queue, by its screen's name. */
 export function HiddenTab({ screen }: { screen: HiddenTabName }) {
-  const Screen = {
-    DoctorDiscoveryScreen,
-    HealthPassportScreen,
-    DoctorPocketConsole,
-    ClinicDoctorDiscoveryScreen,
-  }[screen];
+  const Screen = { DoctorDiscoveryScreen, HealthPassportScreen, DoctorPocketConsole }[screen];
   return <Screen />;
 }
