@@ -208,6 +208,23 @@ describe('the not-live flag', () => {
     expect(live.state().notLive).toBe(false);
   });
 
+  it('with a token followed, falls once the token itself has arrived, not its queue', () => {
+    start(() => 0.999);
+    live.follow('tk_secret');
+    last().accept();
+    last().deliver({ type: 'queue', ...queue() });
+    last().deliver({ type: 'token', ...token() });
+    last().drop();
+    jest.advanceTimersByTime(notLiveAfterMs);
+    expect(live.state().notLive).toBe(true);
+
+    last().accept();
+    last().deliver({ type: 'queue', ...queue({ version: 8, nowServing: 15 }) });
+    expect(live.state()).toMatchObject({ notLive: true, token: { patientsAhead: 2 } });
+    last().deliver({ type: 'token', ...token({ patientsAhead: 1 }) });
+    expect(live.state()).toMatchObject({ notLive: false, token: { patientsAhead: 1 } });
+  });
+
   it('is on at once for figures kept from an earlier run, and stays off through a short drop', () => {
     start(() => 0.5);
     live.follow('tk_secret', { token: token({ patientsAhead: 5 }), stale: true });

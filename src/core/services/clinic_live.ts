@@ -330,7 +330,9 @@ class LiveConnection implements ClinicLive {
         if (known && this.seen.has(queue.doctorId) && known.version > queue.version) return;
         this.seen.add(queue.doctorId);
         this.queues = { ...this.queues, [queue.doctorId]: queue };
-        this.markCurrent();
+        // A followed token's figures come in a message of their own, after its queue's: until
+        // they are here, the token shown is the one from before and not live.
+        if (this.followed === null) this.markCurrent();
         this.emitState();
         return;
       }
