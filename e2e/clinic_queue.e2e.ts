@@ -48,7 +48,6 @@ function recordQueueCard(): void {
 describe('A clinic queue followed live: the patient and the doctor on two phones', () => {
   let service: ClinicService;
   let pages: ClinicPages;
-  let token = 0;
 
   beforeAll(async () => {
     service = await startClinicService();
@@ -71,9 +70,11 @@ describe('A clinic queue followed live: the patient and the doctor on two phones
   }
 
   /** The doctor's press, seen on the console first; the patient's figures then follow. */
-  async function callNext(serving: number, patientSees: string[]) {
+  async function callNext(serving: number, patientSees: string[], consoleShows?: string) {
     await callNextButton(pages.doctor.page).click();
-    await doctorConsole().getByText(`Queue #${serving}`, { exact: true }).waitFor();
+    await doctorConsole()
+      .getByText(consoleShows ?? `Queue #${serving}`, { exact: true })
+      .waitFor();
     await patientShows([`Now Serving #${serving}`, ...patientSees], followsWithin);
   }
 
@@ -84,7 +85,7 @@ describe('A clinic queue followed live: the patient and the doctor on two phones
 
   it('reserves and pays on Doctors; My Queue follows the token really assigned', async () => {
     const { page } = pages.patient;
-    token = await reserveAndPay(page, doctorName);
+    const token = await reserveAndPay(page, doctorName);
     // Online reservations take the next odd number above the walk-ins'.
     expect(token).toBe(9);
     await openTab(page, 'My Queue');
@@ -157,8 +158,10 @@ describe('A clinic queue followed live: the patient and the doctor on two phones
     await patientShows(['You missed your turn'], 5000);
     await patientQueue().getByRole('button', { name: 'Rejoin' }).click();
     await patientShows(['0 patient ahead'], 5000);
+    await doctorConsole().getByText('1 patient waiting', { exact: true }).waitFor();
 
-    await callNext(9, ["It's your turn — Room 304"]);
+    // The console still shows #9 from before: its waiting count tells when the call is done.
+    await callNext(9, ["It's your turn — Room 304"], 'No patients waiting');
     await callNextButton(pages.doctor.page).click();
     // Its notice waits behind the console's earlier ones, four seconds each.
     await pages.doctor.page
