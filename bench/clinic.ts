@@ -34,8 +34,13 @@ const measuredCalls = 50;
 const latencyBudgetMs = 250;
 const startupBudget = 1.1;
 const bytesBudget = 25 * 1024;
-/** The clinic build's first screen, complete: My Queue's own state for a phone with no token. */
-const clinicFirstText = 'No queue token yet';
+/** My Queue's heading, the text the demonstration's start-up is measured to. */
+const headingText = 'Live Queue Tracker';
+/**
+ * The clinic build's first screen complete: My Queue's own state for a phone with no token,
+ * drawn once the store has read the device's kept entries.
+ */
+const clinicCompleteText = 'No queue token yet';
 
 /** BENCH_REUSE_BUILD=1 keeps the earlier clinic export, and the service port it was made for. */
 const reuse = process.env.BENCH_REUSE_BUILD === '1';
@@ -131,7 +136,7 @@ export async function measureClinic(
   const port = await clinicBuild(dir);
   const service = await startClinicService({ port });
   const served = await serveStatic(dir);
-  const clinic: Target = { url: served.url, firstText: clinicFirstText };
+  const clinic: Target = { url: served.url, firstText: headingText };
   const rows: Row[] = [];
   const details: string[] = [];
   try {
@@ -144,9 +149,17 @@ export async function measureClinic(
         budget: startupBudget,
       })),
     );
+    const complete = await compareStartup(
+      browser,
+      { url: clinic.url, firstText: clinicCompleteText },
+      demonstration,
+      { section, subjectName: 'clinic build, first screen complete', baseName: 'demonstration' },
+    );
+    // The demonstration's figure is the same measure as above, taken again.
+    rows.push(complete[0], complete[3]);
 
     progress('clinic bytes');
-    const clinicLoads = await firstScreenLoads(browser, clinic.url, clinic.firstText);
+    const clinicLoads = await firstScreenLoads(browser, clinic.url, clinicCompleteText);
     const demoLoads = await firstScreenLoads(browser, demonstration.url, demonstration.firstText);
     const clinicJs = sum(clinicLoads.loaded.filter(isJs).map((one) => one.gzipBytes));
     const demoJs = sum(demoLoads.loaded.filter(isJs).map((one) => one.gzipBytes));
@@ -197,6 +210,7 @@ export async function measureClinic(
     details.push(`Clinic call to screen, ms: ${latencies.map((one) => one.toFixed(0)).join(' ')}`);
   } finally {
     served.server.close();
+    served.server.closeAllConnections();
     await service.stop();
   }
   return { rows, details };

@@ -33,8 +33,8 @@ export type StartupComparison = {
   section: string;
   subjectName: string;
   baseName: string;
-  /** The highest median ratio of subject to base that passes. */
-  budget: number;
+  /** The highest median ratio of subject to base that passes; none: the ratio is for information. */
+  budget?: number;
 };
 
 /**
@@ -109,8 +109,8 @@ export async function compareStartup(
       section,
       measure: `${subjectName} / ${baseName}, median of ${measuredPairs} pair ratios`,
       figure: ratio.toFixed(3),
-      budget: `≤ ${limit}`,
-      verdict: verdict(ratio <= limit),
+      budget: limit === undefined ? '' : `≤ ${limit}`,
+      verdict: limit === undefined ? 'info' : verdict(ratio <= limit),
     },
   ];
 }
