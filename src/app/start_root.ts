@@ -1,0 +1,8 @@
+import type { ComponentType } from 'react';
+
+import { PinaroSuvelApp } from './app';
+
+/** The root component: on Android, always the app (the waiting-room display is a web page). */
+export function startRoot(): ComponentType {
+  return PinaroSuvelApp;
+}
