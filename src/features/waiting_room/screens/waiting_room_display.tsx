@@ -29,6 +29,8 @@ export const doctorsRetryMs = 15_000;
 /** A call flashes the serving panel: lit and dark in turn, once a second (well under 3 a second). */
 export const flashStepMs = 500;
 const flashSteps = 6;
+/** On a wide screen the serving panel takes this share of the row, the next codes the rest. */
+const servingShare = 0.6;
 
 type WaitingRoomDisplayProps = {
   client: ClinicClient;
@@ -238,9 +240,10 @@ function Board({
     speech.say(announcementsOnText);
   };
 
-  // The code spans most of its panel: about six of its heights wide ("PS-WK-016").
-  const panelWidth = wide ? width * 0.6 : width - 2 * spacing[6];
-  const codeSize = Math.max(40, Math.min(panelWidth / 6, height * (wide ? 0.3 : 0.18)));
+  // The code spans its panel: "PS-WK-016" in the heavy weight is about 5.6 of its sizes wide.
+  const content = width - 2 * spacing[6];
+  const panel = (wide ? (content - spacing[5]) * servingShare : content) - 2 * spacing[4];
+  const codeSize = Math.max(24, Math.min(panel / 6.2, height * (wide ? 0.3 : 0.18)));
 
   return (
     <ScrollView contentContainerStyle={styles.board} testID="waiting-room-display">
@@ -249,17 +252,17 @@ function Board({
           <Text
             role="heading"
             aria-level={1}
-            variant="displayMedium"
+            variant={wide ? 'displayLarge' : 'displayMedium'}
             weight="bold"
             tone="text"
             testID="display-room"
           >
             {doctor.room}
           </Text>
-          <Text variant="titleLarge" tone="muted">
+          <Text variant={wide ? 'headlineMedium' : 'titleLarge'} tone="muted">
             {doctor.name}
           </Text>
-          <Text variant="titleMedium" tone="muted">
+          <Text variant={wide ? 'titleLarge' : 'titleMedium'} tone="muted">
             {doctor.specialty}
           </Text>
         </View>
@@ -281,7 +284,11 @@ function Board({
       {queue.delayNotice ? (
         <View style={styles.delay} role="status" testID="display-delay-notice">
           <Icon name="timer-outline" size={28} color={palette.amberText} />
-          <Text variant="headlineSmall" weight="bold" style={styles.delayText}>
+          <Text
+            variant={wide ? 'headlineMedium' : 'headlineSmall'}
+            weight="bold"
+            style={styles.delayText}
+          >
             {queue.delayNotice}
           </Text>
         </View>
@@ -357,7 +364,11 @@ function ServingPanel({
       aria-label="Now serving"
       testID="display-serving-panel"
     >
-      <Text variant="headlineMedium" weight="bold" style={styles.onServing}>
+      <Text
+        variant={wide ? 'displayMedium' : 'headlineMedium'}
+        weight="bold"
+        style={styles.onServing}
+      >
         Now serving
       </Text>
       <Text
@@ -403,7 +414,7 @@ function NextPanel({
       aria-label="Next"
       testID="display-next"
     >
-      <Text variant="headlineSmall" weight="bold" tone="text">
+      <Text variant={wide ? 'displayMedium' : 'headlineSmall'} weight="bold" tone="text">
         Next
       </Text>
       {nextCodes === undefined ? null : nextCodes.length === 0 ? (
@@ -429,7 +440,7 @@ function NextPanel({
           ))}
         </View>
       )}
-      <Text variant="titleMedium" tone="muted" testID="display-waiting">
+      <Text variant={wide ? 'headlineSmall' : 'titleMedium'} tone="muted" testID="display-waiting">
         {`${queue.waiting} waiting`}
       </Text>
     </View>
@@ -481,7 +492,8 @@ const useStyles = makeThemed((palette) =>
     },
     delayText: { color: palette.amberText, flexShrink: 1 },
     panels: { gap: spacing[5] },
-    panelsWide: { flexDirection: 'row', alignItems: 'stretch' },
+    // On a wide screen the two panels fill the rest of the screen, side by side.
+    panelsWide: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
     serving: {
       alignItems: 'center',
       justifyContent: 'center',
@@ -491,7 +503,7 @@ const useStyles = makeThemed((palette) =>
       borderRadius: radius.xxxl,
       backgroundColor: palette.deepGreen,
     },
-    servingWide: { flex: 3 },
+    servingWide: { flex: servingShare },
     servingLit: { backgroundColor: palette.amberDark },
     onServing: { color: palette.white, textAlign: 'center' },
     code: { letterSpacing: 0, fontVariant: ['tabular-nums'] },
@@ -504,6 +516,6 @@ const useStyles = makeThemed((palette) =>
       borderWidth: 1,
       borderColor: palette.hairline,
     },
-    nextWide: { flex: 2 },
+    nextWide: { flex: 1 - servingShare },
   }),
 );

@@ -1,3 +1,5 @@
+// Each platform file has the same extension: Metro tries the extensions one by one, a platform
+// file before the plain one of the same extension only.
 import type { ComponentType } from 'react';
 
 import { PinaroSuvelApp } from './app';
