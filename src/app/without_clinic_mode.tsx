@@ -19,7 +19,7 @@ export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {};
 /** The waiting-room display's address in a build that follows no clinic: a plain page. */
 export function WaitingRoomRoot(_props: { search: string }) {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <Text role="heading" aria-level={1} variant="headlineSmall" weight="bold" tone="text">
         This build is not connected to a clinic
       </Text>

@@ -24,7 +24,10 @@ export function WaitingRoomRoot({ search }: { search: string }) {
   useEffect(() => () => client.live.close(), [client]);
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <View style={[styles.page, { backgroundColor: theme.components.screenBackground }]}>
+      <View
+        role="main"
+        style={[styles.page, { backgroundColor: theme.components.screenBackground }]}
+      >
         <WaitingRoomDisplay
           client={client}
           doctorId={displayDoctorId(search)}

@@ -128,6 +128,20 @@ describe('WaitingRoomDisplay', () => {
     expect(servingCode()).toHaveTextContent('PS-WK-010');
   });
 
+  it('leaves the next codes out when the service is older than them', async () => {
+    service = new (class OlderService extends ClinicStandIn {
+      queueView(id: string) {
+        const { nextCodes: _, ...older } = super.queueView(id);
+        return older;
+      }
+    })();
+    service.addWalkInDirectly(doctorId);
+    await openDisplay();
+    expect(screen.queryByTestId('display-next-codes')).toBeNull();
+    expect(screen.queryByText('No one waiting')).toBeNull();
+    expect(screen.getByText('1 waiting')).toBeTruthy();
+  });
+
   it('says so where the browser cannot speak, and still shows each call', async () => {
     service.addWalkInDirectly(doctorId);
     const desk = await doctorDesk();

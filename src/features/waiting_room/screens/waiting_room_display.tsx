@@ -145,9 +145,8 @@ function DisplayLinks({ doctors, askedId }: { doctors: ClinicDoctor[]; askedId: 
               <Text
                 variant="titleMedium"
                 weight="bold"
-                tone="accent"
                 role="link"
-                style={styles.link}
+                style={[styles.link, styles.strongGreen]}
                 {...linkTo(link)}
               >
                 {`${doctor.name} — ${doctor.room}`}
@@ -308,6 +307,7 @@ function Announcements(props: {
   onTurnOff: () => void;
 }) {
   const styles = useStyles();
+  const palette = usePalette();
   if (!props.supported) {
     return (
       <Text variant="bodyLarge" tone="muted" style={styles.announcements}>
@@ -328,10 +328,14 @@ function Announcements(props: {
   }
   return (
     <View style={[styles.announcements, styles.announcing]}>
-      <Text variant="titleMedium" weight="bold" tone="success" role="status">
+      <Text variant="titleMedium" weight="bold" role="status" style={styles.strongGreen}>
         Announcements on
       </Text>
-      <OutlinedButton label={turnOffText} onPress={props.onTurnOff} />
+      <OutlinedButton
+        label={turnOffText}
+        onPress={props.onTurnOff}
+        look={{ foregroundColor: palette.deepGreen }}
+      />
     </View>
   );
 }
@@ -463,6 +467,8 @@ const useStyles = makeThemed((palette) =>
     linkList: { gap: spacing[4] },
     linkItem: { gap: spacing[1] },
     link: { textDecorationLine: 'underline' },
+    // The design's green is short of 4.5:1 on the page; its deeper shade is not.
+    strongGreen: { color: palette.deepGreen },
     board: {
       flexGrow: 1,
       padding: spacing[6],
