@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 
-import { ClinicDoctorConsole, ClinicProvider, ClinicQueueScreen } from './clinic_tabs';
+import {
+  ClinicDoctorConsole,
+  ClinicDoctorDiscoveryScreen,
+  ClinicProvider,
+  ClinicQueueScreen,
+} from './clinic_tabs';
 import type { TabKey, TabScreen } from './tab_navigation';
 
 export { WaitingRoomRoot } from '@/features/waiting_room/waiting_room_root';
@@ -21,5 +26,6 @@ export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {
       onFindDoctors={() => switchTab('doctors')}
     />
   ),
+  doctors: () => <ClinicDoctorDiscoveryScreen />,
   provider: () => <ClinicDoctorConsole />,
 };
