@@ -68,7 +68,7 @@ function bundleContents(): string[] {
 }
 
 /** BENCH_ONLY=startup,interactions (any of operations, startup, interactions, memory, bytes) runs those alone. */
-const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim().toLowerCase());
+const only = process.env.BENCH_ONLY?.split(',').map((name: string) => name.trim().toLowerCase());
 const runs = (section: string) => !only || only.includes(section);
 
 it('measures the app against its floor', async () => {

@@ -1,4 +1,5 @@
-import { create } from 'qrcode';
+// The encoder alone: the package's entry brings its canvas and SVG renderers with it.
+import { create } from 'qrcode/lib/core/qrcode';
 import { useEffect, useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 
