@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 
-import { PinaroSuvelApp } from './app/app';
+import { startRoot } from './app/start_root';
 
 /** Starts the app: Expo binds React Native to the platform and runs the root component. */
 export function main(): void {
-  registerRootComponent(PinaroSuvelApp);
+  registerRootComponent(startRoot());
 }
 
 main();

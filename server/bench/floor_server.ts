@@ -18,6 +18,7 @@ const body = {
     waiting: 12,
     delayNotice: null,
     version: 40,
+    nextCodes: ['PS-WK-016', 'PS-ON-017', 'PS-WK-018'],
   },
 };
 

@@ -2,11 +2,12 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { type DelayPreset, delayPreset } from '../../src/core/rules/delay_broadcasts';
 import { buildQrphPayloadForReference, reservationFee } from '../../src/core/rules/qrph_payload';
-import type {
-  DoctorView,
-  QueueView,
-  TokenStatus,
-  TokenView,
+import {
+  type DoctorView,
+  nextCodesShown,
+  type QueueView,
+  type TokenStatus,
+  type TokenView,
 } from '../../src/core/rules/queue_contract';
 import { estimatedWaitMinutes, patientsAheadInLine } from '../../src/core/rules/queue_figures';
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
@@ -68,30 +69,39 @@ const queueColumns =
   'id, doctor_id, clinic_day::text as day, version, last_number, next_line, now_serving, delay_preset';
 const tokenColumns = 'id, queue_id, number, priority, status, line';
 
+/** The order call-next serves the waiting tokens in: priority first, then by place in line. */
+const lineOrder = 'priority desc, line';
+
+/** A queue row's figures for its view: how many wait, and the numbers to be called next. */
+const figureColumns = (queue: string) => `
+  (select count(*)::int from tokens t where t.queue_id = ${queue}.id and t.status = 'waiting') as waiting,
+  array(select t.number from tokens t where t.queue_id = ${queue}.id and t.status = 'waiting'
+        order by ${lineOrder} limit ${nextCodesShown}) as next_numbers`;
+
+type QueueFigures = { waiting: number; next_numbers: number[] };
+
 function delayMinutes(row: Pick<QueueRow, 'delay_preset'>): number {
   return row.delay_preset ? delayPreset(row.delay_preset).minutes : 0;
 }
 
-function queueView(row: QueueRow, waiting: number): QueueView {
+function queueView(row: QueueRow & QueueFigures): QueueView {
   return {
     doctorId: row.doctor_id,
     nowServing: row.now_serving,
     nowServingCode: row.now_serving === null ? null : queueTokenCode(row.now_serving),
-    waiting,
+    waiting: row.waiting,
     delayNotice: row.delay_preset ? delayPreset(row.delay_preset).broadcast : null,
     version: row.version,
+    nextCodes: row.next_numbers.map(queueTokenCode),
   };
 }
 
 /** A queue row as NOTIFY carries it, with any broadcast text. */
-export type QueueNotice = QueueRow & { waiting: number; broadcast: string | null };
+export type QueueNotice = QueueRow & QueueFigures & { broadcast: string | null };
 
 /** What a NOTIFY (or a change committed here) means for the queue's clients. */
-export function queueChangeOf(
-  row: QueueRow & { waiting: number },
-  broadcast: string | null,
-): QueueChange {
-  const change: QueueChange = { queueId: row.id, day: row.day, queue: queueView(row, row.waiting) };
+export function queueChangeOf(row: QueueRow & QueueFigures, broadcast: string | null): QueueChange {
+  const change: QueueChange = { queueId: row.id, day: row.day, queue: queueView(row) };
   if (broadcast) change.broadcast = broadcast;
   return change;
 }
@@ -225,13 +235,12 @@ export class QueueService {
   /** Today's queue; a day nobody has touched yet is empty, its version where the last day ended. */
   async queue(doctorId: string): Promise<QueueView> {
     this.checkDoctor(doctorId);
-    const [row] = await this.db.query<QueueRow & { waiting: number }>(
-      `select ${queueColumns},
-        (select count(*)::int from tokens t where t.queue_id = q.id and t.status = 'waiting') as waiting
+    const [row] = await this.db.query<QueueRow & QueueFigures>(
+      `select ${queueColumns}, ${figureColumns('q')}
        from queues q where doctor_id = $1 and clinic_day = $2`,
       [doctorId, clinicDay(this.now())],
     );
-    if (row) return queueView(row, row.waiting);
+    if (row) return queueView(row);
     const [last] = await this.db.query<{ version: number }>(
       'select coalesce(max(version), 0)::int as version from queues where doctor_id = $1',
       [doctorId],
@@ -243,6 +252,7 @@ export class QueueService {
       waiting: 0,
       delayNotice: null,
       version: last.version,
+      nextCodes: [],
     };
   }
 
@@ -252,9 +262,10 @@ export class QueueService {
     tokenIds: readonly number[],
   ): Promise<{ queue: QueueView; tokens: Map<number, TokenView> } | undefined> {
     return this.db.transaction(async (tx) => {
-      const [queue] = await tx.query<QueueRow>(`select ${queueColumns} from queues where id = $1`, [
-        queueId,
-      ]);
+      const [queue] = await tx.query<QueueRow & QueueFigures>(
+        `select ${queueColumns}, ${figureColumns('q')} from queues q where id = $1`,
+        [queueId],
+      );
       if (!queue) return undefined;
       const rows = await tx.query<TokenRow>(
         `select ${tokenColumns} from tokens where queue_id = $1 and (status = 'waiting' or id = any($2::int[]))`,
@@ -265,7 +276,7 @@ export class QueueService {
       for (const row of rows) {
         if (tokenIds.includes(row.id)) tokens.set(row.id, tokenView(row, queue, waiting));
       }
-      return { queue: queueView(queue, waiting.length), tokens };
+      return { queue: queueView(queue), tokens };
     });
   }
 
@@ -332,17 +343,16 @@ export class QueueService {
     options: { nowServing?: number; delayPreset?: DelayPreset; broadcast?: string } = {},
   ): Promise<QueueChange> {
     // One statement: the update, and the NOTIFY built from the row it returns (sent at commit).
-    const [row] = await tx.query<QueueRow & { waiting: number }>(
+    const [row] = await tx.query<QueueRow & QueueFigures>(
       `with changed as (
          update queues q set version = version + 1,
            now_serving = coalesce($2, now_serving), delay_preset = coalesce($3, delay_preset)
-         where id = $1 returning ${queueColumns},
-           (select count(*)::int from tokens t where t.queue_id = q.id and t.status = 'waiting') as waiting
+         where id = $1 returning ${queueColumns}, ${figureColumns('q')}
        )
        select changed.*, pg_notify($4, json_build_object(
          'id', id, 'doctor_id', doctor_id, 'day', day, 'version', version, 'last_number', last_number,
          'next_line', next_line, 'now_serving', now_serving, 'delay_preset', delay_preset,
-         'waiting', waiting, 'broadcast', $5::text)::text)
+         'waiting', waiting, 'next_numbers', next_numbers, 'broadcast', $5::text)::text)
        from changed`,
       [
         queueId,
@@ -433,7 +443,7 @@ export class QueueService {
       const changed = await tx.query<TokenRow>(
         `with next as (
            select id from tokens where queue_id = $1 and status = 'waiting'
-           order by priority desc, line limit 1
+           order by ${lineOrder} limit 1
          )
          update tokens set status = case when id = (select id from next) then 'called' else 'done' end
          where queue_id = $1 and (status = 'called' or id = (select id from next))

@@ -15,6 +15,7 @@ export const QueueSchema = Type.Object({
   waiting: Type.Integer(),
   delayNotice: Type.Union([Type.String(), Type.Null()]),
   version: Type.Integer(),
+  nextCodes: Type.Array(Type.String()),
 });
 
 export const TokenSchema = Type.Object({

@@ -110,7 +110,11 @@ describe(`the app's clinic client against the service (${database})`, () => {
 
     expectOk(await client.callNext(session.sessionToken, doctorId));
     let state = await liveUntil(client, (s) => s.token?.patientsAhead === 0);
-    expect(state.queues[doctorId]).toMatchObject({ nowServing: 2, waiting: 1 });
+    expect(state.queues[doctorId]).toMatchObject({
+      nowServing: 2,
+      waiting: 1,
+      nextCodes: ['PS-ON-003'],
+    });
     expectOk(await client.broadcast(session.sessionToken, doctorId, 'rounds'));
     state = await liveUntil(client, (s) => s.token?.estimatedWaitMinutes === 15);
     expect(state.queues[doctorId].delayNotice).toBe('+15m Hospital Rounds');
@@ -295,6 +299,23 @@ describe(`the stand-in against the service (${database})`, () => {
       const client = createClinicClient({ baseUrl: origin, createSocket });
       const result = call === 'queue' ? await client.queue(doctorId) : await client.doctors();
       expect(result).toEqual({ ok: true, value: body });
+    });
+
+    it.each([
+      ['listed', ['PS-WK-016', 'PS-ON-017'], ['PS-WK-016', 'PS-ON-017']],
+      ['none waiting', [], []],
+      ['not a list of codes', [16, 17], undefined],
+      ['not a list', 'PS-WK-016', undefined],
+    ])('reads next codes %s, and keeps the figures whatever they are', async (_, sent, read) => {
+      answer = {
+        status: 200,
+        body: JSON.stringify({ queue: { ...queueFields, nextCodes: sent } }),
+      };
+      const client = createClinicClient({ baseUrl: origin, createSocket });
+      const result = expectOk(await client.queue(doctorId));
+      expect(result).toEqual(
+        read === undefined ? queueFields : { ...queueFields, nextCodes: read },
+      );
     });
 
     it('gives up on an answer that never comes, and on an address nobody listens on', async () => {

@@ -43,7 +43,8 @@ describe(`live updates (${database})`, () => {
           body: { priority: false },
         })
       ).body;
-    for (let index = 0; index < 4; index += 1) await walkIn();
+    const before: string[] = [];
+    for (let index = 0; index < 4; index += 1) before.push((await walkIn()).token.code);
     const mine = await walkIn();
     const client = await connect();
     client.send({ type: 'follow', tokenSecret: mine.tokenSecret });
@@ -56,8 +57,12 @@ describe(`live updates (${database})`, () => {
       estimatedWaitMinutes: 32,
     });
 
+    expect(start.nextCodes).toEqual(before.slice(0, 3));
     await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
-    await client.next(queueAt(doctorId, start.version + 1));
+    // The change as every instance hears it carries the next codes too.
+    expect((await client.next(queueAt(doctorId, start.version + 1))).nextCodes).toEqual(
+      before.slice(1, 4),
+    );
     expect(await client.next((m) => m.type === 'alert')).toEqual({
       type: 'alert',
       kind: 'turn_near',

@@ -97,17 +97,28 @@ describe(`queue rules (${database})`, () => {
       estimatedWaitMinutes: 3 * 8 + 30,
     });
 
+    // The next codes list the line as call-next will take it, three at most.
+    const read = await call(service, 'GET', `/v1/queues/${doctorId}`);
+    expect(read.body.nextCodes).toEqual([3, 1, 2].map(queueTokenCode));
+    expect(read.body.queue.nextCodes).toEqual(read.body.nextCodes);
+    expect(cards.find((card: { id: string }) => card.id === doctorId).queue.nextCodes).toEqual(
+      read.body.nextCodes,
+    );
+
     const calls: number[] = [];
+    const nextCodes: string[][] = [];
     for (let index = 0; index < 4; index += 1) {
       const next = await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, {
         auth: session,
       });
       expect(next.status).toBe(200);
       calls.push(next.body.called.number);
+      nextCodes.push(next.body.queue.nextCodes);
       expect(next.body.queue.nowServing).toBe(next.body.called.number);
       expect(next.body.queue.nowServingCode).toBe(queueTokenCode(next.body.called.number));
     }
     expect(calls).toEqual([3, 1, 2, 4]);
+    expect(nextCodes).toEqual([[1, 2, 4], [2, 4], [4], []].map((line) => line.map(queueTokenCode)));
     const empty = await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, {
       auth: session,
     });
@@ -145,6 +156,7 @@ describe(`queue rules (${database})`, () => {
     });
     expect(rejoin.status).toBe(200);
     expect(rejoin.body.token).toMatchObject({ status: 'waiting', patientsAhead: 1 });
+    expect(rejoin.body.queue.nextCodes).toEqual([b.token.code, a.token.code]);
     const twice = await call(service, 'POST', '/v1/tokens/current/rejoin', { auth: a.tokenSecret });
     expect(twice).toEqual({ status: 409, body: expect.objectContaining({ error: 'not_missed' }) });
     const order = [];

@@ -8,6 +8,8 @@ import {
 } from './clinic_tabs';
 import type { TabKey, TabScreen } from './tab_navigation';
 
+export { WaitingRoomRoot } from '@/features/waiting_room/waiting_room_root';
+
 // Built into clinic builds only: the on-device demonstration's builds take
 // without_clinic_mode.tsx in its place (metro.config.js).
 

@@ -1,5 +1,6 @@
 import { type DelayPreset, delayPreset } from '@/core/rules/delay_broadcasts';
 import { buildQrphPayloadForReference, reservationFee } from '@/core/rules/qrph_payload';
+import { nextCodesShown } from '@/core/rules/queue_contract';
 import {
   estimatedWaitMinutes,
   patientsAheadInLine,
@@ -373,6 +374,10 @@ export class ClinicStandIn implements ClinicClient {
       waiting: this.waiting(queue).length,
       delayNotice: queue.delay ? delayPreset(queue.delay).broadcast : null,
       version: queue.version,
+      nextCodes: this.waiting(queue)
+        .sort((a, b) => (servedBefore(a, b) ? -1 : 1))
+        .slice(0, nextCodesShown)
+        .map((token) => queueTokenCode(token.number)),
     };
   }
 

@@ -4,6 +4,9 @@
  */
 export type TokenStatus = 'waiting' | 'called' | 'done' | 'missed';
 
+/** How many of the next codes a queue view lists. */
+export const nextCodesShown = 3;
+
 export type QueueView = {
   doctorId: string;
   nowServing: number | null;
@@ -11,6 +14,11 @@ export type QueueView = {
   waiting: number;
   delayNotice: string | null;
   version: number;
+  /**
+   * The codes of the next tokens to be called, in the order call-next takes them (priority
+   * first), up to `nextCodesShown`. Token codes only: nothing personal.
+   */
+  nextCodes: string[];
 };
 
 export type TokenView = {

@@ -4,16 +4,26 @@
  * fit, so nothing further in the app ever sees a half-formed answer.
  */
 
-import type { DoctorView, QueueView, TokenStatus, TokenView } from '@/core/rules/queue_contract';
+import {
+  type DoctorView,
+  nextCodesShown,
+  type QueueView,
+  type TokenStatus,
+  type TokenView,
+} from '@/core/rules/queue_contract';
 
 export type { TokenStatus } from '@/core/rules/queue_contract';
 
-export type ClinicQueue = QueueView;
+/**
+ * A queue as the app knows it. `nextCodes` is absent when the service is older than the list:
+ * unknown then, which is not the same as nobody next.
+ */
+export type ClinicQueue = Omit<QueueView, 'nextCodes'> & { nextCodes?: string[] };
 
 export type ClinicToken = TokenView;
 
 /** A doctor's card with its live queue; the card's own count is the queue's `waiting`. */
-export type ClinicDoctor = Omit<DoctorView, 'activeQueue'>;
+export type ClinicDoctor = Omit<DoctorView, 'activeQueue' | 'queue'> & { queue: ClinicQueue };
 
 export type Reservation = {
   reservationId: string;
@@ -62,7 +72,20 @@ export function asQueue(value: unknown): ClinicQueue | undefined {
   if (!isNonEmpty(doctorId) || !isCount(waiting) || !isCount(version)) return undefined;
   if (!(nowServing === null || isCount(nowServing))) return undefined;
   if (!isTextOrNull(nowServingCode) || !isTextOrNull(delayNotice)) return undefined;
-  return { doctorId, nowServing, nowServingCode, waiting, delayNotice, version };
+  const queue: ClinicQueue = {
+    doctorId,
+    nowServing,
+    nowServingCode,
+    waiting,
+    delayNotice,
+    version,
+  };
+  // An added field: a list that does not read is left out rather than losing the figures.
+  const { nextCodes } = value;
+  if (Array.isArray(nextCodes) && nextCodes.every(isNonEmpty)) {
+    queue.nextCodes = nextCodes.slice(0, nextCodesShown);
+  }
+  return queue;
 }
 
 export function asToken(value: unknown): ClinicToken | undefined {

@@ -1,0 +1,10 @@
+// Each platform file has the same extension: Metro tries the extensions one by one, a platform
+// file before the plain one of the same extension only.
+import type { ComponentType } from 'react';
+
+import { PinaroSuvelApp } from './app';
+
+/** The root component: on Android, always the app (the waiting-room display is a web page). */
+export function startRoot(): ComponentType {
+  return PinaroSuvelApp;
+}
