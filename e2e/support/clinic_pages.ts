@@ -68,12 +68,12 @@ const cannotHold: LiveHold = {
  */
 export async function openClinicPages(
   baseUrl: string,
-  {
-    holdPatientLive = false,
-    executablePath = process.env.E2E_CHROMIUM,
-  }: { holdPatientLive?: boolean; executablePath?: string } = {},
+  { holdPatientLive = false }: { holdPatientLive?: boolean } = {},
 ): Promise<ClinicPages> {
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: process.env.E2E_CHROMIUM,
+    args: chromiumArgs,
+  });
   try {
     const gate = holdPatientLive ? liveHold() : undefined;
     const patient = await openSide(browser, baseUrl, gate?.route);
