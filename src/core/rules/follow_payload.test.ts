@@ -13,7 +13,7 @@ describe('follow payload', () => {
   it('reads back the secret it was built from', () => {
     const alphabet = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-'];
     assert(
-      property(array(constantFrom(...alphabet), { minLength: 16, maxLength: 128 }), (chars) => {
+      property(array(constantFrom(...alphabet), { minLength: 8, maxLength: 128 }), (chars) => {
         const built = chars.join('');
         expect(parseFollowPayload(buildFollowPayload(built))).toBe(built);
       }),

@@ -6,7 +6,7 @@
 export const followPrefix = 'PS-FOLLOW:';
 
 /** A secret's characters: the service's URL-safe alphabet; its length, with room for a change. */
-const secretPattern = /^[A-Za-z0-9_-]{16,128}$/;
+const secretPattern = /^[A-Za-z0-9_-]{8,128}$/;
 
 /** The longest follow text; longer text is refused before it is looked at. */
 export const followPayloadMaxLength = followPrefix.length + 128;
