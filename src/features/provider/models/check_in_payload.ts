@@ -1,5 +1,7 @@
 import { looksLikeFollowPayload } from '@/core/rules/follow_payload';
-import { qrMaxBytes } from '@/core/ui/qr_code';
+
+/** The most bytes a QR code holds (version 40, level L, byte mode): no check-in code is longer. */
+export const checkInMaxBytes = 2953;
 
 /** What the desk sees of a patient's check-in code; it stays on this device. */
 export type CheckInSummary = {
@@ -42,7 +44,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
  */
 export function readCheckInPayload(text: string): CheckInRead {
   // Before anything else: no text a QR code cannot hold is even parsed.
-  if (text.length > qrMaxBytes || new TextEncoder().encode(text).length > qrMaxBytes) {
+  if (text.length > checkInMaxBytes || new TextEncoder().encode(text).length > checkInMaxBytes) {
     return refused('tooLong');
   }
   const trimmed = text.trim();
