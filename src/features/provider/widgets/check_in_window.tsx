@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
 
 import { buildFollowPayload } from '@/core/rules/follow_payload';
 import type { ClinicToken } from '@/core/services/clinic_client';
@@ -284,6 +284,7 @@ const useStyles = makeThemed((palette) =>
     },
     qrCard: { padding: spacing[2], borderWidth: 0 },
     centredText: { textAlign: 'center' },
-    followText: { fontFamily: 'monospace' },
+    // One long word: broken anywhere on the web (Android breaks it by itself).
+    followText: { fontFamily: 'monospace', wordBreak: 'break-all' } as TextStyle,
   }),
 );
