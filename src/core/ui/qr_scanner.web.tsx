@@ -5,7 +5,8 @@ import { palette } from '@/theme/palette';
 import { radius } from '@/theme/spacing';
 
 import type { CameraProblem, QrScannerProps } from './qr_scanner.types';
-import { decodedFrameSize, frameIntervalMs, readQrFromPixels } from './qr_scanner_frames';
+
+type Frames = typeof import('./qr_scanner_frames');
 
 export type { CameraProblem, QrScannerProps };
 
@@ -18,7 +19,8 @@ function problemOf(error: unknown): CameraProblem {
 
 /**
  * The camera's picture, with every few frames drawn into a canvas and decoded with jsQR. The
- * camera is released when the scanner goes away.
+ * decoder (jsQR) comes in a chunk of its own, fetched while the camera starts, so no other screen
+ * waits for it. The camera is released when the scanner goes away.
  */
 export function QrScanner({ onRead, onProblem, accessibilityLabel, size }: QrScannerProps) {
   const video = useRef<HTMLVideoElement>(null);
@@ -40,47 +42,58 @@ export function QrScanner({ onRead, onProblem, accessibilityLabel, size }: QrSca
     let timer: ReturnType<typeof setTimeout> | undefined;
     let lastText: string | null = null;
 
-    const look = () => {
+    const look = (frames: Frames) => {
       if (stopped) return;
       if (context && element.readyState >= element.HAVE_CURRENT_DATA && element.videoWidth > 0) {
-        const { width, height } = decodedFrameSize(element.videoWidth, element.videoHeight);
+        const { width, height } = frames.decodedFrameSize(element.videoWidth, element.videoHeight);
         canvas.width = width;
         canvas.height = height;
         context.drawImage(element, 0, 0, width, height);
-        const text = readQrFromPixels(
-          context.getImageData(0, 0, width, height).data,
-          width,
-          height,
-        );
+        const pixels = context.getImageData(0, 0, width, height).data;
+        const text = frames.readQrFromPixels(pixels, width, height);
         if (text !== null && text !== lastText) {
           lastText = text;
           read(text);
         }
       }
-      timer = setTimeout(look, frameIntervalMs);
+      timer = setTimeout(() => look(frames), frames.frameIntervalMs);
     };
 
-    media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }).then(
-      (opened) => {
-        if (stopped) {
-          for (const track of opened.getTracks()) track.stop();
-          return;
-        }
+    const camera = media
+      .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+      .then((opened) => {
         stream = opened;
+        if (stopped) return;
         element.srcObject = opened;
         // Muted and inline, a video may play without a press.
         element.play().catch(() => undefined);
-        look();
-      },
+      });
+    const decoder = import('./qr_scanner_frames');
+    camera.then(
+      () =>
+        decoder.then(
+          (frames) => look(frames),
+          () => {
+            if (!stopped) fail('failed');
+          },
+        ),
       (error: unknown) => {
         if (!stopped) fail(problemOf(error));
       },
     );
+    // When the camera is refused first, nothing waits on the decoder: its failure is not unhandled.
+    decoder.catch(() => undefined);
+
     return () => {
       stopped = true;
       clearTimeout(timer);
-      for (const track of stream?.getTracks() ?? []) track.stop();
       element.srcObject = null;
+      void camera.then(
+        () => {
+          for (const track of stream?.getTracks() ?? []) track.stop();
+        },
+        () => undefined,
+      );
     };
   }, []);
 
