@@ -48,8 +48,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The queue service runs in Node only.
-    files: ['server/**/*.{js,ts}'],
+    // The queue service and the benchmark floor's Expo config run in Node only.
+    files: ['server/**/*.{js,ts}', 'bench/floor/app.config.js'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
     },

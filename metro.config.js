@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTypeScript } = require('tsx/cjs/api');
 
@@ -18,12 +19,29 @@ const config = withInlineRequires(getDefaultConfig(__dirname));
 const deployment = Object.values(deploymentEnvironmentKeys).map((name) => process.env[name] ?? '');
 config.cacheVersion = JSON.stringify([config.cacheVersion ?? '', ...deployment]);
 
+// On the web, Animated is reached through the app's adjustment of its driver, which so runs when
+// Animated is first needed instead of at start-up: the first screen animates nothing, and
+// Animated brings the list views and some fifty modules with it.
+const animatedRequest = 'react-native-web/dist/exports/Animated';
+const animationDriver = path.join(__dirname, 'src/core/platform/animation_driver.web.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === animatedRequest &&
+    context.originModulePath !== animationDriver
+  ) {
+    return { type: 'sourceFile', filePath: animationDriver };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // Clinic mode's code is in a build only when the build has a queue service: the on-device
 // demonstration resolves the shell's clinic module to one that adds nothing.
 if (!process.env[deploymentEnvironmentKeys.queueServiceUrl]) {
-  const resolveRequest = config.resolver.resolveRequest;
+  const withClinicMode = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) =>
-    (resolveRequest ?? context.resolveRequest)(
+    withClinicMode(
       context,
       moduleName === './clinic_mode' && context.originModulePath.includes('/src/app/')
         ? './without_clinic_mode'

@@ -30,9 +30,20 @@ function bundleContents(): string[] {
   const contents = (root: string, name: string) => {
     const dir = join(outputRoot, `${name}-maps`);
     expoExport(root, dir, 'web', ['--source-maps']);
-    const bundle = filesUnder(dir).find((path) => path.endsWith('.js'));
-    if (!bundle) throw new Error(`no bundle in ${dir}`);
-    return bundleOwners(join(dir, bundle), join(dir, `${bundle}.map`));
+    // Every chunk: the app's hidden tabs come in one of their own.
+    const bundles = filesUnder(dir).filter((path) => path.endsWith('.js'));
+    if (bundles.length === 0) throw new Error(`no bundle in ${dir}`);
+    const owners = new Map<string, { bytes: number; gzipBytes: number }>();
+    for (const bundle of bundles) {
+      for (const [owner, size] of bundleOwners(join(dir, bundle), join(dir, `${bundle}.map`))) {
+        const sum = owners.get(owner) ?? { bytes: 0, gzipBytes: 0 };
+        owners.set(owner, {
+          bytes: sum.bytes + size.bytes,
+          gzipBytes: sum.gzipBytes + size.gzipBytes,
+        });
+      }
+    }
+    return owners;
   };
   const app = contents(repoRoot, 'app');
   const floor = contents(floorRoot, 'floor');
@@ -50,11 +61,14 @@ function bundleContents(): string[] {
       (one) =>
         `  ${one.owner}: +${kib(one.added)} gzip over the floor (${kib(one.gzip)} gzip, ${kib(one.raw)} raw)`,
     );
-  return ['What the app bundle adds to the floor, by package (each gzipped alone):', ...lines];
+  return [
+    'What the app bundles add to the floor, by package (each gzipped alone, per chunk):',
+    ...lines,
+  ];
 }
 
 /** BENCH_ONLY=startup,interactions (any of operations, startup, interactions, memory, bytes) runs those alone. */
-const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim().toLowerCase());
+const only = process.env.BENCH_ONLY?.split(',').map((name: string) => name.trim().toLowerCase());
 const runs = (section: string) => !only || only.includes(section);
 
 it('measures the app against its floor', async () => {

@@ -1,5 +1,3 @@
-import './core/platform/animation_driver';
-
 import { registerRootComponent } from 'expo';
 
 import { PinaroSuvelApp } from './app/app';

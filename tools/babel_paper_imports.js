@@ -10,10 +10,14 @@
 // two copies of each module. This plugin takes the tree the platform resolves, and stops the
 // build on an export it has no module for instead of falling back to the index.
 
-/** Paper's exports the app uses: the module under the package's source tree, and the export. */
+/**
+ * Paper's exports the app and the benchmark's floor use: the module under the package's source
+ * tree, and the export.
+ */
 const modules = {
   ActivityIndicator: ['components/ActivityIndicator', 'default'],
   Avatar: ['components/Avatar/Avatar', '*'],
+  Button: ['components/Button/Button', 'default'],
   configureFonts: ['styles/fonts', 'default'],
   Dialog: ['components/Dialog/Dialog', 'default'],
   IconButton: ['components/IconButton/IconButton', 'default'],
@@ -23,6 +27,7 @@ const modules = {
   Snackbar: ['components/Snackbar', 'default'],
   Surface: ['components/Surface', 'default'],
   Switch: ['components/Switch/Switch', 'default'],
+  Text: ['components/Typography/Text', 'default'],
   TouchableRipple: ['components/TouchableRipple/TouchableRipple', 'default'],
   useTheme: ['core/theming', 'useTheme'],
 };
@@ -54,14 +59,22 @@ module.exports = function paperImports({ types: t }, { root }) {
           }
           const [file, exported] = target;
           const local = t.identifier(specifier.local.name);
-          const imported =
-            exported === 'default'
-              ? t.importDefaultSpecifier(local)
-              : exported === '*'
-                ? t.importNamespaceSpecifier(local)
-                : t.importSpecifier(local, t.identifier(exported));
+          const source = t.stringLiteral(`react-native-paper/${root}/${file}`);
+          if (exported === 'default' || exported === '*') {
+            // Metro wraps default and namespace imports in a helper and runs the module as soon
+            // as the importing one runs, and its inlined requires skip them; a binding to
+            // `require(...)` is inlined at each use instead, so the module runs when first used,
+            // as it does for a named import.
+            const required = t.callExpression(t.identifier('require'), [source]);
+            const value =
+              exported === 'default'
+                ? t.memberExpression(required, t.identifier('default'))
+                : required;
+            direct.push(t.variableDeclaration('const', [t.variableDeclarator(local, value)]));
+            continue;
+          }
           direct.push(
-            t.importDeclaration([imported], t.stringLiteral(`react-native-paper/${root}/${file}`)),
+            t.importDeclaration([t.importSpecifier(local, t.identifier(exported))], source),
           );
         }
         if (direct.length === 0) return;

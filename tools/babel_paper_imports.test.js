@@ -18,9 +18,9 @@ function rewrite(code) {
 describe('paper imports', () => {
   it.each`
     source                                                                  | expected
-    ${"import { Portal } from 'react-native-paper';"}                       | ${"import Portal from 'react-native-paper/lib/module/components/Portal/Portal';"}
+    ${"import { Portal } from 'react-native-paper';"}                       | ${"const Portal = require('react-native-paper/lib/module/components/Portal/Portal').default;"}
     ${"import { useTheme as theme } from 'react-native-paper';"}            | ${"import { useTheme as theme } from 'react-native-paper/lib/module/core/theming';"}
-    ${"import { Avatar } from 'react-native-paper';"}                       | ${"import * as Avatar from 'react-native-paper/lib/module/components/Avatar/Avatar';"}
+    ${"import { Avatar } from 'react-native-paper';"}                       | ${"const Avatar = require('react-native-paper/lib/module/components/Avatar/Avatar');"}
     ${"import { MD3LightTheme, type MD3Theme } from 'react-native-paper';"} | ${"import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';\nimport { type MD3Theme } from 'react-native-paper';"}
     ${"import type { MD3Theme } from 'react-native-paper';"}                | ${"import type { MD3Theme } from 'react-native-paper';"}
     ${"import { View } from 'react-native';"}                               | ${"import { View } from 'react-native';"}

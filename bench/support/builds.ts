@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { exportWebBuild } from '../../e2e/support/web_build';
@@ -11,9 +11,21 @@ export const outputRoot = join(repoRoot, 'bench', 'dist');
 /** BENCH_REUSE_BUILD=1 keeps earlier exports while iterating on the bench itself. */
 const reuse = process.env.BENCH_REUSE_BUILD === '1';
 
+/**
+ * The floor's page is the app's: the same template and fonts (`public/`), copied in before each
+ * export, as Expo takes the public folder from inside the project only.
+ */
+function sharePublicFolder(projectRoot: string): void {
+  if (projectRoot !== floorRoot) return;
+  const floorPublic = join(floorRoot, 'public');
+  rmSync(floorPublic, { recursive: true, force: true });
+  cpSync(join(repoRoot, 'public'), floorPublic, { recursive: true });
+}
+
 /** The production web export of `projectRoot` into `outputDir`, as the journeys build it. */
 export function webExport(projectRoot: string, outputDir: string): void {
   if (reuse && existsSync(join(outputDir, 'index.html'))) return;
+  sharePublicFolder(projectRoot);
   exportWebBuild(projectRoot, outputDir);
 }
 
@@ -25,6 +37,7 @@ export function expoExport(
   extraArgs: string[] = [],
 ): void {
   if (reuse && existsSync(join(outputDir, 'metadata.json'))) return;
+  sharePublicFolder(projectRoot);
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   execFileSync(
     process.execPath,

@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 
-import { ClinicDoctorConsole, ClinicProvider, ClinicQueueScreen } from './clinic_tabs';
+import {
+  ClinicDoctorConsole,
+  ClinicDoctorDiscoveryScreen,
+  ClinicProvider,
+  ClinicQueueScreen,
+} from './clinic_tabs';
 import type { TabKey, TabScreen } from './tab_navigation';
 
 // Built into clinic builds only: the on-device demonstration's builds take
@@ -19,5 +24,6 @@ export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {
       onFindDoctors={() => switchTab('doctors')}
     />
   ),
+  doctors: () => <ClinicDoctorDiscoveryScreen />,
   provider: () => <ClinicDoctorConsole />,
 };

@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
-import qrcode from 'qrcode';
 
 import { palette } from '@/theme/palette';
 
@@ -108,7 +107,10 @@ describe('QrCode', () => {
   });
 
   it('encodes once per text, not on every render', () => {
-    const create = jest.spyOn(qrcode, 'create');
+    // The encoder's own exports object, which the component calls through.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const encoder = require('qrcode/lib/core/qrcode') as typeof import('qrcode/lib/core/qrcode');
+    const create = jest.spyOn(encoder, 'create');
     const view = render(<QrCode text="encoded once" size={200} description="code" />);
     view.rerender(<QrCode text="encoded once" size={220} description="code" />);
     expect(create).toHaveBeenCalledTimes(1);

@@ -1,12 +1,13 @@
-import { create } from 'qrcode';
+// The encoder alone: the package's entry brings its canvas and SVG renderers with it.
+import { create } from 'qrcode/lib/core/qrcode';
 import { useEffect, useId } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { debugPrint, errorText } from '@/core/platform/debug_log';
 import { palette } from '@/theme/palette';
 
 import { qrNaming } from './qr_code_naming';
+import { QrPaths } from './qr_paths';
 import { Text } from './text';
 
 /** Quiet zone kept free on every side, inside the drawn square. */
@@ -84,9 +85,6 @@ function drawQr(text: string): QrDrawing {
   return { moduleCount: size, dataPath: data.join(''), finderPath: finder.join('') };
 }
 
-// react-native-svg passes it through to the web's <path>; its types don't list it.
-const crispEdges = { shapeRendering: 'crispEdges' } as Record<string, string>;
-
 type QrCodeProps = {
   text: string;
   /** Side of the square, in points, margin included. */
@@ -143,20 +141,14 @@ export function QrCode({ text, size, description }: QrCodeProps) {
       style={[styles.square, { width: size, height: size }]}
     >
       <qrNaming.Description id={descriptionId} description={description} />
-      <Svg
-        width={size}
-        height={size}
+      <QrPaths
+        size={size}
         viewBox={`${-quiet} ${-quiet} ${extent} ${extent}`}
-        {...qrNaming.hiddenDrawing}
-      >
-        <Path d={drawing.dataPath} fill={palette.black} {...crispEdges} testID="qr-data" />
-        <Path
-          d={drawing.finderPath}
-          fill={palette.primaryGreen}
-          {...crispEdges}
-          testID="qr-finders"
-        />
-      </Svg>
+        dataPath={drawing.dataPath}
+        finderPath={drawing.finderPath}
+        dataColor={palette.black}
+        finderColor={palette.primaryGreen}
+      />
     </View>
   );
 }

@@ -6,6 +6,4 @@ export type QrNaming = {
   imageProps: (descriptionId: string, description: string) => object;
   /** The description's own element, where the platform needs one. */
   Description: (props: { id: string; description: string }) => ReactNode;
-  /** Props that keep the drawing itself out of the accessibility tree. */
-  hiddenDrawing: object;
 };

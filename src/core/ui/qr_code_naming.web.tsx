@@ -3,10 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { QrNaming } from './qr_code_naming.types';
 import { Text } from './text';
 
-/**
- * The web describes the image by a text it points to. react-native-svg hands props on to the
- * web's <svg> as they are, so the drawing gets only the attribute the web knows.
- */
+/** The web describes the image by a text it points to. */
 export const qrNaming: QrNaming = {
   imageProps: (id) => ({ 'aria-describedby': id }),
   Description: ({ id, description }) => (
@@ -14,7 +11,6 @@ export const qrNaming: QrNaming = {
       {description}
     </Text>
   ),
-  hiddenDrawing: { 'aria-hidden': true, focusable: false },
 };
 
 const styles = StyleSheet.create({

@@ -88,6 +88,28 @@ describe('QrphPaymentDialog', () => {
     expect(screen.getByText(`Expires in ${shown}`)).toBeOnTheScreen();
   });
 
+  it('with a deadline, counts down to it by the clock, so a phone that slept shows the true time', () => {
+    const opened = Date.UTC(2026, 2, 2, 1, 0, 0);
+    jest.setSystemTime(opened);
+    renderWithProviders(
+      <Portal>
+        <QrphPaymentDialog
+          session={session}
+          expiresAtMs={opened + 10 * 60_000}
+          onPaid={jest.fn()}
+          onClose={jest.fn()}
+        />
+      </Portal>,
+    );
+    expect(screen.getByText('Expires in 10:00')).toBeOnTheScreen();
+    // The timers stood still while the clock ran on for four minutes.
+    jest.setSystemTime(opened + 4 * 60_000);
+    seconds(1);
+    expect(screen.getByText('Expires in 05:59')).toBeOnTheScreen();
+    seconds(400);
+    expect(screen.getByText('Expires in 00:00')).toBeOnTheScreen();
+  });
+
   it('stops the countdown at the tick after 00:00, and Verify Pay still works', () => {
     const { onPaid } = openDialog();
     seconds(900);

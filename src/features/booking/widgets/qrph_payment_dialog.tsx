@@ -1,8 +1,9 @@
 import { useEffect, useEffectEvent, useId, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nowEpochMs } from '@/core/platform/timers';
 import type { QrphPaymentSession } from '@/core/services/paymongo_qrph_service';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { AppCard } from '@/core/ui/card';
@@ -13,10 +14,16 @@ import { ModalWindow, WindowTitle } from '@/core/ui/modal_window';
 import { useNotice } from '@/core/ui/notice_host';
 import { QrCode } from '@/core/ui/qr_code';
 import { Text } from '@/core/ui/text';
+import {
+  confirmationPollMs,
+  type PaymentCheck,
+  type PaymentConfirmation,
+} from '@/features/booking/models/payment_confirmation';
 import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, useAppTheme, usePalette } from '@/theme/use_theme';
 
+import { FailureLine } from './failure_line';
 import { saveQrImage } from './qr_image_saver';
 import { VerifiedTitle } from './verified_title';
 
@@ -33,10 +40,17 @@ const qrCardPadding = spacing[2];
 
 type QrphPaymentDialogProps = {
   session: QrphPaymentSession;
-  /** Called once the payment is verified, just before the dialog closes itself. */
-  onPaid: () => void;
+  /**
+   * Called once the payment is verified, just before the dialog closes itself; with the token the
+   * service assigned when a service confirmed it.
+   */
+  onPaid: (paid?: { tokenNumber: number }) => void;
   /** Closes the dialog: the opener unmounts it. */
   onClose: () => void;
+  /** The service that confirms the payment; without it, "Verify Pay" simulates the confirmation. */
+  confirmation?: PaymentConfirmation;
+  /** When the code stops being valid (epoch ms); fifteen minutes from the opening unless given. */
+  expiresAtMs?: number;
 };
 
 /** mm:ss of the seconds left. */
@@ -48,9 +62,11 @@ function formattedTime(secondsLeft: number): string {
 
 /**
  * The QR Ph payment for one reservation: the fee, the code to scan and its countdown. Payment is
- * confirmed by hand with "Verify Pay", then simulated, reported through `onPaid` and closed.
+ * confirmed by hand with "Verify Pay", then simulated or asked of the `confirmation`, reported
+ * through `onPaid` and closed.
  */
-export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialogProps) {
+export function QrphPaymentDialog(props: QrphPaymentDialogProps) {
+  const { onClose } = props;
   const styles = useStyles();
   const { colors } = useAppTheme();
   const titleId = useId();
@@ -86,7 +102,7 @@ export function QrphPaymentDialog({ session, onPaid, onClose }: QrphPaymentDialo
               contentContainerStyle={styles.scrollContent}
               testID="qrph-payment-scroll"
             >
-              <PaymentBody session={session} onPaid={onPaid} onClose={onClose} qrSize={qrSize} />
+              <PaymentBody {...props} qrSize={qrSize} />
             </ScrollView>
           </View>
         </Surface>
@@ -123,29 +139,51 @@ function DialogHeader({ titleId, onClose }: { titleId: string; onClose: () => vo
   );
 }
 
-/** Where the payment stands; it only moves forward. */
-type Verification = { phase: 'waiting' } | { phase: 'verifying' } | { phase: 'verified' };
+/**
+ * Where the payment stands. The simulation only moves forward; a service's confirmation may also
+ * wait for the provider (`awaiting`, asking again on each `poll`), end as `expired`, or go back to
+ * `waiting` with the failure that stopped it.
+ */
+type Verification =
+  | { phase: 'waiting'; failure?: string }
+  | { phase: 'verifying' }
+  | { phase: 'awaiting'; poll: number }
+  | { phase: 'verified'; tokenNumber?: number }
+  | { phase: 'expired' };
 
 type PaymentBodyProps = QrphPaymentDialogProps & { qrSize: number };
 
 /** The payment view until the payment is verified, then the verified view. */
-function PaymentBody({ session, onPaid, onClose, qrSize }: PaymentBodyProps) {
-  const [{ phase }, setVerification] = useState<Verification>({ phase: 'waiting' });
+function PaymentBody({
+  session,
+  onPaid,
+  onClose,
+  confirmation,
+  expiresAtMs,
+  qrSize,
+}: PaymentBodyProps) {
+  const [verification, setVerification] = useState<Verification>({ phase: 'waiting' });
+  const { phase } = verification;
   const showNotice = useNotice();
   const palette = usePalette();
   const styles = useStyles();
+  const byService = confirmation !== undefined;
 
   // The delayed steps call the opener's latest callbacks, whatever it rendered since they started.
   const settle = useEffectEvent(() => {
-    onPaid();
+    onPaid(
+      verification.phase === 'verified' && verification.tokenNumber !== undefined
+        ? { tokenNumber: verification.tokenNumber }
+        : undefined,
+    );
     onClose();
   });
 
-  // One run of the verification owns both its steps' timers, the verified view's second starting
+  // One run of the simulation owns both its steps' timers, the verified view's second starting
   // as the verifying ends. Closing the dialog clears them, so a closed dialog never pays.
-  const started = phase !== 'waiting';
+  const simulating = !byService && phase !== 'waiting';
   useEffect(() => {
-    if (!started) return undefined;
+    if (!simulating) return undefined;
     let shown: ReturnType<typeof setTimeout> | undefined;
     const verifying = setTimeout(() => {
       setVerification({ phase: 'verified' });
@@ -155,7 +193,41 @@ function PaymentBody({ session, onPaid, onClose, qrSize }: PaymentBodyProps) {
       clearTimeout(verifying);
       clearTimeout(shown);
     };
-  }, [started]);
+  }, [simulating]);
+
+  // The service's answers, read by the effects below whatever the opener rendered since.
+  const ask = useEffectEvent((step: 'verify' | 'check') =>
+    step === 'verify' ? confirmation!.verify() : confirmation!.check(),
+  );
+
+  // One question to the service at a time. Closing the dialog stops the asking and drops a late
+  // answer: nothing is announced, though a token the service assigned meanwhile is still the
+  // patient's (the opener's confirmation keeps it).
+  const asking = byService && (phase === 'verifying' || phase === 'awaiting') ? verification : null;
+  useEffect(() => {
+    if (!asking) return undefined;
+    let closed = false;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    const run = async () => {
+      const answer = await ask(asking.phase === 'verifying' ? 'verify' : 'check');
+      if (closed) return;
+      const poll = asking.phase === 'awaiting' ? asking.poll + 1 : 0;
+      setVerification(afterCheck(answer, poll));
+    };
+    if (asking.phase === 'verifying') void run();
+    else wait = setTimeout(() => void run(), confirmationPollMs);
+    return () => {
+      closed = true;
+      clearTimeout(wait);
+    };
+  }, [asking]);
+
+  const verifiedByService = byService && phase === 'verified';
+  useEffect(() => {
+    if (!verifiedByService) return undefined;
+    const shown = setTimeout(() => settle(), verifiedShownMs);
+    return () => clearTimeout(shown);
+  }, [verifiedByService]);
 
   // Presses can arrive before the disabled button is drawn: only the first one starts.
   const verifyPayment = () =>
@@ -165,6 +237,8 @@ function PaymentBody({ session, onPaid, onClose, qrSize }: PaymentBodyProps) {
     showNotice('QR Code saved to photos');
     saveQrImage(session.qrPayload, `${session.referenceLabel}.png`);
   };
+
+  if (phase === 'expired') return <ExpiredView />;
 
   return (
     <>
@@ -187,15 +261,32 @@ function PaymentBody({ session, onPaid, onClose, qrSize }: PaymentBodyProps) {
             />
           </AppCard>
 
-          <Countdown />
+          <Countdown expiresAtMs={expiresAtMs} />
 
           <Text variant="bodySmall" tone="subtle" style={styles.centredText}>
             Scan with GCash, Maya, ShopeePay, or any Bank App
           </Text>
 
+          {verification.phase === 'waiting' && verification.failure ? (
+            <FailureLine message={verification.failure} />
+          ) : null}
+
+          {phase === 'awaiting' ? (
+            <View style={styles.awaitingRow} aria-live="polite" accessibilityLiveRegion="polite">
+              <ActivityIndicator size={16} color={palette.primaryGreen} />
+              <Text variant="bodyMedium" tone="muted" style={styles.awaitingText}>
+                {awaitingText}
+              </Text>
+            </View>
+          ) : null}
+
           <EqualRow minItemWidth={120} gap={spacing[3]}>
             <OutlinedButton label="Save QR" icon="download" onPress={saveQr} />
-            <FilledButton label="Verify Pay" onPress={verifyPayment} busy={phase === 'verifying'} />
+            <FilledButton
+              label="Verify Pay"
+              onPress={verifyPayment}
+              busy={phase === 'verifying' || phase === 'awaiting'}
+            />
           </EqualRow>
         </View>
       )}
@@ -217,25 +308,70 @@ function PaymentBody({ session, onPaid, onClose, qrSize }: PaymentBodyProps) {
   );
 }
 
-/** The code's time left, from fifteen minutes down to 00:00, where it stays. */
-function Countdown() {
-  const [secondsLeft, setSecondsLeft] = useState(countdownSeconds);
+const awaitingText = 'Waiting for the payment to reach the clinic…';
+const expiredTitle = 'Reservation expired';
+const expiredText = 'The code expired before the payment arrived. No queue token was assigned.';
+
+/** The dialog's next state after a service's answer. */
+function afterCheck(answer: PaymentCheck, poll: number): Verification {
+  switch (answer.status) {
+    case 'paid':
+      return { phase: 'verified', tokenNumber: answer.tokenNumber };
+    case 'pending':
+      return { phase: 'awaiting', poll };
+    case 'expired':
+      return { phase: 'expired' };
+    case 'failed':
+      return { phase: 'waiting', failure: answer.message };
+  }
+}
+
+/** In place of the payment view once the service says the reservation lapsed unpaid. */
+function ExpiredView() {
+  const palette = usePalette();
+  const styles = useStyles();
+  return (
+    <View style={styles.verifiedView} aria-live="polite" accessibilityLiveRegion="polite">
+      <View style={[styles.successCircle, styles.expiredCircle]}>
+        <Icon name="timer-outline" size={56} color={palette.amberDark} />
+      </View>
+      <VerifiedTitle>{expiredTitle}</VerifiedTitle>
+      <Text variant="bodyMedium" tone="muted" style={styles.centredText}>
+        {expiredText}
+      </Text>
+    </View>
+  );
+}
+
+/** Whole seconds from now to `deadlineMs`, never below 0. */
+function secondsUntil(deadlineMs: number): number {
+  return Math.max(0, Math.ceil((deadlineMs - nowEpochMs()) / 1000));
+}
+
+/**
+ * The code's time left, from fifteen minutes down to 00:00, where it stays. With a deadline it is
+ * read from the clock at every tick, so a phone that slept shows the true time left.
+ */
+function Countdown({ expiresAtMs }: { expiresAtMs?: number }) {
+  const [secondsLeft, setSecondsLeft] = useState(() =>
+    expiresAtMs === undefined ? countdownSeconds : secondsUntil(expiresAtMs),
+  );
   const palette = usePalette();
   const styles = useStyles();
 
   useEffect(() => {
     // The tick decides from the value, not from a state updater, so it can also stop the timer.
-    let remaining = countdownSeconds;
+    let remaining = expiresAtMs === undefined ? countdownSeconds : secondsUntil(expiresAtMs);
     const timer = setInterval(() => {
       if (remaining <= 0) {
         clearInterval(timer);
         return;
       }
-      remaining -= 1;
+      remaining = expiresAtMs === undefined ? remaining - 1 : secondsUntil(expiresAtMs);
       setSecondsLeft(remaining);
     }, 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [expiresAtMs]);
 
   return (
     // Not a live region: a reader would otherwise read out every second.
@@ -308,6 +444,13 @@ const useStyles = makeThemed((palette) =>
     // The countdown's amber is the icon's, brighter than the warning texts' tone.
     countdownText: { color: palette.amber },
     centredText: { textAlign: 'center' },
+    awaitingRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing[2],
+    },
+    awaitingText: { flexShrink: 1, textAlign: 'center' },
     verifiedView: { alignItems: 'center', paddingVertical: spacing[6], gap: spacing[3] },
     successCircle: {
       width: 96,
@@ -317,5 +460,6 @@ const useStyles = makeThemed((palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
+    expiredCircle: { backgroundColor: palette.amberSurface },
   }),
 );

@@ -17,11 +17,11 @@ export const hospitalFilters: readonly string[] = [
  * its hospital's doctors; the text, trimmed and ignoring case, must occur in the name, the
  * specialty or either hospital name.
  */
-export function filterDoctors(
-  list: readonly Doctor[],
+export function filterDoctors<D extends Doctor>(
+  list: readonly D[],
   selectedFilter: string,
   searchText: string,
-): Doctor[] {
+): D[] {
   const query = searchText.trim().toLowerCase();
   return list.filter(
     (doctor) =>

@@ -1,29 +1,18 @@
-import { startTransition, useDeferredValue, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Portal, TouchableRipple } from 'react-native-paper';
+import { startTransition, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import {
   PayMongoQrphService,
   type QrphPaymentSession,
 } from '@/core/services/paymongo_qrph_service';
-import { Icon } from '@/core/ui/icon';
 import { useNotice } from '@/core/ui/notice_host';
-import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
-import { Text } from '@/core/ui/text';
 import { TopBar } from '@/core/ui/top_bar';
 import { QrphPaymentDialog } from '@/features/booking/widgets/qrph_payment_dialog';
-import { type Doctor, doctors } from '@/features/discovery/models/doctors';
-import {
-  allHospitals,
-  filterDoctors,
-  hospitalFilters,
-} from '@/features/discovery/models/filter_doctors';
-import { withOpacity } from '@/theme/palette';
-import { radius, spacing } from '@/theme/spacing';
-import { typeScale } from '@/theme/typography';
-import { makeThemed, usePalette } from '@/theme/use_theme';
+import { doctors } from '@/features/discovery/models/doctors';
+import { makeThemed } from '@/theme/use_theme';
 
-import { DoctorCard } from './widgets/doctor_card';
+import { DoctorDirectory } from './widgets/doctor_directory';
 import { ReservationSheet } from './widgets/reservation_sheet';
 
 const reservationNotice = 'Reservation successful! Assigned Queue Token #19';
@@ -75,7 +64,10 @@ export function DoctorDiscoveryScreen() {
     <View style={styles.screen}>
       <TopBar title="Find Doctors & Clinics" />
 
-      <DoctorDirectory onBook={handleBookDoctor} />
+      <DoctorDirectory
+        doctors={doctors}
+        onBook={(doctor) => handleBookDoctor(doctor.name, doctor.shortHospital, doctor.room)}
+      />
 
       {booking ? (
         <ReservationSheet
@@ -102,170 +94,8 @@ export function DoctorDiscoveryScreen() {
   );
 }
 
-type DoctorDirectoryProps = {
-  onBook: (name: string, shortHospital: string, room: string) => void;
-};
-
-/**
- * The search field, the hospital chips and the cards they keep. It holds the search and the chip
- * of its own, so opening or closing a reservation leaves it as it is.
- */
-function DoctorDirectory({ onBook }: DoctorDirectoryProps) {
-  const [selectedFilter, setSelectedFilter] = useState(allHospitals);
-  const [searchText, setSearchText] = useState('');
-  const palette = usePalette();
-  const styles = useStyles();
-  const rovingChips = useRovingFocus(
-    hospitalFilters.length,
-    hospitalFilters.indexOf(selectedFilter),
-    (index) => setSelectedFilter(hospitalFilters[index]),
-  );
-  // The field and the chips answer at once; the list follows in a render of its own, so a
-  // keystroke or a chip press does not wait for the cards.
-  const listFilter = useDeferredValue(selectedFilter);
-  const listSearch = useDeferredValue(searchText);
-  const shown = filterDoctors(doctors, listFilter, listSearch);
-
-  return (
-    <>
-      <View style={styles.searchField}>
-        <Icon name="magnify" size={22} color={palette.subtleText} />
-        <TextInput
-          value={searchText}
-          onChangeText={setSearchText}
-          placeholder="Search doctor, specialty, hospital..."
-          placeholderTextColor={palette.subtleText}
-          aria-label="Search doctors"
-          returnKeyType="search"
-          autoCorrect={false}
-          numberOfLines={1}
-          style={styles.searchInput}
-        />
-      </View>
-
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        role="radiogroup"
-        aria-label="Filter by hospital"
-        style={styles.chipScroller}
-        contentContainerStyle={styles.chipRow}
-        keyboardShouldPersistTaps="handled"
-      >
-        {hospitalFilters.map((label, index) => (
-          <FilterChip
-            key={label}
-            label={label}
-            selected={label === selectedFilter}
-            onSelect={setSelectedFilter}
-            roving={rovingChips[index]}
-          />
-        ))}
-      </ScrollView>
-
-      <DoctorList shown={shown} onBook={onBook} />
-    </>
-  );
-}
-
-type DoctorListProps = { shown: readonly Doctor[]; onBook: DoctorDirectoryProps['onBook'] };
-
-function DoctorList({ shown, onBook }: DoctorListProps) {
-  const styles = useStyles();
-  return (
-    <ScrollView
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-      // A tap on a card's button with the keyboard up reaches the button.
-      keyboardShouldPersistTaps="handled"
-    >
-      {shown.length === 0 ? (
-        <Text variant="bodyLarge" tone="muted" style={styles.emptyText}>
-          No doctors match your search.
-        </Text>
-      ) : (
-        shown.map((doctor) => <DoctorCard key={doctor.name} doctor={doctor} onBook={onBook} />)
-      )}
-    </ScrollView>
-  );
-}
-
-type FilterChipProps = {
-  label: string;
-  selected: boolean;
-  onSelect: (label: string) => void;
-  /** Its part in the row's keyboard use: one tab stop, arrows between chips. */
-  roving: RovingItemProps;
-};
-
-// The chip is drawn 36 points high; touch reaches the 48 that Android asks for.
-const chipHitSlop = { top: 6, bottom: 6 };
-
-/** A choice chip that tells assistive technology it is one option of the hospital filter. */
-function FilterChip({ label, selected, onSelect, roving }: FilterChipProps) {
-  const palette = usePalette();
-  const styles = useStyles();
-  return (
-    <TouchableRipple
-      role="radio"
-      aria-checked={selected}
-      aria-label={label}
-      onPress={() => onSelect(label)}
-      hitSlop={chipHitSlop}
-      {...roving}
-      borderless
-      rippleColor={withOpacity(palette.primaryGreen, 0.12)}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-    >
-      <Text
-        variant="labelLarge"
-        weight={selected ? 'bold' : undefined}
-        tone={selected ? 'accent' : 'muted'}
-      >
-        {label}
-      </Text>
-    </TouchableRipple>
-  );
-}
-
 const useStyles = makeThemed((palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.appBackground },
-    searchField: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing[2.5],
-      marginHorizontal: spacing[5],
-      marginTop: spacing[1],
-      paddingHorizontal: spacing[3.5],
-      minHeight: 50,
-      backgroundColor: palette.white,
-      borderWidth: 1,
-      borderColor: palette.hairline,
-      borderRadius: radius.xl,
-    },
-    // A field, not a text: the type scale's style, with the field's own room.
-    searchInput: {
-      ...typeScale.bodyLarge,
-      flex: 1,
-      paddingVertical: spacing[3],
-      color: palette.ink,
-    },
-    chipScroller: { flexGrow: 0 },
-    chipRow: { gap: spacing[2], paddingHorizontal: spacing[5], paddingVertical: spacing[3.5] },
-    chip: {
-      borderRadius: radius.sm,
-      borderWidth: 1,
-      paddingHorizontal: spacing[4],
-      // With the border, centres the 20-point label in the chip's 36 points.
-      paddingVertical: 7,
-      justifyContent: 'center',
-    },
-    chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.selectedChipBorder },
-    chipIdle: { backgroundColor: palette.white, borderColor: palette.hairline },
-    list: { flex: 1 },
-    // Room below the last card for a notice, so a focused button can scroll up out from under it.
-    listContent: { paddingHorizontal: spacing[5], paddingBottom: 88, gap: spacing[4] },
-    emptyText: { textAlign: 'center', marginTop: spacing[8] },
   }),
 );

@@ -5,6 +5,7 @@ import { Switch } from 'react-native-paper';
 import { BottomSheet } from '@/core/ui/bottom_sheet';
 import { FilledButton } from '@/core/ui/button';
 import { Text } from '@/core/ui/text';
+import { FailureLine } from '@/features/booking/widgets/failure_line';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
@@ -20,11 +21,13 @@ export const payTapGuardMs = 400;
 // Touch reaches 48 points around the switch's drawn track.
 const switchHitSlop = { top: 14, bottom: 14, left: 4, right: 4 };
 
+type PriorityPanelProps = { onChange: (priority: boolean) => void };
+
 /**
  * The priority lane panel. Its flag starts off with every opening of the sheet and lives here, so
- * a toggle redraws the panel rather than the whole sheet.
+ * a toggle redraws the panel rather than the whole sheet; the sheet is told of each change.
  */
-function PriorityPanel() {
+function PriorityPanel({ onChange }: PriorityPanelProps) {
   const [priority, setPriority] = useState(false);
   const palette = usePalette();
   const styles = useStyles();
@@ -40,7 +43,10 @@ function PriorityPanel() {
       </View>
       <Switch
         value={priority}
-        onValueChange={setPriority}
+        onValueChange={(value) => {
+          setPriority(value);
+          onChange(value);
+        }}
         color={palette.primaryGreen}
         accessibilityLabel="Senior / PWD / Pregnant Priority"
         hitSlop={switchHitSlop}
@@ -56,9 +62,16 @@ type ReservationSheetProps = {
   room: string;
   /** Shows nothing but an empty window that takes taps, until it closes itself. */
   paid: boolean;
+  /** The pay button's answer is on its way: the button shows its progress. */
+  busy?: boolean;
+  /** Why the last pay failed, shown above the button; a new one lets the button pay again. */
+  failure?: { message: string } | null;
   onClose: () => void;
-  onPay: () => void;
+  /** Given the priority flag as the sheet shows it. */
+  onPay: (priority: boolean) => void;
 };
+
+const notPressed = Symbol('not pressed');
 
 /** The bottom sheet of one reservation; a new opening is a new instance, with the switch off. */
 export function ReservationSheet({
@@ -66,18 +79,22 @@ export function ReservationSheet({
   shortHospital,
   room,
   paid,
+  busy = false,
+  failure = null,
   onClose,
   onPay,
 }: ReservationSheetProps) {
-  // A second tap can land before the sheet has gone: one opening pays once.
-  const payPressed = useRef(false);
+  // A second tap can land before the sheet has gone: one opening pays once, or once more after
+  // each failure it shows.
+  const pressedFor = useRef<typeof failure | typeof notPressed>(notPressed);
+  const priority = useRef(false);
   const styles = useStyles();
   const closeAfterGuard = useEffectEvent(() => onClose());
 
   const pay = () => {
-    if (payPressed.current) return;
-    payPressed.current = true;
-    onPay();
+    if (busy || pressedFor.current === failure) return;
+    pressedFor.current = failure;
+    onPay(priority.current);
   };
 
   useEffect(() => {
@@ -98,7 +115,7 @@ export function ReservationSheet({
     <BottomSheet title="Reserve Queue Token" onClose={onClose} testID="reservation">
       <Text variant="bodyMedium" tone="muted">{`${doctorName} • ${shortHospital} ${room}`}</Text>
 
-      <PriorityPanel />
+      <PriorityPanel onChange={(value) => (priority.current = value)} />
 
       <View style={styles.feeRow}>
         <Text variant="bodyMedium" tone="muted">
@@ -109,7 +126,14 @@ export function ReservationSheet({
         </Text>
       </View>
 
-      <FilledButton label="Pay ₱50 & Get Queue Number" onPress={pay} style={styles.payButton} />
+      {failure ? <FailureLine message={failure.message} /> : null}
+
+      <FilledButton
+        label="Pay ₱50 & Get Queue Number"
+        onPress={pay}
+        busy={busy}
+        style={styles.payButton}
+      />
     </BottomSheet>
   );
 }

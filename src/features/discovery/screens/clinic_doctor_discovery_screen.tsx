@@ -1,0 +1,267 @@
+import { startTransition, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import type { ClinicResult } from '@/core/services/clinic_client';
+import {
+  type ClinicStore,
+  type ReservationOutcome,
+  useClinicState,
+  useClinicStore,
+} from '@/core/services/clinic_store';
+import { QrphPaymentSession } from '@/core/services/paymongo_qrph_service';
+import { OutlinedButton } from '@/core/ui/button';
+import { Icon } from '@/core/ui/icon';
+import { useNotice } from '@/core/ui/notice_host';
+import { Text } from '@/core/ui/text';
+import { TopBar } from '@/core/ui/top_bar';
+import type {
+  PaymentCheck,
+  PaymentConfirmation,
+} from '@/features/booking/models/payment_confirmation';
+import { FailureLine } from '@/features/booking/widgets/failure_line';
+import { QrphPaymentDialog } from '@/features/booking/widgets/qrph_payment_dialog';
+import type { Doctor } from '@/features/discovery/models/doctors';
+import { radius, spacing } from '@/theme/spacing';
+import { makeThemed, usePalette } from '@/theme/use_theme';
+
+import { DoctorDirectory } from './widgets/doctor_directory';
+import { ReservationSheet } from './widgets/reservation_sheet';
+
+const loadingText = 'Loading doctors…';
+const loadFailedText = "Couldn't load the doctors.";
+const notLiveText = 'Reconnecting… figures may be out of date';
+const closedReservationText =
+  "This reservation is no longer open. Start a new one from the doctor's card.";
+
+const reservationNoticeFor = (tokenNumber: number) =>
+  `Reservation successful! Assigned Queue Token #${tokenNumber}`;
+
+type ClinicCardDoctor = Doctor & { id: string };
+
+type Loading = { status: 'loading' } | { status: 'failed'; message: string } | { status: 'done' };
+
+type Booking = {
+  opening: number;
+  doctor: ClinicCardDoctor;
+  busy: boolean;
+  failure: { message: string } | null;
+};
+
+type OpenDialog = {
+  id: number;
+  session: QrphPaymentSession;
+  expiresAtMs: number;
+  confirmation: PaymentConfirmation;
+};
+
+/** The store's answer on a reservation, as the payment dialog reads it. */
+function asCheck(result: ClinicResult<ReservationOutcome>): PaymentCheck {
+  if (!result.ok) return { status: 'failed', message: result.message };
+  const outcome = result.value;
+  switch (outcome.status) {
+    case 'paid':
+      return { status: 'paid', tokenNumber: outcome.token.number };
+    case 'pending':
+    case 'expired':
+      return { status: outcome.status };
+    case 'none':
+      return { status: 'failed', message: closedReservationText };
+  }
+}
+
+/**
+ * The payment of one reservation through the store, which keeps one reservation at a time: a
+ * dialog left open over an older one never pays or checks the newer one.
+ */
+function confirmationFor(store: ClinicStore, reservationId: string): PaymentConfirmation {
+  const ours = () => store.getState().reservation?.reservationId === reservationId;
+  const closed: PaymentCheck = { status: 'failed', message: closedReservationText };
+  return {
+    verify: async () => (ours() ? asCheck(await store.verifyPayment()) : closed),
+    check: async () => (ours() ? asCheck(await store.checkReservation()) : closed),
+  };
+}
+
+/**
+ * The Doctors tab of clinic mode: the clinic's doctors with their live queues, and a reservation
+ * paid through the clinic's queue service; the token it assigns is the one My Queue follows.
+ */
+export function ClinicDoctorDiscoveryScreen() {
+  const store = useClinicStore();
+  const known = useClinicState((state) => state.doctors);
+  const queues = useClinicState((state) => state.queues);
+  const notLive = useClinicState((state) => state.notLive);
+  const [loading, setLoading] = useState<Loading>({ status: 'loading' });
+  const [booking, setBooking] = useState<Booking | null>(null);
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const nextId = useRef(0);
+  const mounted = useRef(false);
+  const showNotice = useNotice();
+  const palette = usePalette();
+  const styles = useStyles();
+
+  const fetchDoctors = async () => {
+    const result = await store.loadDoctors();
+    if (!mounted.current) return;
+    setLoading(result.ok ? { status: 'done' } : { status: 'failed', message: result.message });
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchDoctors();
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded once per screen; "Try Again" asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store]);
+
+  const retryLoad = () => {
+    setLoading({ status: 'loading' });
+    void fetchDoctors();
+  };
+
+  // Every card's queue is watched while the screen is there, so its count is live.
+  const watchedIds = known?.map((doctor) => doctor.id).join('\n') ?? '';
+  useEffect(() => {
+    if (watchedIds === '') return undefined;
+    const stops = watchedIds.split('\n').map((id) => store.watch(id));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [store, watchedIds]);
+
+  const cards: ClinicCardDoctor[] = (known ?? []).map(({ queue, ...doctor }) => ({
+    ...doctor,
+    activeQueue: (queues[doctor.id] ?? queue).waiting,
+  }));
+
+  const handleBookDoctor = (doctor: ClinicCardDoctor) => {
+    nextId.current += 1;
+    const opening = nextId.current;
+    startTransition(() => setBooking({ opening, doctor, busy: false, failure: null }));
+  };
+
+  const closeSheet = () => setBooking(null);
+
+  const payForReservation = async (open: Booking, priority: boolean) => {
+    const sameOpening = (update: (current: Booking) => Booking | null) =>
+      setBooking((current) => (current?.opening === open.opening ? update(current) : current));
+    sameOpening((current) => ({ ...current, busy: true, failure: null }));
+    const result = await store.reserve(open.doctor.id, priority);
+    if (!mounted.current) return;
+    if (!result.ok) {
+      sameOpening((current) => ({ ...current, busy: false, failure: { message: result.message } }));
+      return;
+    }
+    // The reservation exists now: its dialog opens even if the sheet was dismissed meanwhile.
+    sameOpening(() => null);
+    const reservation = result.value;
+    nextId.current += 1;
+    const id = nextId.current;
+    setDialogs((shown) => [
+      ...shown,
+      {
+        id,
+        session: new QrphPaymentSession({
+          qrPayload: reservation.qrPayload,
+          amount: reservation.amount,
+        }),
+        expiresAtMs: Date.parse(reservation.expiresAt),
+        confirmation: confirmationFor(store, reservation.reservationId),
+      },
+    ]);
+  };
+
+  const closeDialog = (id: number) =>
+    setDialogs((shown) => shown.filter((dialog) => dialog.id !== id));
+
+  const placeholder =
+    known !== null ? undefined : loading.status === 'failed' ? (
+      <View style={styles.placeholder}>
+        <FailureLine message={`${loadFailedText} ${loading.message}`} />
+        <OutlinedButton label="Try Again" onPress={retryLoad} />
+      </View>
+    ) : (
+      <View style={styles.placeholder} role="progressbar" aria-label={loadingText}>
+        <ActivityIndicator size={24} color={palette.primaryGreen} />
+        <Text variant="bodyLarge" tone="muted" style={styles.placeholderText}>
+          {loadingText}
+        </Text>
+      </View>
+    );
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Find Doctors & Clinics" />
+
+      <DoctorDirectory
+        doctors={cards}
+        onBook={handleBookDoctor}
+        banner={known !== null && notLive ? <NotLiveBanner /> : null}
+        placeholder={placeholder}
+      />
+
+      {booking ? (
+        <ReservationSheet
+          key={booking.opening}
+          doctorName={booking.doctor.name}
+          shortHospital={booking.doctor.shortHospital}
+          room={booking.doctor.room}
+          paid={false}
+          busy={booking.busy}
+          failure={booking.failure}
+          onClose={closeSheet}
+          onPay={(priority) => void payForReservation(booking, priority)}
+        />
+      ) : null}
+
+      {dialogs.map(({ id, session, expiresAtMs, confirmation }) => (
+        <Portal key={id}>
+          <QrphPaymentDialog
+            session={session}
+            expiresAtMs={expiresAtMs}
+            confirmation={confirmation}
+            onPaid={(paid) => {
+              if (paid) showNotice(reservationNoticeFor(paid.tokenNumber), 'primaryGreen');
+            }}
+            onClose={() => closeDialog(id)}
+          />
+        </Portal>
+      ))}
+    </View>
+  );
+}
+
+/** The cards' counts are the last ones known while the live connection is away. */
+function NotLiveBanner() {
+  const palette = usePalette();
+  const styles = useStyles();
+  return (
+    <View style={styles.banner} role="status" aria-live="polite">
+      <Icon name="alert" size={18} color={palette.amberDark} />
+      <Text variant="bodyMedium" tone="warning" style={styles.bannerText}>
+        {notLiveText}
+      </Text>
+    </View>
+  );
+}
+
+const useStyles = makeThemed((palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.appBackground },
+    placeholder: { alignItems: 'center', gap: spacing[3], marginTop: spacing[8] },
+    placeholderText: { textAlign: 'center' },
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing[2],
+      paddingHorizontal: spacing[3.5],
+      paddingVertical: spacing[2.5],
+      borderRadius: radius.lg,
+      backgroundColor: palette.amberSurface,
+    },
+    bannerText: { flex: 1 },
+  }),
+);
