@@ -8,6 +8,7 @@ import { samplePassport } from '@/features/health_passport/models/health_passpor
 import { checkInProblemTexts } from '@/features/provider/models/check_in_payload';
 
 import { type AppSession, openApp } from './support/app_page';
+import { axeFindings } from './support/axe';
 import {
   clinicBaseUrl,
   type ClinicService,
@@ -40,6 +41,15 @@ async function signIn(app: AppSession, service: ClinicService) {
   await page.getByLabel('Console code').fill(await consoleCode(service, doctorId));
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByTestId('waiting-count').waitFor();
+}
+
+/**
+ * The check-in window's roles, names and labels pass the audit; its colours are the Passport's,
+ * which the accessibility journey audits with the app's design pairs.
+ */
+async function expectNamedAndLabelled(app: AppSession) {
+  const findings = await axeFindings(app.page, '[role="dialog"]');
+  expect(findings.filter((finding) => finding.rule !== 'color-contrast')).toEqual([]);
 }
 
 async function getJson(url: string, secret?: string) {
@@ -76,6 +86,7 @@ describe('The clinic console’s check-in scanner, with a camera', () => {
     await summary.getByText('⚠️ Penicillin', { exact: true }).waitFor();
     await summary.getByText('⚠️ Aspirin', { exact: true }).waitFor();
     await summary.getByText('O+', { exact: true }).waitFor();
+    await expectNamedAndLabelled(app);
 
     await page.getByRole('button', { name: 'Issue walk-in token' }).click();
     const code = page.getByTestId('issued-token-code');
@@ -98,7 +109,15 @@ describe('The clinic console’s check-in scanner, with a camera', () => {
       expect(JSON.stringify(token.body)).not.toContain(health);
       expect(app.consoleLines.filter((line) => line.includes(health))).toEqual([]);
     }
+    await expectNamedAndLabelled(app);
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+
+    // Escape closes the window, and the console keeps nothing of the patient (this browser's own
+    // Passport tab shows the same sample passport, so the check is on the console's texts).
+    await page.keyboard.press('Escape');
+    await page.getByTestId('issued-walk-in').waitFor({ state: 'detached' });
+    await expect(page.getByText(/^Queue #\d+ • for Tomas Dalisay$/).count()).resolves.toBe(0);
+    await expect(page.getByTestId('check-in-summary').count()).resolves.toBe(0);
   });
 
   it('refuses a payment QR with its message, and shows no patient', async () => {
