@@ -48,9 +48,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#F8FBF9',
     themeColor: '#568259',
   },
-  // Keeps the encrypted passport out of Android's cloud backup and device transfer: its Keystore
-  // key never travels, so a restored copy could not be read anyway.
-  plugins: ['expo-secure-store'],
+  plugins: [
+    // Keeps the encrypted passport out of Android's cloud backup and device transfer: its Keystore
+    // key never travels, so a restored copy could not be read anyway.
+    'expo-secure-store',
+    // The camera reads QR codes only (check-in at the desk, a walk-in token on the patient's
+    // phone): no microphone is asked for.
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'Allow Pinaro Suvel to use the camera to scan check-in and queue token QR codes',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+  ],
   // The React Compiler memoises components and hooks; the code leaves that work to it.
   experiments: { reactCompiler: true, tsconfigPaths: true },
   extra: {

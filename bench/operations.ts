@@ -2,6 +2,7 @@ import { encodeCompactJson } from '../src/core/json/compact_json';
 import { buildQrphPayload } from '../src/core/services/paymongo_qrph_service';
 import { qrDrawing, qrMatrix } from '../src/core/ui/qr_code';
 import { samplePassport } from '../src/features/health_passport/models/health_passport_data';
+import { readCheckInPayload } from '../src/features/provider/models/check_in_payload';
 import { median, type Row } from './support/report';
 
 const warmUpRuns = 300;
@@ -39,6 +40,7 @@ export function measureOperations(): Row[] {
   if (!encodeCompactJson(samplePassport.toJson()).startsWith('{"id":')) {
     throw new Error('the passport cache line did not encode');
   }
+  if (!readCheckInPayload(checkIn).ok) throw new Error('the check-in code was not taken');
   const same =
     <T>(value: T) =>
     () =>
@@ -68,6 +70,10 @@ export function measureOperations(): Row[] {
     [
       `check-in QR matrix (qrMatrix, ${checkIn.length} chars)`,
       () => microseconds(same(checkIn), qrMatrix),
+    ],
+    [
+      'check-in code read at the desk (readCheckInPayload)',
+      () => microseconds(same(checkIn), readCheckInPayload),
     ],
   ];
   return operations.map(([measure, time]) => ({

@@ -195,7 +195,9 @@ function checkAll() {
     const plugins = (exp.plugins ?? []).map((plugin) =>
       Array.isArray(plugin) ? plugin[0] : plugin,
     );
-    const unchecked = plugins.filter((plugin) => plugin !== 'expo-secure-store');
+    const unchecked = plugins.filter(
+      (plugin) => plugin !== 'expo-secure-store' && plugin !== 'expo-camera',
+    );
     expect(unchecked.length === 0, `no check here for the config plugins ${unchecked.join(', ')}`);
 
     const main = join(android, 'app', 'src', 'main');
@@ -246,6 +248,19 @@ function checkAll() {
         );
       }
     }
+
+    // expo-camera: the camera for QR codes, and no microphone.
+    const permissions = [
+      ...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g),
+    ].map((match) => match[1]);
+    expect(
+      permissions.includes('android.permission.CAMERA'),
+      'the manifest does not ask for android.permission.CAMERA',
+    );
+    expect(
+      !permissions.includes('android.permission.RECORD_AUDIO'),
+      'the manifest asks for android.permission.RECORD_AUDIO, which the app never uses',
+    );
 
     const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
     const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];

@@ -18,6 +18,8 @@ export type AppOptions = {
   beforeLoad?: (page: Page) => Promise<unknown>;
   /** Where the build is served; the demonstration build unless told (the clinic build's). */
   baseUrl?: string;
+  /** Chromium flags beyond the usual ones, such as a fake camera's. */
+  extraArgs?: readonly string[];
 };
 
 /** A phone-sized page of the app, fresh storage, console captured. */
@@ -26,10 +28,11 @@ export async function openApp({
   contrast = 'no-preference',
   beforeLoad,
   baseUrl = process.env.E2E_BASE_URL ?? '',
+  extraArgs = [],
 }: AppOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...extraArgs],
   });
   const context = await browser.newContext({
     viewport,

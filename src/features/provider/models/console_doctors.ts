@@ -59,6 +59,7 @@ export const consoleTexts = {
   nobodyCalled: 'No patient is being called right now',
   signedOut: 'Signed out of the console',
   notLive: 'Reconnecting… figures may be out of date',
+  signInToCheckIn: 'Sign in to the console to check a patient in',
 };
 
 /** What the sign-in view says when the service turns the code down or cannot be reached. */

@@ -15,10 +15,10 @@ import {
   consoleTexts,
   sessionLine,
 } from '@/features/provider/models/console_doctors';
+import { CheckInWindow } from '@/features/provider/widgets/check_in_window';
 import { ConsoleSignIn } from '@/features/provider/widgets/console_sign_in';
 import { DelayBroadcastPanel } from '@/features/provider/widgets/delay_broadcast_panel';
 import { DoctorHeader } from '@/features/provider/widgets/doctor_header';
-import { useScannerAction } from '@/features/provider/widgets/scanner_action';
 import { servingActionStyle, ServingCard } from '@/features/provider/widgets/serving_card';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
@@ -31,9 +31,21 @@ export function ClinicDoctorConsole() {
   const loaded = useClinicState((state) => state.loaded);
   const session = useClinicState((state) => state.session);
   const [ended, setEnded] = useState(false);
+  const [checkingIn, setCheckingIn] = useState(false);
+  const showNotice = useNotice();
   const palette = usePalette();
   const styles = useStyles();
-  const topBarActions = [useScannerAction()];
+  const topBarActions = [
+    {
+      icon: 'qrcode-scan' as const,
+      accessibilityLabel: 'Scan patient QR',
+      color: palette.primaryGreen,
+      onPress: () => {
+        if (session) setCheckingIn(true);
+        else showNotice(consoleTexts.signInToCheckIn);
+      },
+    },
+  ];
 
   let body;
   if (!loaded) {
@@ -63,6 +75,17 @@ export function ClinicDoctorConsole() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {body}
       </ScrollView>
+      {/* The passport's summary lives in the window alone: closing it, or the session ending,
+          leaves nothing of it behind. */}
+      {checkingIn && session ? (
+        <CheckInWindow
+          onClose={() => setCheckingIn(false)}
+          onSessionEnded={() => {
+            setCheckingIn(false);
+            setEnded(true);
+          }}
+        />
+      ) : null}
     </View>
   );
 }

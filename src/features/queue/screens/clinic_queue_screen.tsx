@@ -31,6 +31,7 @@ import {
   useOnCardButton,
   WaitLine,
 } from '@/features/queue/widgets/queue_card';
+import { FollowWalkInPanel } from '@/features/walk_in/widgets/follow_walk_in_panel';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
@@ -151,6 +152,8 @@ function NoToken({ onFindDoctors }: { onFindDoctors: () => void }) {
         Reserve a token with a doctor to follow your place in line here, live.
       </Text>
       <FilledButton label="Find a Doctor" icon="account-search" onPress={onFindDoctors} />
+      {/* A token handed over at the front desk: followed from its QR code or its text. */}
+      <FollowWalkInPanel />
     </View>
   );
 }

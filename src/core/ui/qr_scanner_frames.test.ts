@@ -1,0 +1,48 @@
+import { qrMatrix } from './qr_code';
+import { decodedFrameSize, readQrFromPixels } from './qr_scanner_frames';
+
+/** A white frame with `text`'s code drawn dark at `scale` pixels a module, 4 modules from the edge. */
+function frameWith(text: string, scale = 4) {
+  const { size, modules } = qrMatrix(text);
+  const side = (size + 8) * scale;
+  const rgba = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (let row = 0; row < size; row += 1) {
+    for (let col = 0; col < size; col += 1) {
+      if (!modules[row * size + col]) continue;
+      for (let y = 0; y < scale; y += 1) {
+        for (let x = 0; x < scale; x += 1) {
+          const at = (((row + 4) * scale + y) * side + (col + 4) * scale + x) * 4;
+          rgba[at] = rgba[at + 1] = rgba[at + 2] = 20;
+        }
+      }
+    }
+  }
+  return { rgba, side };
+}
+
+describe('readQrFromPixels', () => {
+  it.each([
+    ['a check-in code with letters beyond ASCII', '{"p_id":"u1","name":"Señora Piñón","t":1}'],
+    ['a follow text', 'PS-FOLLOW:tk_0123456789abcdefghijABCDEFGHIJ_-'],
+  ])('reads %s', (_, text) => {
+    const { rgba, side } = frameWith(text);
+    expect(readQrFromPixels(rgba, side, side)).toBe(text);
+  });
+
+  it('finds nothing in a frame without a code', () => {
+    const side = 200;
+    expect(readQrFromPixels(new Uint8ClampedArray(side * side * 4).fill(255), side, side)).toBe(
+      null,
+    );
+  });
+});
+
+describe('decodedFrameSize', () => {
+  it.each([
+    [640, 480, { width: 640, height: 480 }],
+    [1920, 1080, { width: 800, height: 450 }],
+    [1080, 1920, { width: 450, height: 800 }],
+  ])('draws a %i × %i frame at %p', (width, height, size) => {
+    expect(decodedFrameSize(width, height)).toEqual(size);
+  });
+});

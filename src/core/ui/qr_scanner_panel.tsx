@@ -1,0 +1,151 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { FilledButton, OutlinedButton } from '@/core/ui/button';
+import { Text } from '@/core/ui/text';
+import { radius, spacing } from '@/theme/spacing';
+import { typeScale } from '@/theme/typography';
+import { makeThemed, usePalette } from '@/theme/use_theme';
+
+import { type CameraProblem, QrScanner } from './qr_scanner';
+
+/** Why there is no camera picture, and the way left: typing the code's text. */
+export const cameraProblemTexts: Record<CameraProblem, string> = {
+  denied:
+    "The camera is not allowed for Pinaro Suvel. Allow it in the settings, or type or paste the code's text below.",
+  absent: "No camera is available here. Type or paste the code's text below.",
+  failed: "The camera could not be started. Type or paste the code's text below.",
+};
+
+type QrScannerPanelProps = {
+  /** Under the picture: what to hold up to the camera. */
+  instructions: string;
+  /** The name of the camera's picture for assistive technology. */
+  previewLabel: string;
+  /** The typed code's field: its label and placeholder, and the button that reads it. */
+  fieldLabel: string;
+  placeholder: string;
+  submitLabel: string;
+  /** A text scanned or typed; the same scanned text comes once while it stays in view. */
+  onText: (text: string) => void;
+  /** Why the last text was not taken; shown until the next one. */
+  problem: string | null;
+  /** A text is being acted on: the typed one's button shows progress. */
+  busy?: boolean;
+  previewSize: number;
+  /** Opens on the typed code's field rather than the camera. */
+  startTyping?: boolean;
+};
+
+/**
+ * A QR code read with the camera or, where there is none or it is not allowed, typed or pasted:
+ * the camera's picture, its instructions and a way to type instead.
+ */
+export function QrScannerPanel({
+  instructions,
+  previewLabel,
+  fieldLabel,
+  placeholder,
+  submitLabel,
+  onText,
+  problem,
+  busy = false,
+  previewSize,
+  startTyping = false,
+}: QrScannerPanelProps) {
+  const [typing, setTyping] = useState(startTyping);
+  const [cameraProblem, setCameraProblem] = useState<CameraProblem | null>(null);
+  const [typed, setTyped] = useState('');
+  const palette = usePalette();
+  const styles = useStyles();
+  const camera = !typing && cameraProblem === null;
+  const ready = typed.trim() !== '' && !busy;
+  const submit = () => {
+    if (ready) onText(typed);
+  };
+
+  return (
+    <View style={styles.panel}>
+      {camera ? (
+        <>
+          <View style={styles.preview}>
+            <QrScanner
+              onRead={onText}
+              onProblem={setCameraProblem}
+              accessibilityLabel={previewLabel}
+              size={previewSize}
+            />
+          </View>
+          <Text variant="bodyMedium" tone="muted" style={styles.centred}>
+            {instructions}
+          </Text>
+          <OutlinedButton label="Type the Code Instead" onPress={() => setTyping(true)} />
+        </>
+      ) : (
+        <>
+          {cameraProblem ? (
+            <Text variant="bodyMedium" weight="semiBold" tone="text" testID="camera-problem">
+              {cameraProblemTexts[cameraProblem]}
+            </Text>
+          ) : null}
+          <View style={styles.field}>
+            <Text variant="labelLarge" weight="bold" tone="text">
+              {fieldLabel}
+            </Text>
+            <TextInput
+              value={typed}
+              onChangeText={setTyped}
+              aria-label={fieldLabel}
+              placeholder={placeholder}
+              placeholderTextColor={palette.subtleText}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              multiline
+              editable={!busy}
+              style={styles.input}
+            />
+          </View>
+          <FilledButton
+            label={submitLabel}
+            onPress={submit}
+            busy={busy}
+            disabled={typed.trim() === ''}
+          />
+          {cameraProblem === null ? (
+            <OutlinedButton label="Use the Camera" onPress={() => setTyping(false)} />
+          ) : null}
+        </>
+      )}
+      <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
+        {problem ? (
+          <Text variant="bodyMedium" weight="semiBold" tone="danger" testID="scan-problem">
+            {problem}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeThemed((palette) =>
+  StyleSheet.create({
+    panel: { gap: spacing[3] },
+    preview: { alignItems: 'center' },
+    centred: { textAlign: 'center' },
+    field: { gap: spacing[1.5] },
+    // A field, not a text: the type scale's style, with the field's own room.
+    input: {
+      ...typeScale.bodyMedium,
+      minHeight: 88,
+      paddingHorizontal: spacing[3.5],
+      paddingVertical: spacing[3],
+      borderWidth: 1,
+      borderColor: palette.hairline,
+      borderRadius: radius.xl,
+      backgroundColor: palette.white,
+      color: palette.ink,
+      textAlignVertical: 'top',
+    },
+  }),
+);
