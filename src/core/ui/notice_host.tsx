@@ -8,9 +8,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { elevation } from '@/theme/elevation';
 import { appColumnMaxWidth } from '@/theme/layout';
 import type { PaletteName } from '@/theme/palette';
 import { useAppTheme, usePalette } from '@/theme/use_theme';
@@ -218,11 +219,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     margin: 8,
     minHeight: 48,
-    // Material's level-2 elevation, as the toolkit's surfaces draw it on each platform.
-    ...Platform.select({
-      android: { elevation: 6 },
-      default: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)' },
-    }),
+    ...elevation.level2,
   },
   message: { flex: 1, marginHorizontal: 16, marginVertical: 14 },
 });
