@@ -6,5 +6,13 @@ module.exports = function withInlineRequires(config) {
     const options = await getTransformOptions(...args);
     return { ...options, transform: { ...options.transform, inlineRequires: true } };
   };
+  // Terser's second pass finds what the first one's inlining made removable, and each string
+  // takes whichever quote needs fewer escapes: smaller bundles, the same code.
+  const minifier = config.transformer.minifierConfig;
+  config.transformer.minifierConfig = {
+    ...minifier,
+    compress: { ...minifier.compress, passes: 2 },
+    output: { ...minifier.output, quote_style: 0 },
+  };
   return config;
 };

@@ -8,14 +8,16 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { elevation } from '@/theme/elevation';
 import { appColumnMaxWidth } from '@/theme/layout';
 import type { PaletteName } from '@/theme/palette';
-import { usePalette } from '@/theme/use_theme';
+import { useAppTheme, usePalette } from '@/theme/use_theme';
 
 import { useFocusAboveNotice } from './focus_above_notice';
+import { Text } from './text';
 
 /** How long a notice stays up before it closes by itself. */
 export const noticeDurationMs = 4000;
@@ -95,10 +97,10 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new NoticeQueue());
 
   useEffect(() => {
-    // Requires are inlined: the snackbar's code would otherwise first run inside the press that
-    // shows the first notice. It runs once the app is idle after start-up instead.
+    // Requires are inlined: Animated, which the first screen does not use, would otherwise first
+    // run inside the press that shows the first notice. It runs once the app is idle instead.
     if (typeof requestIdleCallback !== 'function') return queue.stop;
-    const handle = requestIdleCallback(() => void Snackbar);
+    const handle = requestIdleCallback(() => void Animated);
     return () => {
       cancelIdleCallback(handle);
       queue.stop();
@@ -127,7 +129,6 @@ export function useNotice(): ShowNotice {
  */
 export function NoticeOutlet() {
   const queue = useNoticeQueue('NoticeOutlet');
-  const palette = usePalette();
   const [outlet] = useState(queue.newOutletId);
   useLayoutEffect(() => queue.addOutlet(outlet), [queue, outlet]);
   const current = useSyncExternalStore(queue.subscribe, queue.current);
@@ -146,25 +147,58 @@ export function NoticeOutlet() {
       collapsable={false}
       testID="notice-region"
     >
-      {shown ? (
-        <Snackbar
-          key={shown.id}
-          visible
-          duration={Number.POSITIVE_INFINITY}
-          onDismiss={noDismiss}
-          // The region around it announces the notice; a second one inside would repeat it.
-          accessibilityLiveRegion={undefined}
-          style={shown.background ? { backgroundColor: palette[shown.background] } : undefined}
-        >
-          {shown.message}
-        </Snackbar>
-      ) : null}
+      {shown ? <NoticeBar key={shown.id} notice={shown} /> : null}
     </View>
   );
 }
 
-// The queue closes notices by their time; the snackbar has no action that could close one.
-function noDismiss() {}
+/**
+ * One notice, in Material's snackbar look: a dark bar at the bottom that fades and grows in. It
+ * has no action: the queue closes it by its time.
+ */
+function NoticeBar({ notice }: { notice: Notice }) {
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const { bottom, left, right } = useSafeAreaInsets();
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: 200 * theme.animation.scale,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    }).start();
+  }, [shown, theme.animation.scale]);
+  const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
+    >
+      <Animated.View
+        pointerEvents="box-none"
+        style={[
+          styles.bar,
+          {
+            backgroundColor: notice.background
+              ? palette[notice.background]
+              : theme.colors.inverseSurface,
+            borderRadius: theme.roundness,
+            opacity: shown,
+            transform: [{ scale }],
+          },
+        ]}
+      >
+        <Text
+          variant="bodyMedium"
+          style={[styles.message, { color: theme.colors.inverseOnSurface }]}
+        >
+          {notice.message}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
 
 // `aria-atomic` under the older name: react-native-web 0.21 drops the newer one.
 const readWhole = { accessibilityAtomic: true } as object;
@@ -180,4 +214,12 @@ const styles = StyleSheet.create({
     maxWidth: appColumnMaxWidth,
     marginHorizontal: 'auto',
   },
+  wrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    margin: 8,
+    minHeight: 48,
+    ...elevation.level2,
+  },
+  message: { flex: 1, marginHorizontal: 16, marginVertical: 14 },
 });

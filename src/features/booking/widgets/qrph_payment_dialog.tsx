@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useId, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nowEpochMs } from '@/core/platform/timers';
@@ -19,6 +18,7 @@ import {
   type PaymentCheck,
   type PaymentConfirmation,
 } from '@/features/booking/models/payment_confirmation';
+import { elevation } from '@/theme/elevation';
 import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, useAppTheme, usePalette } from '@/theme/use_theme';
@@ -94,7 +94,7 @@ export function QrphPaymentDialog(props: QrphPaymentDialogProps) {
       {/* A tap outside the dialog does nothing: the scrim only dims the app. */}
       <View style={[styles.scrim, { backgroundColor: colors.backdrop }]} />
       <View style={styles.centred} pointerEvents="box-none">
-        <Surface style={[styles.dialog, { width, maxHeight }]} testID="qrph-payment-dialog">
+        <View style={[styles.dialog, { width, maxHeight }]} testID="qrph-payment-dialog">
           <View style={styles.content}>
             <DialogHeader titleId={titleId} onClose={onClose} />
             <ScrollView
@@ -105,7 +105,7 @@ export function QrphPaymentDialog(props: QrphPaymentDialogProps) {
               <PaymentBody {...props} qrSize={qrSize} />
             </ScrollView>
           </View>
-        </Surface>
+        </View>
       </View>
     </ModalWindow>
   );
@@ -393,6 +393,7 @@ const useStyles = makeThemed((palette) =>
       borderRadius: radius.xxxl,
       alignSelf: 'center',
       marginVertical: dialogMargin,
+      ...elevation.level1,
     },
     content: { flexShrink: 1, marginTop: spacing[4] },
     scroll: { flexGrow: 0, flexShrink: 1 },

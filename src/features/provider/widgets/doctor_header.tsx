@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Avatar } from 'react-native-paper';
 
+import { IconAvatar } from '@/core/ui/icon_avatar';
 import { Text } from '@/core/ui/text';
 import { spacing } from '@/theme/spacing';
-import { makeThemed, usePalette } from '@/theme/use_theme';
+import { usePalette } from '@/theme/use_theme';
 
 type DoctorHeaderProps = {
   name: string;
@@ -14,14 +14,13 @@ type DoctorHeaderProps = {
 /** The console's doctor: the avatar, the name and the session line. */
 export function DoctorHeader({ name, session }: DoctorHeaderProps) {
   const palette = usePalette();
-  const styles = useStyles();
   return (
     <View style={styles.doctorRow}>
-      <Avatar.Icon
+      <IconAvatar
         icon="medical-bag"
         size={52}
         color={palette.primaryGreen}
-        style={styles.avatar}
+        backgroundColor={palette.lightMint}
       />
       <View style={styles.doctorText}>
         <Text variant="titleMedium" weight="bold" tone="text">
@@ -35,10 +34,7 @@ export function DoctorHeader({ name, session }: DoctorHeaderProps) {
   );
 }
 
-const useStyles = makeThemed((palette) =>
-  StyleSheet.create({
-    doctorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5] },
-    avatar: { backgroundColor: palette.lightMint },
-    doctorText: { flex: 1, gap: spacing[0.5] },
-  }),
-);
+const styles = StyleSheet.create({
+  doctorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5] },
+  doctorText: { flex: 1, gap: spacing[0.5] },
+});

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Avatar } from 'react-native-paper';
 
 import { FilledButton } from '@/core/ui/button';
 import { AppCard } from '@/core/ui/card';
 import { Icon } from '@/core/ui/icon';
+import { IconAvatar } from '@/core/ui/icon_avatar';
 import { Text } from '@/core/ui/text';
 import type { Doctor } from '@/features/discovery/models/doctors';
 import { radius, spacing } from '@/theme/spacing';
@@ -23,7 +23,12 @@ export function DoctorCard({ doctor, onBook }: DoctorCardProps) {
   return (
     <AppCard style={styles.card}>
       <View style={styles.cardHeader}>
-        <Avatar.Icon size={48} icon="account" color={palette.primaryGreen} style={styles.avatar} />
+        <IconAvatar
+          icon="account"
+          size={48}
+          color={palette.primaryGreen}
+          backgroundColor={palette.lightMint}
+        />
         <View style={styles.cardHeaderText}>
           <View style={styles.nameRow}>
             <Text variant="titleMedium" weight="bold" tone="text" style={styles.name}>
@@ -90,7 +95,6 @@ const useStyles = makeThemed((palette) =>
       gap: spacing[3],
       marginBottom: spacing[0.5],
     },
-    avatar: { backgroundColor: palette.lightMint },
     cardHeaderText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: spacing[0.5] },
     nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[2] },
     name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },

@@ -1,6 +1,5 @@
 import { type ReactNode, useDeferredValue, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/core/ui/icon';
 import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
@@ -133,30 +132,41 @@ type FilterChipProps = {
 // The chip is drawn 36 points high; touch reaches the 48 that Android asks for.
 const chipHitSlop = { top: 6, bottom: 6 };
 
+// Android draws the ripple over the chip's own background from 9 (Pie) on, inside its corners.
+const rippleInFront = Platform.OS === 'android' && Number(Platform.Version) >= 28;
+
 /** A choice chip that tells assistive technology it is one option of the hospital filter. */
 function FilterChip({ label, selected, onSelect, roving }: FilterChipProps) {
   const palette = usePalette();
   const styles = useStyles();
+  const ripple = withOpacity(palette.primaryGreen, 0.12);
   return (
-    <TouchableRipple
+    <Pressable
       role="radio"
       aria-checked={selected}
       aria-label={label}
       onPress={() => onSelect(label)}
       hitSlop={chipHitSlop}
       {...roving}
-      borderless
-      rippleColor={withOpacity(palette.primaryGreen, 0.12)}
+      android_ripple={{ color: ripple, borderless: true, foreground: rippleInFront }}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
-      <Text
-        variant="labelLarge"
-        weight={selected ? 'bold' : undefined}
-        tone={selected ? 'accent' : 'muted'}
-      >
-        {label}
-      </Text>
-    </TouchableRipple>
+      {({ pressed }) => (
+        <>
+          {/* Android has its ripple; elsewhere a press tints the chip in the ripple's colour. */}
+          {pressed && Platform.OS !== 'android' ? (
+            <View style={[styles.pressTint, { backgroundColor: ripple }]} />
+          ) : null}
+          <Text
+            variant="labelLarge"
+            weight={selected ? 'bold' : undefined}
+            tone={selected ? 'accent' : 'muted'}
+          >
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
   );
 }
 
@@ -191,7 +201,14 @@ const useStyles = makeThemed((palette) =>
       // With the border, centres the 20-point label in the chip's 36 points.
       paddingVertical: 7,
       justifyContent: 'center',
+      overflow: 'hidden',
+      // A new choice fades in, as the toolkit's touchables do on the web.
+      ...(Platform.OS === 'web' && {
+        transitionDuration: '150ms',
+        transitionProperty: 'background-color',
+      }),
     },
+    pressTint: { ...StyleSheet.absoluteFill },
     chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.selectedChipBorder },
     chipIdle: { backgroundColor: palette.white, borderColor: palette.hairline },
     list: { flex: 1 },

@@ -1,4 +1,6 @@
-import type { PrioritySwitchPlatformProps } from './priority_switch_props.types';
+import { withOpacity } from '@/theme/palette';
+
+import { offThumbColor, type PrioritySwitchPlatformProps } from './priority_switch_props.types';
 
 /**
  * The web draws a checkbox with role switch that carries its own checked state, so its wrapper
@@ -6,5 +8,8 @@ import type { PrioritySwitchPlatformProps } from './priority_switch_props.types'
  * types know only the pair.
  */
 export const prioritySwitchPlatformProps: PrioritySwitchPlatformProps = (_checked, palette) => ({
+  activeTrackColor: withOpacity(palette.primaryGreen, 0.5),
+  activeThumbColor: palette.primaryGreen,
+  thumbColor: offThumbColor,
   trackColor: palette.switchTrackOff,
 });

@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Modal, StyleSheet, Switch, View } from 'react-native';
 
 import { BottomSheet } from '@/core/ui/bottom_sheet';
 import { FilledButton } from '@/core/ui/button';
@@ -47,7 +46,6 @@ function PriorityPanel({ onChange }: PriorityPanelProps) {
           setPriority(value);
           onChange(value);
         }}
-        color={palette.primaryGreen}
         accessibilityLabel="Senior / PWD / Pregnant Priority"
         hitSlop={switchHitSlop}
         {...prioritySwitchPlatformProps(priority, palette)}
