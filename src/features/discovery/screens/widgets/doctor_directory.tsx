@@ -1,5 +1,5 @@
 import { type ReactNode, useDeferredValue, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/core/ui/icon';
 import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
@@ -15,6 +15,7 @@ import { radius, spacing } from '@/theme/spacing';
 import { typeScale } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
+import { chipPress } from './chip_press';
 import { DoctorCard } from './doctor_card';
 
 type DoctorDirectoryProps<D extends Doctor> = {
@@ -132,9 +133,6 @@ type FilterChipProps = {
 // The chip is drawn 36 points high; touch reaches the 48 that Android asks for.
 const chipHitSlop = { top: 6, bottom: 6 };
 
-// Android draws the ripple over the chip's own background from 9 (Pie) on, inside its corners.
-const rippleInFront = Platform.OS === 'android' && Number(Platform.Version) >= 28;
-
 /** A choice chip that tells assistive technology it is one option of the hospital filter. */
 function FilterChip({ label, selected, onSelect, roving }: FilterChipProps) {
   const palette = usePalette();
@@ -148,13 +146,12 @@ function FilterChip({ label, selected, onSelect, roving }: FilterChipProps) {
       onPress={() => onSelect(label)}
       hitSlop={chipHitSlop}
       {...roving}
-      android_ripple={{ color: ripple, borderless: true, foreground: rippleInFront }}
+      android_ripple={{ color: ripple, borderless: true, foreground: chipPress.rippleInFront }}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
       {({ pressed }) => (
         <>
-          {/* Android has its ripple; elsewhere a press tints the chip in the ripple's colour. */}
-          {pressed && Platform.OS !== 'android' ? (
+          {pressed && chipPress.tintWhilePressed ? (
             <View style={[styles.pressTint, { backgroundColor: ripple }]} />
           ) : null}
           <Text
@@ -202,11 +199,7 @@ const useStyles = makeThemed((palette) =>
       paddingVertical: 7,
       justifyContent: 'center',
       overflow: 'hidden',
-      // A new choice fades in, as the toolkit's touchables do on the web.
-      ...(Platform.OS === 'web' && {
-        transitionDuration: '150ms',
-        transitionProperty: 'background-color',
-      }),
+      ...chipPress.transition,
     },
     pressTint: { ...StyleSheet.absoluteFill },
     chipSelected: { backgroundColor: palette.lightMint, borderColor: palette.selectedChipBorder },
