@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { OfflinePassportService } from '@/core/services/offline_passport_service';
+import { AllergyChips } from '@/core/ui/allergy_chips';
 import { AppCard } from '@/core/ui/card';
 import { EqualRow } from '@/core/ui/equal_row';
 import { Icon, type IconName } from '@/core/ui/icon';
@@ -121,18 +122,7 @@ export function HealthPassportScreen() {
               Drug Allergy Red Flags
             </Text>
           </View>
-          {passport.allergies.length > 0 ? (
-            <View style={styles.chips} testID="allergy-chips">
-              {passport.allergies.map((allergy, index) => (
-                // Entries may repeat, so their place in the list is their identity.
-                <View key={index} style={styles.chip} testID="allergy-chip">
-                  <Text variant="labelLarge" weight="semiBold" tone="danger">
-                    {`⚠️ ${allergy}`}
-                  </Text>
-                </View>
-              ))}
-            </View>
-          ) : null}
+          {passport.allergies.length > 0 ? <AllergyChips allergies={passport.allergies} /> : null}
         </AppCard>
 
         <AppCard style={styles.section} testID="insurance-card">
@@ -211,15 +201,6 @@ const useStyles = makeThemed((palette) =>
     metric: { flexGrow: 1, padding: spacing[4], gap: spacing[1] },
     section: { padding: spacing[4], gap: spacing[3] },
     heading: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
-    chip: {
-      paddingHorizontal: spacing[3],
-      paddingVertical: spacing[1.5],
-      borderRadius: radius.full,
-      borderWidth: 1,
-      borderColor: palette.allergyChipBorder,
-      backgroundColor: palette.alertSurface,
-    },
     infoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
     infoText: { flex: 1, gap: spacing[0.5] },
     divider: { height: 1, backgroundColor: palette.hairline },
