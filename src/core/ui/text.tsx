@@ -25,6 +25,10 @@ export type TextProps = NativeTextProps & {
   tone?: SemanticColor;
 };
 
+// Registered once, the roles are class names on the web: a text's style is then not worked out
+// again, property by property, on each of its renders.
+const variants = StyleSheet.create({ ...typeScale, plain: typeface });
+
 const weights = StyleSheet.create(
   Object.fromEntries(
     Object.entries(fontWeight).map(([name, value]) => [name, { fontWeight: value }]),
@@ -48,12 +52,7 @@ export function Text({ variant, weight, tone, style, ...rest }: TextProps) {
   return (
     <NativeText
       {...rest}
-      style={[
-        variant ? typeScale[variant] : typeface,
-        weight && weights[weight],
-        tone && tones[tone],
-        style,
-      ]}
+      style={[variants[variant ?? 'plain'], weight && weights[weight], tone && tones[tone], style]}
     />
   );
 }
