@@ -1,4 +1,5 @@
 const paperImports = require('./tools/babel_paper_imports');
+const webImports = require('./tools/babel_web_imports');
 
 // The tree of react-native-paper each platform's bundler resolves: the web takes the package's
 // `module` field, React Native its `react-native` field.
@@ -17,6 +18,7 @@ module.exports = function (api) {
         ? [['babel-plugin-react-compiler', { target: '19', panicThreshold: 'all_errors' }]]
         : []),
       ...(root ? [[paperImports, { root }]] : []),
+      ...(platform === 'web' ? [webImports] : []),
     ],
   };
 };
