@@ -3,7 +3,6 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isClinicMode } from '@/core/config/app_settings';
 import { usePrefersMoreContrast } from '@/core/platform/contrast_preference';
 import { PaperIcon } from '@/core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '@/core/ui/notice_host';
@@ -11,7 +10,7 @@ import { AppTheme } from '@/theme/app_theme';
 import { appColumnMaxWidth } from '@/theme/layout';
 
 import { BottomTabBar, tabId, tabPanelId } from './bottom_tab_bar';
-import { ClinicMode } from './clinic_mode';
+import { ClinicMode, isClinicMode } from './clinic_mode';
 import { TabBoundary } from './tab_boundary';
 import { reloadTabScreens } from './tab_screens';
 import { type TabKey, type TabNavigation, tabs, tabScreen } from './tabs';

@@ -8,6 +8,7 @@ import {
 } from './clinic_tabs';
 import type { TabKey, TabScreen } from './tab_navigation';
 
+export { isClinicMode } from '@/core/config/app_settings';
 export { WaitingRoomRoot } from '@/features/waiting_room/waiting_room_root';
 
 // Built into clinic builds only: the on-device demonstration's builds take
