@@ -13,7 +13,7 @@ import { BottomTabBar, tabId, tabPanelId } from './bottom_tab_bar';
 import { ClinicMode, isClinicMode } from './clinic_mode';
 import { TabBoundary } from './tab_boundary';
 import { reloadTabScreens } from './tab_screens';
-import { type TabKey, type TabNavigation, tabs, tabScreen } from './tabs';
+import { type Tab, type TabKey, type TabNavigation, tabs, tabScreen } from './tabs';
 
 const paperSettings = { icon: PaperIcon };
 
@@ -96,30 +96,52 @@ export function MainNavigationShell() {
   return (
     <View style={styles.shell}>
       <View style={styles.body} role="main">
-        {tabs.map((tab) => {
-          const shown = tab.key === current;
-          return (
-            <View
-              key={tab.key}
-              style={[styles.tab, !shown && styles.hidden]}
-              aria-hidden={!shown}
-              pointerEvents={shown ? 'auto' : 'none'}
-              role="tabpanel"
-              nativeID={tabPanelId(tab.key)}
-              aria-labelledby={tabId(tab.key)}
-              testID={`tab-screen-${tab.key}`}
-            >
-              <TabBoundary title={tab.title} onRetry={reloadTabScreens}>
-                {shown || othersCreated ? tabScreen(tab, clinicMode)(navigation) : null}
-              </TabBoundary>
-            </View>
-          );
-        })}
+        {tabs.map((tab) => (
+          <TabPanel
+            key={tab.key}
+            tab={tab}
+            shown={tab.key === current}
+            created={othersCreated}
+            clinicMode={clinicMode}
+            navigation={navigation}
+          />
+        ))}
         <NoticeOutlet />
       </View>
       <View role="navigation" aria-label="Main">
         <BottomTabBar tabs={tabs} selected={current} onSelect={setCurrent} />
       </View>
+    </View>
+  );
+}
+
+type TabPanelProps = {
+  tab: Tab;
+  shown: boolean;
+  /** Whether the tab is to be built while hidden. */
+  created: boolean;
+  clinicMode: boolean;
+  navigation: TabNavigation;
+};
+
+/**
+ * One tab's area. Its screen is built once and kept: a switch of tabs redraws the two areas whose
+ * visibility changes, not the screens inside them.
+ */
+function TabPanel({ tab, shown, created, clinicMode, navigation }: TabPanelProps) {
+  return (
+    <View
+      style={[styles.tab, !shown && styles.hidden]}
+      aria-hidden={!shown}
+      pointerEvents={shown ? 'auto' : 'none'}
+      role="tabpanel"
+      nativeID={tabPanelId(tab.key)}
+      aria-labelledby={tabId(tab.key)}
+      testID={`tab-screen-${tab.key}`}
+    >
+      <TabBoundary title={tab.title} onRetry={reloadTabScreens}>
+        {shown || created ? tabScreen(tab, clinicMode)(navigation) : null}
+      </TabBoundary>
     </View>
   );
 }
