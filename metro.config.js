@@ -37,15 +37,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Clinic mode's code is in a build only when the build has a queue service: the on-device
-// demonstration resolves the shell's clinic module to one that adds nothing.
+// demonstration resolves the shell's clinic modules to ones that add nothing.
+const clinicModules = {
+  './clinic_mode': './without_clinic_mode',
+  './clinic_display': './without_clinic_display',
+};
 if (!process.env[deploymentEnvironmentKeys.queueServiceUrl]) {
   const withClinicMode = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) =>
     withClinicMode(
       context,
-      moduleName === './clinic_mode' && context.originModulePath.includes('/src/app/')
-        ? './without_clinic_mode'
-        : moduleName,
+      (context.originModulePath.includes('/src/app/') && clinicModules[moduleName]) || moduleName,
       platform,
     );
 }

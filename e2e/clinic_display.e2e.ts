@@ -158,6 +158,26 @@ describe('The waiting-room display', () => {
     expect(display.errors).toEqual([]);
   });
 
+  it('says so when its code does not come, and loads the page again a little later', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.clock.install();
+    // The clinic's network away for the display's own chunk, on the first load only.
+    let blocked = false;
+    await page.route(/\/clinic_display-[^/]+\.js$/, (route) => {
+      if (blocked) return route.continue();
+      blocked = true;
+      return route.abort();
+    });
+    await page.goto(new URL(`/display?doctor=${doctorId}`, clinicBaseUrl()).href);
+    await page
+      .getByRole('heading', { name: 'The waiting-room display could not be loaded' })
+      .waitFor();
+    await page.clock.runFor(5000);
+    await page.getByRole('heading', { name: 'Room 304' }).waitFor();
+    await context.close();
+  });
+
   it('is a plain page in the on-device demonstration build', async () => {
     const base = process.env.E2E_BASE_URL ?? '';
     const display = await openDisplay(

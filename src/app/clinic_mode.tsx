@@ -9,7 +9,6 @@ import {
 import type { TabKey, TabScreen } from './tab_navigation';
 
 export { isClinicMode } from '@/core/config/app_settings';
-export { WaitingRoomRoot } from '@/features/waiting_room/waiting_room_root';
 
 // Built into clinic builds only: the on-device demonstration's builds take
 // without_clinic_mode.tsx in its place (metro.config.js).

@@ -1,9 +1,55 @@
-import type { ComponentType } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/core/ui/text';
 import { isDisplayPath } from '@/features/waiting_room/models/display_route';
+import { palette } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
 
 import { PinaroSuvelApp } from './app';
-import { WaitingRoomRoot } from './clinic_mode';
+
+/** How long the display waits before it loads the page again after its code failed to come. */
+export const displayReloadMs = 5000;
+
+// The display is a page of its own: its code comes in a chunk that only `/display` fetches.
+const WaitingRoomRoot = lazy(() =>
+  import('./clinic_display').then((display) => ({ default: display.WaitingRoomRoot })),
+);
+
+/**
+ * The display hangs on a wall with nobody at it: when its code does not come (the clinic's
+ * network away), it says so and loads the page again a little later.
+ */
+class DisplayLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch() {
+    this.timer = setTimeout(() => window.location.reload(), displayReloadMs);
+  }
+
+  componentWillUnmount() {
+    clearTimeout(this.timer);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page} role="main">
+        <Text role="heading" aria-level={1} variant="headlineSmall" weight="bold" tone="text">
+          The waiting-room display could not be loaded
+        </Text>
+        <Text variant="bodyLarge" tone="muted">
+          It tries again in a few seconds.
+        </Text>
+      </View>
+    );
+  }
+}
 
 /**
  * The root component of the page, chosen once by its path: the waiting-room display at
@@ -13,6 +59,16 @@ export function startRoot(): ComponentType {
   if (!isDisplayPath(window.location.pathname)) return PinaroSuvelApp;
   const search = window.location.search;
   return function WaitingRoomPage() {
-    return <WaitingRoomRoot search={search} />;
+    return (
+      <DisplayLoadBoundary>
+        <Suspense fallback={null}>
+          <WaitingRoomRoot search={search} />
+        </Suspense>
+      </DisplayLoadBoundary>
+    );
   };
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: spacing[6], gap: spacing[3], backgroundColor: palette.appBackground },
+});
