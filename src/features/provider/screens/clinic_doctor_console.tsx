@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { delayPresets } from '@/core/rules/delay_broadcasts';
@@ -15,11 +15,11 @@ import {
   consoleTexts,
   sessionLine,
 } from '@/features/provider/models/console_doctors';
-import { CheckInWindow } from '@/features/provider/widgets/check_in_window';
 import { ConsoleSignIn } from '@/features/provider/widgets/console_sign_in';
 import { DelayBroadcastPanel } from '@/features/provider/widgets/delay_broadcast_panel';
 import { DoctorHeader } from '@/features/provider/widgets/doctor_header';
 import { servingActionStyle, ServingCard } from '@/features/provider/widgets/serving_card';
+import { CheckInWindow, preloadScannerWindows } from '@/features/walk_in/scanner_windows_loader';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
@@ -35,6 +35,11 @@ export function ClinicDoctorConsole() {
   const showNotice = useNotice();
   const palette = usePalette();
   const styles = useStyles();
+  const signedIn = session !== null;
+  useEffect(() => {
+    // A signed-in doctor may open the check-in at any moment: its code is fetched ahead.
+    if (signedIn) preloadScannerWindows().catch(() => undefined);
+  }, [signedIn]);
   const topBarActions = [
     {
       icon: 'qrcode-scan' as const,
@@ -78,13 +83,15 @@ export function ClinicDoctorConsole() {
       {/* The passport's summary lives in the window alone: closing it, or the session ending,
           leaves nothing of it behind. */}
       {checkingIn && session ? (
-        <CheckInWindow
-          onClose={() => setCheckingIn(false)}
-          onSessionEnded={() => {
-            setCheckingIn(false);
-            setEnded(true);
-          }}
-        />
+        <Suspense fallback={null}>
+          <CheckInWindow
+            onClose={() => setCheckingIn(false)}
+            onSessionEnded={() => {
+              setCheckingIn(false);
+              setEnded(true);
+            }}
+          />
+        </Suspense>
       ) : null}
     </View>
   );

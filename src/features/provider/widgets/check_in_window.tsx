@@ -41,7 +41,7 @@ type Step =
   | { step: 'summary'; summary: CheckInSummary; problem: string | null }
   | { step: 'issued'; summary: CheckInSummary; token: ClinicToken; followText: string | null };
 
-type CheckInWindowProps = {
+export type CheckInWindowProps = {
   onClose: () => void;
   /** The service no longer takes the console's session. */
   onSessionEnded: () => void;

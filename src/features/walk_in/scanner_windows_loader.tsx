@@ -1,0 +1,7 @@
+// Android's bundle holds every module: the windows are there from the start.
+export { CheckInWindow, FollowWindow } from './scanner_windows';
+
+/** Nothing to fetch ahead on Android. */
+export function preloadScannerWindows(): Promise<unknown> {
+  return Promise.resolve();
+}
