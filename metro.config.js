@@ -41,6 +41,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 const clinicModules = {
   './clinic_mode': './without_clinic_mode',
   './clinic_display': './without_clinic_display',
+  './clinic_hidden_tabs': './without_clinic_hidden_tabs',
 };
 if (!process.env[deploymentEnvironmentKeys.queueServiceUrl]) {
   const withClinicMode = config.resolver.resolveRequest;

@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
 
-import {
-  ClinicDoctorConsole,
-  ClinicDoctorDiscoveryScreen,
-  ClinicProvider,
-  ClinicQueueScreen,
-} from './clinic_tabs';
+import { ClinicDoctorDiscoveryScreen, ClinicProvider, ClinicQueueScreen } from './clinic_tabs';
 import type { TabKey, TabScreen } from './tab_navigation';
+import { HiddenTab } from './tab_screens';
 
 export { isClinicMode } from '@/core/config/app_settings';
 
@@ -27,5 +23,5 @@ export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {
     />
   ),
   doctors: () => <ClinicDoctorDiscoveryScreen />,
-  provider: () => <ClinicDoctorConsole />,
+  provider: () => <HiddenTab screen="ClinicDoctorConsole" />,
 };

@@ -2,5 +2,4 @@
 // on-device demonstration never loads this module.
 export { ClinicProvider } from './clinic_provider';
 export { ClinicDoctorDiscoveryScreen } from '@/features/discovery/screens/clinic_doctor_discovery_screen';
-export { ClinicDoctorConsole } from '@/features/provider/screens/clinic_doctor_console';
 export { ClinicQueueScreen } from '@/features/queue/screens/clinic_queue_screen';

@@ -1,4 +1,9 @@
-import { DoctorDiscoveryScreen, DoctorPocketConsole, HealthPassportScreen } from './hidden_tabs';
+import {
+  ClinicDoctorConsole,
+  DoctorDiscoveryScreen,
+  DoctorPocketConsole,
+  HealthPassportScreen,
+} from './hidden_tabs';
 
 // On Android the tabs behind My Queue are part of the bundle; with requires inlined, their
 // modules still run only once the tabs are created (the screens are looked up at render). The
@@ -11,6 +16,11 @@ export function reloadTabScreens(): void {}
 
 /** One of the tabs behind My Queue, by its screen's name. */
 export function HiddenTab({ screen }: { screen: HiddenTabName }) {
-  const Screen = { DoctorDiscoveryScreen, HealthPassportScreen, DoctorPocketConsole }[screen];
+  const Screen = {
+    DoctorDiscoveryScreen,
+    HealthPassportScreen,
+    DoctorPocketConsole,
+    ClinicDoctorConsole,
+  }[screen];
   return <Screen />;
 }

@@ -1,0 +1,5 @@
+// The on-device demonstration's stand-in for clinic_hidden_tabs.ts (see metro.config.js): its
+// builds carry none of clinic mode's screens, and never show this one.
+export function ClinicDoctorConsole() {
+  return null;
+}
