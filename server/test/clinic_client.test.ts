@@ -61,6 +61,16 @@ describe(`the app's clinic client against the service (${database})`, () => {
     await store.drop();
   });
 
+  it('asks for an address given as a function when first used, and once', async () => {
+    const address = jest.fn(() => service.url);
+    const lazy = createClinicClient({ baseUrl: address, createSocket });
+    expect(address).not.toHaveBeenCalled();
+    expect(expectOk(await lazy.doctors()).length).toBeGreaterThan(0);
+    expectOk(await lazy.doctors());
+    expect(address).toHaveBeenCalledTimes(1);
+    lazy.live.close();
+  });
+
   it('reserves, pays, follows the token through the calls and a restart of the service', async () => {
     const doctors = expectOk(await client.doctors());
     expect(doctors.map((doctor) => doctor.id)).toEqual([

@@ -10,7 +10,9 @@ import { ClinicStore, ClinicStoreContext } from '@/core/services/clinic_store';
  */
 export function ClinicProvider({ children }: { children: ReactNode }) {
   const [store] = useState(
-    () => new ClinicStore({ client: createClinicClient({ baseUrl: clinicServiceUrl() ?? '' }) }),
+    // The settings are read when the store first reaches the service, after the first screen.
+    () =>
+      new ClinicStore({ client: createClinicClient({ baseUrl: () => clinicServiceUrl() ?? '' }) }),
   );
   useEffect(() => {
     void store.start();

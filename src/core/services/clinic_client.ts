@@ -101,8 +101,12 @@ export type FetchLike = (
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 export type ClinicClientOptions = {
-  /** The service's address, `http(s)://host[:port]` with at most a `/` after it. */
-  baseUrl: string;
+  /**
+   * The service's address, `http(s)://host[:port]` with at most a `/` after it; or what gives
+   * it, asked when the client is first used, so that an app need not read its settings before
+   * its first screen.
+   */
+  baseUrl: string | (() => string);
   fetch?: FetchLike;
   createSocket?: LiveSocketFactory;
   timers?: LiveTimers;
@@ -164,7 +168,9 @@ function httpFailure(status: number, text: string): ClinicFailure {
 
 /** The client over `fetch` and one WebSocket. */
 export function createClinicClient(options: ClinicClientOptions): ClinicClient {
-  const origin = serviceOrigin(options.baseUrl);
+  const { baseUrl } = options;
+  let origin = typeof baseUrl === 'string' ? serviceOrigin(baseUrl) : undefined;
+  const originOf = () => (origin ??= serviceOrigin((baseUrl as () => string)()));
   const fetchImpl: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const timers: LiveTimers = options.timers ?? {
     setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
@@ -198,7 +204,7 @@ export function createClinicClient(options: ClinicClientOptions): ClinicClient {
     let text: string;
     try {
       const exchange = (async () => {
-        const response = await fetchImpl(origin + path, {
+        const response = await fetchImpl(originOf() + path, {
           method,
           headers,
           body,
@@ -237,7 +243,7 @@ export function createClinicClient(options: ClinicClientOptions): ClinicClient {
   const nothing: Reader<void> = () => ({ value: undefined });
 
   const live = createClinicLive({
-    url: liveUrlOf(origin),
+    url: () => liveUrlOf(originOf()),
     createSocket: options.createSocket,
     timers,
     random: options.random,

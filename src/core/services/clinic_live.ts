@@ -69,7 +69,8 @@ export interface ClinicLive {
 }
 
 export type ClinicLiveOptions = {
-  url: string;
+  /** The live endpoint, or what gives it, asked at each connection. */
+  url: string | (() => string);
   createSocket?: LiveSocketFactory;
   timers: LiveTimers;
   random?: () => number;
@@ -212,7 +213,8 @@ class LiveConnection implements ClinicLive {
   private open(): void {
     let socket: LiveSocket;
     try {
-      socket = this.createSocket(this.options.url);
+      const { url } = this.options;
+      socket = this.createSocket(typeof url === 'string' ? url : url());
     } catch {
       this.scheduleRetry();
       return;
