@@ -2,7 +2,13 @@
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/tools'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // The tests run the app as the on-device demonstration builds it (metro.config.js): with no
+    // queue service, the shell's clinic module is the one that adds nothing. Clinic mode's
+    // screens are tested on their own.
+    '^\\./clinic_mode$': '<rootDir>/src/app/without_clinic_mode',
+  },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // On a clean machine the first render of a file transforms React Native's lazily required
   // modules inside the test itself, which can outlast Jest's 5 s default on a busy machine.

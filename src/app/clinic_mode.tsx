@@ -4,10 +4,13 @@ import { ClinicDoctorDiscoveryScreen, ClinicProvider, ClinicQueueScreen } from '
 import type { TabKey, TabScreen } from './tab_navigation';
 import { HiddenTab } from './tab_screens';
 
-export { isClinicMode } from '@/core/config/app_settings';
-
 // Built into clinic builds only: the on-device demonstration's builds take
-// without_clinic_mode.tsx in its place (metro.config.js).
+// without_clinic_mode.tsx in its place (metro.config.js), and so do the tests.
+
+/** A build with this module has a queue service: asked at start-up, it reads no settings. */
+export function isClinicMode(): boolean {
+  return true;
+}
 
 /** Clinic mode's store around the app. */
 export function ClinicMode({ children }: { children: ReactNode }) {

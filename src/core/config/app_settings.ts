@@ -17,8 +17,3 @@ export function appSettings(): DeploymentSettings {
 export function clinicServiceUrl(): string | undefined {
   return appSettings().queueServiceUrl || undefined;
 }
-
-/** Whether this build follows a clinic's real queue instead of the on-device demonstration. */
-export function isClinicMode(): boolean {
-  return clinicServiceUrl() !== undefined;
-}
