@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -89,6 +89,10 @@ function useAfterFirstPaint(): boolean {
  */
 export function MainNavigationShell() {
   const [current, setCurrent] = useState<TabKey>(tabs[0].key);
+  // The bar answers the press at once; the areas follow in a render of their own, so the press
+  // does not wait for the layout of the screen that comes into view (the browser works out a
+  // focused tab's new tab stop against an up-to-date layout).
+  const shownTab = useDeferredValue(current);
   const othersCreated = useAfterFirstPaint();
   const clinicMode = isClinicMode();
   const navigation: TabNavigation = { switchTab: setCurrent };
@@ -100,8 +104,8 @@ export function MainNavigationShell() {
           <TabPanel
             key={tab.key}
             tab={tab}
-            shown={tab.key === current}
-            created={othersCreated}
+            shown={tab.key === shownTab}
+            built={tab.key === shownTab || othersCreated}
             clinicMode={clinicMode}
             navigation={navigation}
           />
@@ -118,8 +122,8 @@ export function MainNavigationShell() {
 type TabPanelProps = {
   tab: Tab;
   shown: boolean;
-  /** Whether the tab is to be built while hidden. */
-  created: boolean;
+  /** Whether the tab's screen is built: once it is shown or the first frame is up, for good. */
+  built: boolean;
   clinicMode: boolean;
   navigation: TabNavigation;
 };
@@ -128,7 +132,7 @@ type TabPanelProps = {
  * One tab's area. Its screen is built once and kept: a switch of tabs redraws the two areas whose
  * visibility changes, not the screens inside them.
  */
-function TabPanel({ tab, shown, created, clinicMode, navigation }: TabPanelProps) {
+function TabPanel({ tab, shown, built, clinicMode, navigation }: TabPanelProps) {
   return (
     <View
       style={[styles.tab, !shown && styles.hidden]}
@@ -140,7 +144,7 @@ function TabPanel({ tab, shown, created, clinicMode, navigation }: TabPanelProps
       testID={`tab-screen-${tab.key}`}
     >
       <TabBoundary title={tab.title} onRetry={reloadTabScreens}>
-        {shown || created ? tabScreen(tab, clinicMode)(navigation) : null}
+        {built ? tabScreen(tab, clinicMode)(navigation) : null}
       </TabBoundary>
     </View>
   );
