@@ -3,6 +3,7 @@ import {
   Pressable,
   type StyleProp,
   StyleSheet,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -57,6 +58,15 @@ function ThemedButton({
       ? withOpacity(palette.black, 0.12)
       : merged.backgroundColor;
   const border = greyed ? withOpacity(palette.black, 0.12) : merged.borderColor;
+  const lookStyle = registered({
+    backgroundColor: background,
+    elevation: merged.elevation,
+    paddingHorizontal: merged.paddingHorizontal,
+    paddingVertical: merged.paddingVertical,
+    borderRadius: merged.borderRadius,
+    borderWidth: merged.borderWidth,
+    borderColor: border,
+  });
   return (
     <Pressable
       role="button"
@@ -68,20 +78,7 @@ function ThemedButton({
       hitSlop={buttonHitSlop}
       testID={testID}
       android_ripple={{ color: withOpacity(merged.foregroundColor, 0.2), borderless: false }}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          backgroundColor: background,
-          elevation: merged.elevation,
-          paddingHorizontal: merged.paddingHorizontal,
-          paddingVertical: merged.paddingVertical,
-          borderRadius: merged.borderRadius,
-          borderWidth: merged.borderWidth,
-          borderColor: border,
-        },
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={({ pressed }) => [styles.button, lookStyle, pressed && styles.pressed, style]}
     >
       {busy ? (
         <ActivityIndicator
@@ -92,13 +89,30 @@ function ThemedButton({
       ) : (
         <>
           {icon ? <Icon name={icon} size={18} color={foreground} /> : null}
-          <Text style={[styles.label, merged.labelStyle, { color: foreground }]} selectable={false}>
+          <Text
+            style={[styles.label, registered({ ...merged.labelStyle, color: foreground })]}
+            selectable={false}
+          >
             {label}
           </Text>
         </>
       )}
     </Pressable>
   );
+}
+
+// Each look a button is drawn in is registered once: a press redraws the button twice (pressed,
+// released), and on the web a registered style is a class name rather than properties worked out
+// again. The looks are the theme's, in a few states: few enough to keep.
+const registeredLooks = new Map<string, object>();
+function registered<S extends ViewStyle | TextStyle>(style: S): S {
+  const key = JSON.stringify(style);
+  let look = registeredLooks.get(key) as S | undefined;
+  if (look === undefined) {
+    look = StyleSheet.create({ look: style }).look;
+    registeredLooks.set(key, look);
+  }
+  return look;
 }
 
 // The smallest button is drawn 40 points high; touch reaches the 48 that Android asks for.
