@@ -1,12 +1,9 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/core/ui/text';
 import { isDisplayPath } from '@/features/waiting_room/models/display_route';
-import { palette } from '@/theme/palette';
-import { spacing } from '@/theme/spacing';
 
 import { PinaroSuvelApp } from './app';
+import { PlainPage } from './plain_page';
 
 /** How long the display waits before it loads the page again after its code failed to come. */
 export const displayReloadMs = 5000;
@@ -39,14 +36,10 @@ class DisplayLoadBoundary extends Component<{ children: ReactNode }, { failed: b
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.page} role="main">
-        <Text role="heading" aria-level={1} variant="headlineSmall" weight="bold" tone="text">
-          The waiting-room display could not be loaded
-        </Text>
-        <Text variant="bodyLarge" tone="muted">
-          It tries again in a few seconds.
-        </Text>
-      </View>
+      <PlainPage
+        title="The waiting-room display could not be loaded"
+        text="It tries again in a few seconds."
+      />
     );
   }
 }
@@ -68,7 +61,3 @@ export function startRoot(): ComponentType {
     );
   };
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, padding: spacing[6], gap: spacing[3], backgroundColor: palette.appBackground },
-});
