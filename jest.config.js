@@ -5,9 +5,10 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     // The tests run the app as the on-device demonstration builds it (metro.config.js): with no
-    // queue service, the shell's clinic module is the one that adds nothing. Clinic mode's
+    // queue service, the shell's clinic modules are the ones that add nothing. Clinic mode's
     // screens are tested on their own.
     '^\\./clinic_mode$': '<rootDir>/src/app/without_clinic_mode',
+    '^\\./clinic_hidden_tabs$': '<rootDir>/src/app/without_clinic_hidden_tabs',
   },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // On a clean machine the first render of a file transforms React Native's lazily required

@@ -169,8 +169,10 @@ function httpFailure(status: number, text: string): ClinicFailure {
 /** The client over `fetch` and one WebSocket. */
 export function createClinicClient(options: ClinicClientOptions): ClinicClient {
   const { baseUrl } = options;
-  let origin = typeof baseUrl === 'string' ? serviceOrigin(baseUrl) : undefined;
-  const originOf = () => (origin ??= serviceOrigin((baseUrl as () => string)()));
+  const resolveOrigin = () => serviceOrigin(typeof baseUrl === 'string' ? baseUrl : baseUrl());
+  // A given address is checked at once; one given as a function when the client is first used.
+  let origin = typeof baseUrl === 'string' ? resolveOrigin() : undefined;
+  const originOf = () => (origin ??= resolveOrigin());
   const fetchImpl: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const timers: LiveTimers = options.timers ?? {
     setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
