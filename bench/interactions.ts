@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { control, newBenchPage, script, settleFrames, shows } from './support/browser';
+import { control, newBenchPage, pressCentre, script, settleFrames, shows } from './support/browser';
 import { type BenchWindow, type EventRecord, observeEventTiming } from './support/page_scripts';
 import { median, ms, progress, type Row, verdict } from './support/report';
 
@@ -65,7 +65,7 @@ const walk: Step[] = [
     name: 'search: focus and type "Cardio"',
     find: (page) => page.getByPlaceholder('Search doctor, specialty, hospital...').first(),
     act: async (page, target) => {
-      await target.click();
+      await press(page, target);
       await page.keyboard.type('Cardio', { delay: 40 });
     },
   },
@@ -148,6 +148,19 @@ const walk: Step[] = [
 const findTimeout = 3000;
 const floorPresses = 15;
 
+/**
+ * Presses a control as a finger would, at its centre. Playwright's own click checks the hit target
+ * from a listener inside the page's event dispatch, which Event Timing would count as the page's
+ * handler time (and which costs more on a larger page); its trial click is no way round, as it
+ * presses for real and swallows the events, an interaction of its own. So the walk waits for the
+ * control to show, scrolls it into view and presses plain mouse input, and a press whose effect
+ * then fails to show counts as missing.
+ */
+async function press(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded({ timeout: 10_000 });
+  await pressCentre(page, target);
+}
+
 async function takeEvents(page: Page): Promise<EventRecord[]> {
   await settleFrames(page);
   return page.evaluate(() => (window as BenchWindow).__benchTakeEvents?.() ?? []);
@@ -178,14 +191,15 @@ async function runStep(page: Page, step: Step): Promise<StepResult> {
   await takeEvents(page);
   try {
     if (step.act) await step.act(page, target);
-    else await target.click({ timeout: 10_000 });
+    else await press(page, target);
   } catch (error) {
     // Name the step, so a walk that no longer fits the app says where it broke.
     throw new Error(`step "${step.name}": ${error instanceof Error ? error.message : error}`);
   }
-  if (step.effect) await shows(step.effect(page), step.effectTimeout ?? findTimeout);
+  const answered =
+    !step.effect || (await shows(step.effect(page), step.effectTimeout ?? findTimeout));
   const interactions = interactionsOf(step.name, await takeEvents(page));
-  return { step, outcome: 'ran', interactions };
+  return { step, outcome: answered ? 'ran' : 'missing', interactions };
 }
 
 /** The floor's one button, pressed as the walk presses the app's, for headless frame costs. */
@@ -193,12 +207,12 @@ async function floorInteractions(browser: Browser, url: string): Promise<Interac
   const bench = await newBenchPage(browser, [script(observeEventTiming, undefined)]);
   try {
     await bench.page.goto(url);
-    const press = control(bench.page, 'Press Floor Button');
-    await press.waitFor({ timeout: 30_000 });
+    const button = control(bench.page, 'Press Floor Button');
+    await button.waitFor({ timeout: 30_000 });
     await takeEvents(bench.page);
     const found: Interaction[] = [];
     for (let count = 1; count <= floorPresses; count += 1) {
-      await press.click();
+      await press(bench.page, button);
       await bench.page.getByText(`Pressed ${count} times`).waitFor();
       found.push(...interactionsOf('floor button', await takeEvents(bench.page)));
     }

@@ -48,7 +48,8 @@ describe('My Queue in the browser', () => {
       for (const text of [chip, pill, position, wait, '#17', 'PS-ON-017']) {
         await page.getByText(text, { exact: true }).waitFor();
       }
-      // One bridge message at start-up, then one per advance.
+      // One bridge message at start-up, then one per advance, each in a task right after its press.
+      await page.evaluate(() => new Promise((sent) => setTimeout(sent, 0)));
       expect(bridgeLines()).toEqual(Array(presses + 1).fill(notRegistered));
     },
   );

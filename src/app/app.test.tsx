@@ -59,7 +59,7 @@ describe('PinaroSuvelApp navigation', () => {
     fireEvent.press(tab('My Queue'));
     expect(shownScreen()).toBe('queue');
     expect(screen.getByText('Now Serving #15')).toBeOnTheScreen();
-    expect(LiveActivityService.syncQueueState).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(LiveActivityService.syncQueueState).toHaveBeenCalledTimes(2));
   });
 
   it('Show QR Pass selects the Passport tab as tapping it would', async () => {

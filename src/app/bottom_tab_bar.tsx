@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/core/ui/icon';
-import { useRovingFocus } from '@/core/ui/roving_focus';
+import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
 import { Text } from '@/core/ui/text';
 import { withOpacity } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
@@ -43,39 +43,58 @@ export function BottomTabBar({ tabs, selected: selectedKey, onSelect }: BottomTa
         { boxShadow: `0px 0px ${bottomBar.elevation}px ${withOpacity(palette.black, 0.12)}` },
       ]}
     >
-      {tabs.map((tab, index) => {
-        const selected = tab.key === selectedKey;
-        const color = selected ? bottomBar.activeColor : bottomBar.inactiveColor;
-        const icon = selected ? tab.selectedIcon : tab.icon;
-        return (
-          <Pressable
-            key={tab.key}
-            role="tab"
-            aria-selected={selected}
-            accessibilityState={{ selected }}
-            accessibilityLabel={tab.title}
-            nativeID={tabId(tab.key)}
-            aria-controls={tabPanelId(tab.key)}
-            {...rovingItems[index]}
-            onPress={() => onSelect(tab.key)}
-            android_ripple={{ color: withOpacity(bottomBar.activeColor, 0.12), borderless: true }}
-            style={styles.item}
-          >
-            <Icon name={icon} size={24} color={color} testID={`tab-icon-${icon}`} />
-            {bottomBar.labeled ? (
-              // Never cut short: a label of two words wraps onto a second line instead.
-              <Text
-                variant="labelMedium"
-                style={[styles.label, { color }]}
-                maxFontSizeMultiplier={tabLabelMaxFontScale}
-              >
-                {tab.title}
-              </Text>
-            ) : null}
-          </Pressable>
-        );
-      })}
+      {tabs.map((tab, index) => (
+        <TabItem
+          key={tab.key}
+          tab={tab}
+          selected={tab.key === selectedKey}
+          roving={rovingItems[index]}
+          onSelect={onSelect}
+        />
+      ))}
     </View>
+  );
+}
+
+type TabItemProps = {
+  tab: BottomTabBarProps['tabs'][number];
+  selected: boolean;
+  roving: RovingItemProps;
+  onSelect: (key: TabKey) => void;
+};
+
+/** One item of the bar; a switch of tabs draws again only the two items it changes. */
+function TabItem({ tab, selected, roving, onSelect }: TabItemProps) {
+  const { bottomBar } = useAppTheme().components;
+  const color = selected ? bottomBar.activeColor : bottomBar.inactiveColor;
+  const icon = selected ? tab.selectedIcon : tab.icon;
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={selected}
+      accessibilityState={{ selected }}
+      accessibilityLabel={tab.title}
+      nativeID={tabId(tab.key)}
+      aria-controls={tabPanelId(tab.key)}
+      {...roving}
+      onPress={() => onSelect(tab.key)}
+      android_ripple={{ color: withOpacity(bottomBar.activeColor, 0.12), borderless: true }}
+      style={styles.item}
+    >
+      <Icon name={icon} size={24} color={color} testID={`tab-icon-${icon}`} />
+      {bottomBar.labeled ? (
+        // Never cut short: a label of two words wraps onto a second line instead. A tap on it
+        // selects the tab, never the text.
+        <Text
+          variant="labelMedium"
+          style={[styles.label, { color }]}
+          maxFontSizeMultiplier={tabLabelMaxFontScale}
+          selectable={false}
+        >
+          {tab.title}
+        </Text>
+      ) : null}
+    </Pressable>
   );
 }
 

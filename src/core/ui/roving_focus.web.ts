@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import type { View } from 'react-native';
 
 import type { RovingItemProps, UseRovingFocus } from './roving_focus.types';
@@ -14,14 +14,23 @@ const next: Record<string, (index: number, count: number) => number> = {
   End: (_, count) => count - 1,
 };
 
+/** The group's items as the page has them, for the arrow keys to move focus to. */
+class ItemNodes {
+  private readonly nodes: (View | null)[] = [];
+  readonly set = (index: number, node: View | null) => {
+    this.nodes[index] = node;
+  };
+  readonly focus = (index: number) => this.nodes[index]?.focus();
+}
+
 export const useRovingFocus: UseRovingFocus = (count, selectedIndex, onSelect) => {
-  const items = useRef<(View | null)[]>([]);
-  return Array.from({ length: count }, (_, index): RovingItemProps => ({
-    ref: (node) => {
-      items.current[index] = node;
-    },
-    tabIndex: index === selectedIndex ? 0 : -1,
-    onKeyDown: (event) => {
+  const [nodes] = useState(() => new ItemNodes());
+  // Each item's props in its two forms, the group's tab stop or not, made once for the group: a
+  // change of selection hands new props to the two items whose tab stop moves, and the very same
+  // ones to the others, which then need not be drawn again.
+  const forms = Array.from({ length: count }, (_, index) => {
+    const ref = (node: View | null) => nodes.set(index, node);
+    const onKeyDown: RovingItemProps['onKeyDown'] = (event) => {
       if (event.key === ' ') {
         // Space would scroll the page; on these items it selects, as Enter does.
         event.preventDefault();
@@ -32,8 +41,12 @@ export const useRovingFocus: UseRovingFocus = (count, selectedIndex, onSelect) =
       if (!move) return;
       event.preventDefault();
       const target = move(index, count);
-      items.current[target]?.focus();
+      nodes.focus(target);
       onSelect(target);
-    },
-  }));
+    };
+    const stop: RovingItemProps = { ref, onKeyDown, tabIndex: 0 };
+    const other: RovingItemProps = { ref, onKeyDown, tabIndex: -1 };
+    return [stop, other] as const;
+  });
+  return forms.map(([stop, other], index) => (index === selectedIndex ? stop : other));
 };

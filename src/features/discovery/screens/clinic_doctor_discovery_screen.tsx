@@ -174,8 +174,9 @@ export function ClinicDoctorDiscoveryScreen() {
     ]);
   };
 
+  // A render of its own, as on the demonstration's screen: Close is drawn before the window goes.
   const closeDialog = (id: number) =>
-    setDialogs((shown) => shown.filter((dialog) => dialog.id !== id));
+    startTransition(() => setDialogs((shown) => shown.filter((dialog) => dialog.id !== id)));
 
   const placeholder =
     known !== null ? undefined : loading.status === 'failed' ? (

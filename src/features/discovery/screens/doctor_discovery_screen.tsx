@@ -57,8 +57,10 @@ export function DoctorDiscoveryScreen() {
     setDialogs((open) => [...open, { id, session }]);
   };
 
+  // Also a render of its own: the press on Close is drawn first, then the window goes and hands
+  // focus back to its opener, which makes the browser lay out the page again.
   const closeDialog = (id: number) =>
-    setDialogs((open) => open.filter((dialog) => dialog.id !== id));
+    startTransition(() => setDialogs((open) => open.filter((dialog) => dialog.id !== id)));
 
   return (
     <View style={styles.screen}>

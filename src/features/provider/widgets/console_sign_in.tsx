@@ -71,10 +71,10 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
               style={[styles.choice, selected && styles.choiceSelected]}
             >
               <View style={styles.choiceText}>
-                <Text variant="bodyLarge" weight="bold" tone="text">
+                <Text variant="bodyLarge" weight="bold" tone="text" selectable={false}>
                   {doctor.name}
                 </Text>
-                <Text variant="bodySmall" tone="muted">
+                <Text variant="bodySmall" tone="muted" selectable={false}>
                   {`${doctor.shortHospital} • ${doctor.room}`}
                 </Text>
               </View>

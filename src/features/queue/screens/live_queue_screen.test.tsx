@@ -66,6 +66,7 @@ describe('LiveQueueScreen', () => {
       expect(screen.getByText('#17')).toBeOnTheScreen();
       expect(screen.getByText('PS-ON-017')).toBeOnTheScreen();
       expect(progress()).toBe(percent);
+      act(() => jest.runOnlyPendingTimers());
       // One message at creation, then one per press, each with the serving number it shows.
       expect(sync.mock.calls.map(([a]) => a.currentServing)).toEqual(
         Array.from({ length: presses + 1 }, (_, i) => 14 + i),
@@ -82,6 +83,7 @@ describe('LiveQueueScreen', () => {
     });
     expect(screen.getByText('Now Serving #16')).toBeOnTheScreen();
     expect(screen.getByText('1 patient ahead')).toBeOnTheScreen();
+    act(() => jest.runOnlyPendingTimers());
     expect(sync.mock.calls.map(([a]) => a.currentServing)).toEqual([14, 15, 16]);
   });
 
@@ -92,9 +94,9 @@ describe('LiveQueueScreen', () => {
       screen.getByText('Notifications are synchronized with lock screen widget'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Now Serving #14')).toBeOnTheScreen();
-    expect(sync).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(noticeDurationMs + 500));
     expect(screen.queryByText('Notifications are synchronized with lock screen widget')).toBeNull();
+    expect(sync).toHaveBeenCalledTimes(1);
   });
 
   it('Show QR Pass calls back', () => {

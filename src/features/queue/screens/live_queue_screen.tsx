@@ -76,7 +76,10 @@ function LiveQueue({ onShowQrPass }: LiveQueueScreenProps) {
   }, [tracker]);
 
   const simulateQueueAdvance = () => {
-    void LiveActivityService.syncQueueState(tracker.advance());
+    const advanced = tracker.advance();
+    // The lock screen hears of the press in a task of its own, right after it: its message (and,
+    // where no lock screen listens, the log line saying so) need not hold up the press's answer.
+    setTimeout(() => void LiveActivityService.syncQueueState(advanced), 0);
   };
 
   const serving = appointment.isNowServing;

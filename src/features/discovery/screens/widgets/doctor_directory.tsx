@@ -158,6 +158,7 @@ function FilterChip({ label, selected, onSelect, roving }: FilterChipProps) {
             variant="labelLarge"
             weight={selected ? 'bold' : undefined}
             tone={selected ? 'accent' : 'muted'}
+            selectable={false}
           >
             {label}
           </Text>
