@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import type { View } from 'react-native';
 
 import type { RovingItemProps, UseRovingFocus } from './roving_focus.types';
@@ -48,5 +48,9 @@ export const useRovingFocus: UseRovingFocus = (count, selectedIndex, onSelect) =
     const other: RovingItemProps = { ref, onKeyDown, tabIndex: -1 };
     return [stop, other] as const;
   });
-  return forms.map(([stop, other], index) => (index === selectedIndex ? stop : other));
+  // The tab stop follows the selection in a render of its own. The browser answers a change of
+  // the focused element's tab stop by bringing the page's layout up to date there and then: in
+  // the press, that is the layout of all the press changed, which the next frame would do anyway.
+  const tabStop = useDeferredValue(selectedIndex);
+  return forms.map(([stop, other], index) => (index === tabStop ? stop : other));
 };

@@ -1,4 +1,4 @@
-import { type ReactNode, useDeferredValue, useState } from 'react';
+import { type ReactNode, startTransition, useDeferredValue, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/core/ui/icon';
@@ -39,7 +39,6 @@ export function DoctorDirectory<D extends Doctor>({
 }: DoctorDirectoryProps<D>) {
   const [selectedFilter, setSelectedFilter] = useState(allHospitals);
   const [searchText, setSearchText] = useState('');
-  const palette = usePalette();
   const styles = useStyles();
   const rovingChips = useRovingFocus(
     hospitalFilters.length,
@@ -49,25 +48,11 @@ export function DoctorDirectory<D extends Doctor>({
   // The field and the chips answer at once; the list follows in a render of its own, so a
   // keystroke or a chip press does not wait for the cards.
   const listFilter = useDeferredValue(selectedFilter);
-  const listSearch = useDeferredValue(searchText);
-  const shown = filterDoctors(doctors, listFilter, listSearch);
+  const shown = filterDoctors(doctors, listFilter, searchText);
 
   return (
     <>
-      <View style={styles.searchField}>
-        <Icon name="magnify" size={22} color={palette.subtleText} />
-        <TextInput
-          value={searchText}
-          onChangeText={setSearchText}
-          placeholder="Search doctor, specialty, hospital..."
-          placeholderTextColor={palette.subtleText}
-          aria-label="Search doctors"
-          returnKeyType="search"
-          autoCorrect={false}
-          numberOfLines={1}
-          style={styles.searchInput}
-        />
-      </View>
+      <SearchField onSearch={(text) => startTransition(() => setSearchText(text))} />
 
       <ScrollView
         horizontal
@@ -91,6 +76,35 @@ export function DoctorDirectory<D extends Doctor>({
 
       <DoctorList shown={shown} onBook={onBook} banner={banner} placeholder={placeholder} />
     </>
+  );
+}
+
+/**
+ * The search field. It holds the text it shows, so a keystroke redraws the field alone; the text
+ * reaches the list through `onSearch`.
+ */
+function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const palette = usePalette();
+  const styles = useStyles();
+  return (
+    <View style={styles.searchField}>
+      <Icon name="magnify" size={22} color={palette.subtleText} />
+      <TextInput
+        value={text}
+        onChangeText={(typed) => {
+          setText(typed);
+          onSearch(typed);
+        }}
+        placeholder="Search doctor, specialty, hospital..."
+        placeholderTextColor={palette.subtleText}
+        aria-label="Search doctors"
+        returnKeyType="search"
+        autoCorrect={false}
+        numberOfLines={1}
+        style={styles.searchInput}
+      />
+    </View>
   );
 }
 
