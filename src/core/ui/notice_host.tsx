@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { elevation } from '@/theme/elevation';
@@ -17,6 +17,7 @@ import type { PaletteName } from '@/theme/palette';
 import { useAppTheme, usePalette } from '@/theme/use_theme';
 
 import { useFocusAboveNotice } from './focus_above_notice';
+import { NoticeEntrance } from './notice_entrance';
 import { Text } from './text';
 
 /** How long a notice stays up before it closes by itself. */
@@ -97,10 +98,12 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new NoticeQueue());
 
   useEffect(() => {
-    // Requires are inlined: Animated, which the first screen does not use, would otherwise first
-    // run inside the press that shows the first notice. It runs once the app is idle instead.
+    // Requires are inlined: Animated and the notice's entrance (whose styles the web writes into
+    // the page's style sheet), which the first screen does not use, would otherwise first run
+    // inside the first press that needs them (a notice, a sheet, the switch). They run once the
+    // app is idle instead.
     if (typeof requestIdleCallback !== 'function') return queue.stop;
-    const handle = requestIdleCallback(() => void Animated);
+    const handle = requestIdleCallback(() => void [Animated, NoticeEntrance]);
     return () => {
       cancelIdleCallback(handle);
       queue.stop();
@@ -160,23 +163,13 @@ function NoticeBar({ notice }: { notice: Notice }) {
   const theme = useAppTheme();
   const palette = usePalette();
   const { bottom, left, right } = useSafeAreaInsets();
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(shown, {
-      toValue: 1,
-      duration: 200 * theme.animation.scale,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: true,
-    }).start();
-  }, [shown, theme.animation.scale]);
-  const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
     <View
       pointerEvents="box-none"
       style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
     >
-      <Animated.View
-        pointerEvents="box-none"
+      <NoticeEntrance
+        durationMs={200 * theme.animation.scale}
         style={[
           styles.bar,
           {
@@ -184,8 +177,6 @@ function NoticeBar({ notice }: { notice: Notice }) {
               ? palette[notice.background]
               : theme.colors.inverseSurface,
             borderRadius: theme.roundness,
-            opacity: shown,
-            transform: [{ scale }],
           },
         ]}
       >
@@ -195,7 +186,7 @@ function NoticeBar({ notice }: { notice: Notice }) {
         >
           {notice.message}
         </Text>
-      </Animated.View>
+      </NoticeEntrance>
     </View>
   );
 }
