@@ -146,7 +146,11 @@ const walk: Step[] = [
 
 /** How long a control may take to show before its step counts as missing. */
 const findTimeout = 3000;
-const floorPresses = 15;
+// Which interactions reach Event Timing's 16 ms threshold varies from run to run, and with it the
+// medians: two walks in fresh pages and thirty presses of the floor's button keep that variation
+// small beside the budget's margin.
+const walks = 2;
+const floorPresses = 30;
 
 /**
  * Presses a control as a finger would, at its centre. Playwright's own click checks the hit target
@@ -230,24 +234,28 @@ export async function measureInteractions(
   appFirstText: string,
   floorUrl: string,
 ): Promise<InteractionReport> {
-  const bench = await newBenchPage(browser, [script(observeEventTiming, undefined)]);
   const results: StepResult[] = [];
   let firstInputs = 0;
-  let longTasks: number[] = [];
-  try {
-    await bench.page.goto(appUrl);
-    await bench.page.getByText(appFirstText).first().waitFor({ timeout: 30_000 });
-    for (const step of walk) {
-      const result = await runStep(bench.page, step);
-      results.push(result);
-      progress(`walk: ${step.name}: ${result.outcome}`);
+  const longTasks: number[] = [];
+  for (let run = 1; run <= walks; run += 1) {
+    const bench = await newBenchPage(browser, [script(observeEventTiming, undefined)]);
+    try {
+      await bench.page.goto(appUrl);
+      await bench.page.getByText(appFirstText).first().waitFor({ timeout: 30_000 });
+      for (const step of walk) {
+        const result = await runStep(bench.page, step);
+        results.push(result);
+        progress(`walk ${run}: ${step.name}: ${result.outcome}`);
+      }
+      firstInputs += await bench.page.evaluate(
+        () => performance.getEntriesByType('first-input').length,
+      );
+      longTasks.push(
+        ...(await bench.page.evaluate(() => (window as BenchWindow).__benchLongTasks ?? [])),
+      );
+    } finally {
+      await bench.close();
     }
-    firstInputs = await bench.page.evaluate(
-      () => performance.getEntriesByType('first-input').length,
-    );
-    longTasks = await bench.page.evaluate(() => (window as BenchWindow).__benchLongTasks ?? []);
-  } finally {
-    await bench.close();
   }
   const floor = await floorInteractions(browser, floorUrl);
 
@@ -272,7 +280,7 @@ export async function measureInteractions(
   const rows: Row[] = [
     {
       section,
-      measure: 'walk over the four tabs: steps run / missing',
+      measure: `walk over the four tabs, ${walks} times: steps run / missing`,
       figure: `${ranSteps} / ${missing.length}`,
       budget: 'none missing',
       verdict: missing.length ? 'missing' : 'pass',
@@ -324,13 +332,14 @@ export async function measureInteractions(
     },
   ];
 
-  const details = results.map(({ step, outcome, interactions }) => {
-    if (outcome === 'missing') return `  ${step.tab} / ${step.name}: missing`;
-    if (interactions.length === 0) return `  ${step.tab} / ${step.name}: no entry ≥ 16 ms`;
+  const details = results.map(({ step, outcome, interactions }, index) => {
+    const where = `  walk ${Math.floor(index / walk.length) + 1}, ${step.tab} / ${step.name}`;
+    if (outcome === 'missing') return `${where}: missing`;
+    if (interactions.length === 0) return `${where}: no entry ≥ 16 ms`;
     const parts = interactions.map(
       (one) => `${ms(one.handlerMs)} of ${ms(one.durationMs)} [${one.events}]`,
     );
-    return `  ${step.tab} / ${step.name}: ${parts.join(', ')}`;
+    return `${where}: ${parts.join(', ')}`;
   });
   details.push(
     `  floor button ×${floorPresses}: handler ${floor.map((one) => one.handlerMs.toFixed(1)).join(' ')} ms`,
