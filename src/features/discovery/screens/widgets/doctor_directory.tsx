@@ -80,22 +80,17 @@ export function DoctorDirectory<D extends Doctor>({
 }
 
 /**
- * The search field. It holds the text it shows, so a keystroke redraws the field alone; the text
- * reaches the list through `onSearch`.
+ * The search field. It keeps its text itself, as the platform's field does, so a keystroke draws
+ * nothing at once; each change reaches the list through `onSearch`.
  */
 function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
-  const [text, setText] = useState('');
   const palette = usePalette();
   const styles = useStyles();
   return (
     <View style={styles.searchField}>
       <Icon name="magnify" size={22} color={palette.subtleText} />
       <TextInput
-        value={text}
-        onChangeText={(typed) => {
-          setText(typed);
-          onSearch(typed);
-        }}
+        onChangeText={onSearch}
         placeholder="Search doctor, specialty, hospital..."
         placeholderTextColor={palette.subtleText}
         aria-label="Search doctors"
