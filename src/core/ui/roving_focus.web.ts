@@ -14,7 +14,10 @@ const next: Record<string, (index: number, count: number) => number> = {
   End: (_, count) => count - 1,
 };
 
-/** The group's items as the page has them, for the arrow keys to move focus to. */
+/**
+ * The group's items as the page has them, for the arrow keys to move focus to. Held in state, not
+ * a ref: the compiler does not keep props built around a ref from one render to the next.
+ */
 class ItemNodes {
   private readonly nodes: (View | null)[] = [];
   readonly set = (index: number, node: View | null) => {
