@@ -156,9 +156,8 @@ const floorPresses = 30;
  * Presses a control as a finger would, at its centre. Playwright's own click checks the hit target
  * from a listener inside the page's event dispatch, which Event Timing would count as the page's
  * handler time (and which costs more on a larger page); its trial click is no way round, as it
- * presses for real and swallows the events, an interaction of its own. So the walk waits for the
- * control to show, scrolls it into view and presses plain mouse input, and a press whose effect
- * then fails to show counts as missing.
+ * presses for real and swallows the events, an interaction of its own. So the control is scrolled
+ * into view and pressed with plain mouse input.
  */
 async function press(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded({ timeout: 10_000 });
@@ -200,6 +199,7 @@ async function runStep(page: Page, step: Step): Promise<StepResult> {
     // Name the step, so a walk that no longer fits the app says where it broke.
     throw new Error(`step "${step.name}": ${error instanceof Error ? error.message : error}`);
   }
+  // Plain mouse input checks no hit target: a press whose effect fails to show is a missing step.
   const answered =
     !step.effect || (await shows(step.effect(page), step.effectTimeout ?? findTimeout));
   const interactions = interactionsOf(step.name, await takeEvents(page));

@@ -12,8 +12,7 @@ export function NoticeEntrance({ style, durationMs, children }: NoticeEntrancePr
       pointerEvents="box-none"
       style={[
         style,
-        durationMs > 0 && entrance.bar,
-        { animationDuration: `${durationMs}ms` } as ViewStyle,
+        durationMs > 0 && [entrance.bar, { animationDuration: `${durationMs}ms` } as ViewStyle],
       ]}
     >
       {children}
