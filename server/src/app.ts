@@ -12,7 +12,6 @@ import Fastify, {
 } from 'fastify';
 import secureJson from 'secure-json-parse';
 
-import { clinicDay } from './clinic_day';
 import type { Database } from './db/database';
 import { ApiError, forbidden, loggedError, unauthorized } from './errors';
 import { LiveHub } from './live';
@@ -231,15 +230,6 @@ export async function buildApp(options: AppOptions) {
     if (caller.kind !== kind) throw forbidden();
   };
 
-  const queueOf = async (doctorId: string) => {
-    const cached = hub.cachedQueue(doctorId);
-    if (cached) return cached;
-    const queue = await service.queue(doctorId);
-    // Kept unless a newer version is already known.
-    hub.remember(clinicDay(), queue);
-    return queue;
-  };
-
   app.get(
     '/health',
     {
@@ -261,7 +251,9 @@ export async function buildApp(options: AppOptions) {
     '/v1/queues/:doctorId',
     { schema: { params: S.DoctorParams, response: { 200: S.QueueReadAnswer } } },
     async (request) => {
-      const queue = await queueOf(request.params.doctorId);
+      // Read from the database, not from what this instance last heard: a change committed through
+      // another instance may not have reached this one yet.
+      const queue = await service.queue(request.params.doctorId);
       return { ...queue, queue };
     },
   );
@@ -324,7 +316,6 @@ export async function buildApp(options: AppOptions) {
     },
     async (request) => {
       const { change, called } = await service.callNext(request.params.doctorId);
-      hub.remember(change.day, change.queue);
       return { queue: change.queue, called };
     },
   );
@@ -337,7 +328,6 @@ export async function buildApp(options: AppOptions) {
     },
     async (request, reply) => {
       const change = await service.broadcast(request.params.doctorId, request.body.preset);
-      hub.remember(change.day, change.queue);
       return reply.code(201).send({ queue: change.queue });
     },
   );
@@ -350,7 +340,6 @@ export async function buildApp(options: AppOptions) {
     },
     async (request) => {
       const change = await service.markMissed(request.params.doctorId);
-      hub.remember(change.day, change.queue);
       return { queue: change.queue };
     },
   );
@@ -362,11 +351,10 @@ export async function buildApp(options: AppOptions) {
       schema: { params: S.DoctorParams, body: S.PriorityBody, response: { 201: S.WalkInAnswer } },
     },
     async (request, reply) => {
-      const { change, token, tokenSecret } = await service.addWalkIn(
+      const { token, tokenSecret } = await service.addWalkIn(
         request.params.doctorId,
         request.body.priority,
       );
-      hub.remember(change.day, change.queue);
       return reply.code(201).send({ token, tokenSecret });
     },
   );
@@ -403,8 +391,7 @@ export async function buildApp(options: AppOptions) {
     data: { reference: string; amount: number };
   }) => {
     if (event.type !== 'payment.paid') return { status: 'ignored' as const };
-    const { status, change } = await service.recordPayment(event.data.reference, event.data.amount);
-    if (change) hub.remember(change.day, change.queue);
+    const { status } = await service.recordPayment(event.data.reference, event.data.amount);
     return { status };
   };
 
@@ -458,7 +445,6 @@ export async function buildApp(options: AppOptions) {
     async (request) => {
       const caller = request.caller as Extract<Caller, { kind: 'token' }>;
       const { change, token } = await service.rejoin(caller.tokenId);
-      hub.remember(change.day, change.queue);
       return { token, queue: change.queue };
     },
   );

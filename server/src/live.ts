@@ -37,9 +37,7 @@ export class LiveHub {
   private readonly clients = new Set<Client>();
   private readonly watchers = new Map<string, Set<Client>>();
   private readonly followers = new Map<number, Map<number, Set<Client>>>();
-  private readonly latest = new Map<string, { day: string; queue: QueueView }>();
   private readonly followerWork = new Map<number, Promise<void>>();
-  private listening = false;
 
   constructor(
     private readonly service: QueueService,
@@ -50,31 +48,8 @@ export class LiveHub {
     return this.clients.size;
   }
 
-  /** Today's queue as last heard, while the listener is connected (so it cannot be stale). */
-  cachedQueue(doctorId: string): QueueView | undefined {
-    if (!this.listening) return undefined;
-    const entry = this.latest.get(doctorId);
-    return entry && entry.day === clinicDay() ? entry.queue : undefined;
-  }
-
-  /** Keeps the newest known state of a doctor's queue; older versions are ignored. */
-  remember(day: string, queue: QueueView): void {
-    if (!this.listening) return;
-    const entry = this.latest.get(queue.doctorId);
-    if (!entry || entry.day < day || (entry.day === day && entry.queue.version < queue.version)) {
-      this.latest.set(queue.doctorId, { day, queue });
-    }
-  }
-
-  /** The listener is down: notifications may be lost until it is back. */
-  listenerLost(): void {
-    this.listening = false;
-    this.latest.clear();
-  }
-
   /** The listener is up again (or for the first time): everyone gets the current state. */
   listenerReady(): void {
-    this.listening = true;
     for (const doctorId of this.watchers.keys()) {
       this.service.queue(doctorId).then(
         (queue) => {
@@ -95,7 +70,6 @@ export class LiveHub {
     } catch {
       return;
     }
-    this.remember(change.day, change.queue);
     const alerted = new Set<Client>();
     if (change.day === clinicDay()) {
       // Serialised once for all of the queue's watchers.

@@ -80,7 +80,6 @@ async function start(config: ServiceConfig) {
   for (const warning of secretWarnings(process.env)) app.log.warn(warning);
   onListenerError = (error) => {
     app.log.warn({ err: { message: error.message } }, 'database listener lost; reconnecting');
-    hub.listenerLost();
   };
   onPoolError = (error) =>
     app.log.warn({ err: { message: error.message } }, 'idle database connection lost');
