@@ -96,6 +96,32 @@ export function observeEventTiming(): void {
 }
 
 /**
+ * Holds the frame after each input for 20 ms, so that every interaction's whole duration reaches
+ * Event Timing's 16 ms threshold and is reported. The hold runs in the next animation frame, after
+ * the events' handlers, so it changes no handler time; without it a press that painted within
+ * 16 ms went unreported, and a page's sample was only its dearer presses.
+ */
+export function holdFrameAfterInput(): void {
+  let held = false;
+  const hold = () => {
+    held = false;
+    const until = performance.now() + 20;
+    while (performance.now() < until);
+  };
+  for (const type of ['pointerdown', 'pointerup', 'click', 'keydown', 'keypress', 'keyup']) {
+    window.addEventListener(
+      type,
+      () => {
+        if (held) return;
+        held = true;
+        requestAnimationFrame(hold);
+      },
+      { capture: true, passive: true },
+    );
+  }
+}
+
+/**
  * Keeps a ledger of pending timers, so a run can tell what is left ticking. Long-lived ones (an
  * interval, or a timeout of a second or more) also note the stack that set them.
  */
