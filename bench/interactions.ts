@@ -22,14 +22,10 @@ type Step = {
 
 export type Interaction = { step: string; handlerMs: number; durationMs: number; events: string };
 
-type StepResult = {
-  step: Step;
-  outcome: 'ran' | 'missing';
-  interactions: Interaction[];
-  /** Where it ran: page, round (0 is the warm-up). */
-  page?: number;
-  round?: number;
-};
+type StepResult = { step: Step; outcome: 'ran' | 'missing'; interactions: Interaction[] };
+
+/** A step as the walk ran it: in which page, and in which round (0 is the warm-up). */
+type WalkResult = StepResult & { page: number; round: number };
 
 const advanceLabel = 'Simulate Next Patient Turn (Test Live Updates)';
 const tab = (name: string) => (page: Page) => control(page, name, ['tab']);
@@ -292,7 +288,7 @@ export async function measureInteractions(
   appFirstText: string,
   floorUrl: string,
 ): Promise<InteractionReport> {
-  const results: StepResult[] = [];
+  const results: WalkResult[] = [];
   const floorRun = { warmUp: [] as Interaction[], measured: [] as Interaction[] };
   let firstInputs = 0;
   const longTasks: number[] = [];
