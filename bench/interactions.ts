@@ -191,7 +191,10 @@ const findTimeout = 3000;
 // reported, not only those whose paint took 16 ms.
 const pages = 2;
 const measuredRounds = 1;
-const floorPresses = 30;
+const floorPressesPerPage = 15;
+
+/** What the app's pages and the floor's alike run before their own code: the same measure. */
+const timedPage = [script(observeEventTiming, undefined), script(holdFrameAfterInput, undefined)];
 
 /**
  * Presses a control as a finger would, at its centre. Playwright's own click checks the hit target
@@ -256,10 +259,7 @@ async function floorInteractions(
   url: string,
   presses: number,
 ): Promise<{ warmUp: Interaction[]; measured: Interaction[] }> {
-  const bench = await newBenchPage(browser, [
-    script(observeEventTiming, undefined),
-    script(holdFrameAfterInput, undefined),
-  ]);
+  const bench = await newBenchPage(browser, timedPage);
   try {
     await bench.page.goto(url);
     const button = control(bench.page, 'Press Floor Button');
@@ -293,10 +293,7 @@ export async function measureInteractions(
   let firstInputs = 0;
   const longTasks: number[] = [];
   for (let page = 1; page <= pages; page += 1) {
-    const bench = await newBenchPage(browser, [
-      script(observeEventTiming, undefined),
-      script(holdFrameAfterInput, undefined),
-    ]);
+    const bench = await newBenchPage(browser, timedPage);
     try {
       await bench.page.goto(appUrl);
       await bench.page.getByText(appFirstText).first().waitFor({ timeout: 30_000 });
@@ -317,7 +314,7 @@ export async function measureInteractions(
       await bench.close();
     }
     // The floor's pages take turns with the app's, so a slower spell of the machine weighs on both.
-    const floorPage = await floorInteractions(browser, floorUrl, floorPresses / pages);
+    const floorPage = await floorInteractions(browser, floorUrl, floorPressesPerPage);
     floorRun.warmUp.push(...floorPage.warmUp);
     floorRun.measured.push(...floorPage.measured);
   }
@@ -410,7 +407,7 @@ export async function measureInteractions(
     return `${where}: ${parts.join(', ')}`;
   });
   details.push(
-    `  floor button, ${pages} pages of a warm-up press then ×${floorPresses / pages}: warm-up ${handlers(floorRun.warmUp)} ms; then ${handlers(floor)} ms`,
+    `  floor button, ${pages} pages of a warm-up press then ×${floorPressesPerPage}: warm-up ${handlers(floorRun.warmUp)} ms; then ${handlers(floor)} ms`,
   );
   return { rows, details };
 }
