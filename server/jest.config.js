@@ -5,13 +5,17 @@ const path = require('node:path');
  * runs for real), once on PGlite and once on a PostgreSQL server the setup starts.
  */
 const transform = {
-  '\\.[jt]s$': [
+  '\\.[mc]?[jt]s$': [
     'babel-jest',
     {
       configFile: false,
       babelrc: false,
       presets: ['@babel/preset-typescript'],
-      plugins: ['@babel/plugin-transform-modules-commonjs'],
+      plugins: [
+        '@babel/plugin-transform-export-namespace-from',
+        '@babel/plugin-transform-modules-commonjs',
+        path.resolve(__dirname, 'test/support/babel_dynamic_import.js'),
+      ],
     },
   ],
 };
@@ -23,6 +27,10 @@ const project = (database) => ({
   testMatch: ['**/*.test.ts'],
   testEnvironment: 'node',
   transform,
+  // TypeBox ships as ES modules only; the in-process tests load it through the service.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(typebox|@fastify/type-provider-typebox|@electric-sql/pglite|cookie)/)',
+  ],
   // The app's client, tested against the service, imports the app's modules by their alias.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   globals: { testDatabase: database },

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { STATUS_CODES } from 'node:http';
+import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -14,11 +14,11 @@ import secureJson from 'secure-json-parse';
 
 import type { Database } from './db/database';
 import { ApiError, forbidden, loggedError, unauthorized } from './errors';
-import { LiveHub } from './live';
+import { heartbeatMs, LiveHub } from './live';
 import { type Caller, QueueService } from './queue_service';
+import { WindowLimit } from './rate_limit';
 import * as S from './schemas';
 import { matchesSecret, secretHash } from './secrets';
-import { SignInLimit } from './sign_in_limit';
 
 export type AppOptions = {
   db: Database;
@@ -26,15 +26,34 @@ export type AppOptions = {
   webhookSecret: string;
   simulatedPayments: boolean;
   qrphSchemeId: string;
+  /** Reservations per client address a minute, and unpaid ones it may hold at once. */
+  reservationLimit: number;
+  /** Live connections one client address may hold open at once. */
+  liveConnectionLimit: number;
+  /** Fastify's `trustProxy`; off by default. */
+  trustProxy?: false | number | string[];
+  /** How long a whole request may take to arrive. */
+  requestTimeoutMs?: number;
   logLevel?: string;
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   now?: () => number;
 };
 
 /** A webhook signed longer ago than this (or this far ahead) is refused as a possible replay. */
 export const signatureToleranceSeconds = 5 * 60;
 
-/** Sign-in: this many failures a minute per doctor, or per address, then 429 until it passes. */
+/** Sign-in: this many failures a minute per client address, then 429 until the minute ends. */
 export const signInFailuresPerMinute = 5;
+
+/** A request's headers and body must have arrived within this. */
+const defaultRequestTimeoutMs = 30_000;
+
+/** `/health` waits this long for the database before it says it is unavailable. */
+const healthQueryTimeoutMs = 1_000;
+
+/** How often what only abuse piles up is deleted. */
+const purgeEveryMs = 10 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -51,19 +70,21 @@ export function signWebhook(secret: string, rawBody: string | Buffer, unixSecond
 
 function verifyWebhook(secret: string, header: unknown, rawBody: Buffer, nowMs: number): boolean {
   if (typeof header !== 'string') return false;
-  const parts = new Map(
-    header.split(',').map((part) => {
-      const at = part.indexOf('=');
-      return [part.slice(0, at).trim(), part.slice(at + 1).trim()] as const;
-    }),
-  );
-  const t = parts.get('t');
-  const v1 = parts.get('v1');
-  if (!t || !/^\d{1,12}$/.test(t) || !v1 || !/^[0-9a-f]{64}$/i.test(v1)) return false;
+  const parts = header.split(',').map((part) => {
+    const at = part.indexOf('=');
+    return [part.slice(0, at).trim(), part.slice(at + 1).trim()] as const;
+  });
+  const t = parts.find(([key]) => key === 't')?.[1];
+  // During a secret's rotation a provider signs with both: any one valid signature will do.
+  const signatures = parts
+    .filter(([key, value]) => key === 'v1' && /^[0-9a-f]{64}$/i.test(value))
+    .map(([, value]) => value.toLowerCase());
+  if (!t || !/^\d{1,12}$/.test(t) || signatures.length === 0) return false;
   if (Math.abs(nowMs / 1000 - Number(t)) > signatureToleranceSeconds) return false;
   const expected = signWebhook(secret, rawBody, Number(t)).slice(`t=${t},v1=`.length);
   // Hash both sides: equal-length inputs for the constant-time compare.
-  return matchesSecret(v1.toLowerCase(), secretHash(expected));
+  const expectedHash = secretHash(expected);
+  return signatures.some((signature) => matchesSecret(signature, expectedHash));
 }
 
 function bearerOf(request: FastifyRequest): string | undefined {
@@ -114,10 +135,47 @@ function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+/** Whether the database answers a trivial query in time. */
+async function databaseAnswers(db: Database): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), healthQueryTimeoutMs);
+  });
+  try {
+    return await Promise.race([
+      db.query('select 1').then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function buildApp(options: AppOptions) {
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
+    // The proxies' addresses, or a hop count: the nearest that many hops are trusted.
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (options.trustProxy as number)
+        : (options.trustProxy ?? false),
+    // A request trickled in byte by byte is cut off; the HTTP server checks this often.
+    requestTimeout,
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout,
+          headersTimeout: requestTimeout,
+          connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)),
+        },
+        handler,
+      ),
     logger: {
       level: options.logLevel ?? 'info',
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Secrets only ever travel in these headers and bodies; none reaches a log line.
       redact: {
         paths: [
@@ -152,13 +210,30 @@ export async function buildApp(options: AppOptions) {
   const service = new QueueService(options.db, {
     adminTokenHash: secretHash(options.adminToken),
     qrphSchemeId: options.qrphSchemeId,
+    reservationLimit: options.reservationLimit,
     now: options.now,
   });
   await service.load();
   const now = () => options.now?.() ?? Date.now();
-  const hub = new LiveHub(service, app.log);
+  const hub = new LiveHub(service, app.log, {
+    connectionsPerAddress: options.liveConnectionLimit,
+    now: options.now,
+  });
+  const heartbeat = setInterval(() => hub.heartbeat(), heartbeatMs).unref();
+  const purge = setInterval(() => {
+    service
+      .purgeExpired()
+      .catch((error: unknown) => app.log.warn(loggedError(error), 'purge failed'));
+  }, purgeEveryMs).unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(heartbeat);
+    clearInterval(purge);
+    done();
+  });
 
   // The webhook's signature covers the exact bytes sent, so they are kept as they came.
+  // Bodies are JSON only: any other type is 415, whatever it holds.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
     request.rawBody = bytes;
@@ -184,7 +259,17 @@ export async function buildApp(options: AppOptions) {
     // An OPTIONS without Origin is no preflight; it gets the ordinary answers, not a text 400.
     strictPreflight: false,
   });
-  await app.register(websocket, { options: { maxPayload: 4096 } });
+  await app.register(websocket, {
+    options: { maxPayload: 4096 },
+    // Any client can cause these (a message too large, a broken frame): one line, not a stack.
+    errorHandler: (error, socket, request) => {
+      request.log.warn(loggedError(error), 'live connection refused a message');
+      socket.terminate();
+    },
+    preClose: (done) => {
+      void hub.closeAll().then(() => done());
+    },
+  });
 
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
@@ -202,6 +287,9 @@ export async function buildApp(options: AppOptions) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, code, message } = errorAnswer(error);
     if (status >= 500) request.log.error(loggedError(error), 'request failed');
+    if (error instanceof ApiError && error.retryAfterSeconds) {
+      void reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.code(status).send({ error: code, message });
   });
   app.setNotFoundHandler((request, reply) =>
@@ -230,17 +318,15 @@ export async function buildApp(options: AppOptions) {
     if (caller.kind !== kind) throw forbidden();
   };
 
+  const HealthAnswer = Type.Object({ status: Type.String(), database: Type.String() });
   app.get(
     '/health',
-    {
-      schema: {
-        response: { 200: Type.Object({ status: Type.String(), database: Type.String() }) },
-      },
+    { schema: { response: { 200: HealthAnswer, 503: HealthAnswer } } },
+    async (_request, reply) => {
+      const database = options.db.kind;
+      if (await databaseAnswers(options.db)) return { status: 'ok', database };
+      return reply.code(503).send({ status: 'unavailable', database });
     },
-    async () => ({
-      status: 'ok',
-      database: options.db.kind,
-    }),
   );
 
   app.get('/v1/doctors', { schema: { response: { 200: Type.Array(S.DoctorSchema) } } }, async () =>
@@ -270,30 +356,35 @@ export async function buildApp(options: AppOptions) {
     },
   );
 
-  const signInLimit = new SignInLimit(options.db, signInFailuresPerMinute, now);
+  // Failures count per client address only: codes are far too long to guess, so a limit per
+  // doctor would protect nothing and let anyone lock a doctor out.
+  const signInLimit = new WindowLimit(options.db, {
+    scope: 'sign-in',
+    limit: signInFailuresPerMinute,
+    windowMs: 60_000,
+    now,
+  });
 
   app.post(
     '/v1/console/sessions',
     { schema: { body: S.SignInBody, response: { 201: S.SessionAnswer } } },
     async (request, reply) => {
-      const keys = [
-        ['doctor', request.body.doctorId],
-        ['address', request.ip],
-      ] as const;
-      const { windows, retryAfterSeconds } = await signInLimit.take(keys);
+      // The attempt takes its place at once, so parallel attempts cannot pass the count; a right
+      // code gives it back.
+      const { windowStart, retryAfterSeconds } = await signInLimit.hit(request.ip);
       if (retryAfterSeconds > 0) {
-        void reply.header('retry-after', String(retryAfterSeconds));
         throw new ApiError(
           429,
           'too_many_attempts',
           'Too many wrong codes; try again in a minute.',
+          retryAfterSeconds,
         );
       }
       const session = await service.signIn(request.body.doctorId, request.body.code);
       if (!session) {
         throw new ApiError(401, 'invalid_code', 'That console code is not valid for this doctor.');
       }
-      await signInLimit.giveBack(keys, windows);
+      await signInLimit.giveBack(request.ip, windowStart);
       return reply.code(201).send(session);
     },
   );
@@ -366,6 +457,7 @@ export async function buildApp(options: AppOptions) {
       const reservation = await service.createReservation(
         request.body.doctorId,
         request.body.priority,
+        request.ip,
       );
       return reply.code(201).send(reservation);
     },
@@ -452,17 +544,23 @@ export async function buildApp(options: AppOptions) {
   app.route({
     method: 'GET',
     url: '/v1/live',
+    // Refused before the upgrade: an address at its limit costs no WebSocket.
+    preValidation: async (request) => {
+      if (hub.isFull(request.ip)) {
+        throw new ApiError(
+          429,
+          'too_many_connections',
+          'Too many live connections from this address.',
+          30,
+        );
+      }
+    },
     handler: (_request, reply) =>
       reply
         .code(426)
         .header('upgrade', 'websocket')
         .send({ error: 'upgrade_required', message: 'GET /v1/live is a WebSocket.' }),
-    wsHandler: (socket) => hub.attach(socket),
-  });
-
-  app.addHook('preClose', (done) => {
-    hub.closeAll();
-    done();
+    wsHandler: (socket, request) => hub.attach(socket, request.ip),
   });
 
   return { app, hub, service };

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 // Plain CommonJS shared with the app's build, so the scheme identifier is checked one way.
@@ -12,7 +13,16 @@ export type ServiceConfig = {
   webhookSecret?: string;
   simulatedPayments: boolean;
   qrphSchemeId: string;
+  /** Fastify's `trustProxy`: which proxies' `X-Forwarded-For` names the real client. */
+  trustProxy: false | number | string[];
+  /** Reservations a client address may make a minute, and may hold unpaid at once. */
+  reservationLimit: number;
+  /** Live connections a client address may hold open at once. */
+  liveConnectionLimit: number;
 };
+
+export const defaultReservationLimit = 10;
+export const defaultLiveConnectionLimit = 50;
 
 /** A setting the service cannot start with; its message names the variable. */
 export class ConfigError extends Error {}
@@ -38,6 +48,37 @@ export function secretWarnings(env: NodeJS.ProcessEnv): string[] {
       (name) =>
         `${name} is shorter than ${recommendedSecretLength} characters; use a long random value outside tests.`,
     );
+}
+
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+    throw new ConfigError(`${name} must be a whole number from 1 to 999999.`);
+  }
+  return Number(text);
+}
+
+/** An address or a CIDR range, as proxy-addr takes them. */
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, extra] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxySetting(env: NodeJS.ProcessEnv): ServiceConfig['trustProxy'] {
+  const text = (env.PINARO_TRUST_PROXY ?? '').trim();
+  if (text === '') return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((part) => part.trim());
+  if (!addresses.every(isAddressOrRange)) {
+    throw new ConfigError(
+      'PINARO_TRUST_PROXY must be a hop count (such as 1) or proxy addresses and ranges, comma separated (such as 127.0.0.1,10.0.0.0/8).',
+    );
+  }
+  return addresses;
 }
 
 /** Reads the environment; throws a ConfigError naming the first bad variable. */
@@ -76,5 +117,12 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     webhookSecret: secretSetting(env, 'PINARO_WEBHOOK_SECRET'),
     simulatedPayments: simulated === '1',
     qrphSchemeId,
+    trustProxy: trustProxySetting(env),
+    reservationLimit: countSetting(env, 'PINARO_RESERVATION_LIMIT', defaultReservationLimit),
+    liveConnectionLimit: countSetting(
+      env,
+      'PINARO_LIVE_CONNECTION_LIMIT',
+      defaultLiveConnectionLimit,
+    ),
   };
 }

@@ -11,22 +11,57 @@ import {
   type QueueNotice,
   type QueueService,
 } from './queue_service';
+import { secretHash } from './secrets';
 
 /** A client that falls this far behind is dropped; it reconnects and gets the current state. */
 const maxBufferedBytes = 1 << 20;
 /** Bounds what one connection may ask to follow. */
 const maxSubscriptions = 16;
+/** What one connection may send: this many messages a second on average, in bursts up to… */
+const messagesPerSecond = 10;
+const messageBurst = 20;
+/** How often every client is pinged; one that answers none of three pings in a row is dropped. */
+export const heartbeatMs = 15_000;
+const unansweredPingsAllowed = 3;
+/** On stopping, clients get this long to finish the closing handshake before they are cut. */
+const closeGraceMs = 5_000;
 
 const alertTexts = { turn_near: 'Your turn is near', called: "It's your turn" } as const;
 
-type Followed = { queueId: number; status?: string; ahead?: number };
+type Followed = {
+  queueId: number;
+  doctorId: string;
+  /** The last view sent, so that a repeated follow is answered without a query. */
+  token?: TokenView;
+  status?: string;
+  ahead?: number;
+};
 
 type Client = {
   socket: WebSocket;
+  address: string;
+  /** Set when the socket closed, or was cut off: nothing more is registered or answered. */
+  closed: boolean;
   watching: Set<string>;
   following: Map<number, Followed>;
-  /** The last queue version sent per doctor: an older state never follows a newer one. */
-  versions: Map<string, number>;
+  /**
+   * Every subscription asked for, set up or still being set up, by what the client sent (a
+   * doctor id, a token secret's hash): a repeat waits for the first and is answered from what
+   * the connection already has.
+   */
+  watches: Map<string, Promise<void>>;
+  follows: Map<string, Promise<number>>;
+  /** The last queue sent per doctor: an older state never follows a newer one. */
+  queues: Map<string, QueueView>;
+  allowance: number;
+  allowanceAt: number;
+  unansweredPings: number;
+};
+
+export type LiveOptions = {
+  /** Live connections one client address may hold open at once. */
+  connectionsPerAddress: number;
+  now?: () => number;
 };
 
 /**
@@ -35,23 +70,47 @@ type Client = {
  */
 export class LiveHub {
   private readonly clients = new Set<Client>();
+  private readonly addresses = new Map<string, number>();
   private readonly watchers = new Map<string, Set<Client>>();
   private readonly followers = new Map<number, Map<number, Set<Client>>>();
   private readonly followerWork = new Map<number, Promise<void>>();
+  /** One read of a queue at a time, shared by the watches asked for while it runs. */
+  private readonly queueReads = new Map<string, Promise<QueueView>>();
+  private settingUp = 0;
 
   constructor(
     private readonly service: QueueService,
     private readonly log: FastifyBaseLogger,
+    private readonly options: LiveOptions,
   ) {}
 
-  get clientCount(): number {
-    return this.clients.size;
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  /** What the hub holds, for health checks and tests. */
+  stats() {
+    let followed = 0;
+    for (const tokens of this.followers.values()) followed += tokens.size;
+    return {
+      clients: this.clients.size,
+      watchedQueues: this.watchers.size,
+      followedTokens: followed,
+      settingUp: this.settingUp,
+    };
+  }
+
+  /** Whether one more connection from this address is over its limit. */
+  isFull(address: string): boolean {
+    return (this.addresses.get(address) ?? 0) >= this.options.connectionsPerAddress;
   }
 
   /** The listener is up again (or for the first time): everyone gets the current state. */
   listenerReady(): void {
+    // A read that started before the gap may miss what the gap hid.
+    this.queueReads.clear();
     for (const doctorId of this.watchers.keys()) {
-      this.service.queue(doctorId).then(
+      this.readQueue(doctorId).then(
         (queue) => {
           for (const client of this.watchers.get(doctorId) ?? []) this.sendQueue(client, queue);
         },
@@ -70,6 +129,8 @@ export class LiveHub {
     } catch {
       return;
     }
+    // A read already running may predate this change; a watch asked for from now on reads again.
+    this.queueReads.delete(change.queue.doctorId);
     const alerted = new Set<Client>();
     if (change.day === clinicDay()) {
       // Serialised once for all of the queue's watchers.
@@ -90,15 +151,28 @@ export class LiveHub {
     }
   }
 
-  attach(socket: WebSocket): void {
+  attach(socket: WebSocket, address: string): void {
+    if (this.isFull(address)) {
+      socket.close(1008, 'Too many connections from this address');
+      return;
+    }
+    this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
     const client: Client = {
       socket,
+      address,
+      closed: false,
       watching: new Set(),
       following: new Map(),
-      versions: new Map(),
+      watches: new Map(),
+      follows: new Map(),
+      queues: new Map(),
+      allowance: messageBurst,
+      allowanceAt: this.now(),
+      unansweredPings: 0,
     };
     this.clients.add(client);
     socket.on('message', (data, isBinary) => {
+      if (client.closed || !this.allow(client)) return;
       if (isBinary) return this.sendError(client, 'invalid_message', 'Messages are JSON text.');
       this.onMessage(client, data.toString()).catch((error: unknown) => {
         if (error instanceof ApiError) this.sendError(client, error.code, error.message);
@@ -108,8 +182,34 @@ export class LiveHub {
         }
       });
     });
+    socket.on('pong', () => {
+      client.unansweredPings = 0;
+    });
     socket.on('close', () => this.detach(client));
-    socket.on('error', () => socket.terminate());
+  }
+
+  /**
+   * Spends one message of the client's allowance; a client over it is told why and cut off, so
+   * that one connection cannot keep the instance busy for everyone else.
+   */
+  private allow(client: Client): boolean {
+    const now = this.now();
+    client.allowance = Math.min(
+      messageBurst,
+      client.allowance + ((now - client.allowanceAt) * messagesPerSecond) / 1000,
+    );
+    client.allowanceAt = now;
+    if (client.allowance >= 1) {
+      client.allowance -= 1;
+      return true;
+    }
+    this.sendError(client, 'too_many_messages', 'This connection sent too many messages.');
+    const { socket } = client;
+    this.detach(client);
+    socket.close(1008, 'Too many messages');
+    // A client that does not read cannot finish the closing handshake.
+    setTimeout(() => socket.terminate(), 1000).unref();
+    return false;
   }
 
   private unwatch(client: Client, doctorId: string): void {
@@ -120,14 +220,20 @@ export class LiveHub {
   }
 
   private detach(client: Client): void {
+    if (client.closed) return;
+    client.closed = true;
     this.clients.delete(client);
-    for (const doctorId of client.watching) this.watchers.get(doctorId)?.delete(client);
+    const count = (this.addresses.get(client.address) ?? 1) - 1;
+    if (count > 0) this.addresses.set(client.address, count);
+    else this.addresses.delete(client.address);
+    for (const doctorId of [...client.watching]) this.unwatch(client, doctorId);
     for (const [tokenId, { queueId }] of client.following) {
       const tokens = this.followers.get(queueId);
       tokens?.get(tokenId)?.delete(client);
       if (tokens?.get(tokenId)?.size === 0) tokens.delete(tokenId);
       if (tokens?.size === 0) this.followers.delete(queueId);
     }
+    client.following.clear();
   }
 
   private async onMessage(client: Client, text: string): Promise<void> {
@@ -138,48 +244,22 @@ export class LiveHub {
       throw new ApiError(400, 'invalid_message', 'Messages are JSON objects.');
     }
     const { type, doctorId, tokenSecret } = (message ?? {}) as Record<string, unknown>;
-    if (client.watching.size + client.following.size >= maxSubscriptions) {
-      throw new ApiError(400, 'too_many_subscriptions', 'This connection follows enough already.');
-    }
-    // Registered before the read: a change committed meanwhile still reaches this client, and the
-    // version check drops whichever of the two arrives second.
+    // A first request is answered by its set-up; a repeat from what the connection has.
     if (type === 'watch' && typeof doctorId === 'string') {
-      const added = !client.watching.has(doctorId);
-      if (added) {
-        client.watching.add(doctorId);
-        let set = this.watchers.get(doctorId);
-        if (!set) this.watchers.set(doctorId, (set = new Set()));
-        set.add(client);
-      }
-      let queue: QueueView;
-      try {
-        queue = await this.service.queue(doctorId);
-      } catch (error) {
-        if (added) this.unwatch(client, doctorId);
-        throw error;
-      }
-      this.sendQueue(client, queue, undefined, true);
+      const repeat = client.watches.has(doctorId);
+      await this.subscribe(client.watches, client, doctorId, () =>
+        this.setUpWatch(client, doctorId),
+      );
+      if (repeat) this.answerWatch(client, doctorId);
       return;
     }
     if (type === 'follow' && typeof tokenSecret === 'string') {
-      const caller = await this.service.identify(tokenSecret);
-      if (caller?.kind !== 'token') {
-        throw new ApiError(401, 'unauthorized', 'That is not a live token secret.');
-      }
-      let current = await this.service.currentToken(caller.tokenId);
-      if (!client.following.has(caller.tokenId)) {
-        client.following.set(caller.tokenId, { queueId: current.queueId });
-        let tokens = this.followers.get(current.queueId);
-        if (!tokens) this.followers.set(current.queueId, (tokens = new Map()));
-        let set = tokens.get(caller.tokenId);
-        if (!set) tokens.set(caller.tokenId, (set = new Set()));
-        set.add(client);
-        // The first read told which queue to follow; this one is after the registration.
-        current = await this.service.currentToken(caller.tokenId);
-      }
-      this.sendQueue(client, current.queue, undefined, true);
-      // Alerts too: a token already called or near its turn hears so at once (once per connection).
-      this.sendToken(client, caller.tokenId, current.token);
+      const key = secretHash(tokenSecret);
+      const repeat = client.follows.has(key);
+      const tokenId = await this.subscribe(client.follows, client, key, () =>
+        this.setUpFollow(client, tokenSecret),
+      );
+      if (repeat) this.answerFollow(client, tokenId);
       return;
     }
     throw new ApiError(
@@ -187,6 +267,101 @@ export class LiveHub {
       'invalid_message',
       'Send {"type":"watch","doctorId":…} or {"type":"follow","tokenSecret":…}.',
     );
+  }
+
+  /**
+   * The set-up of a subscription, or, for one this connection already asked for, the first
+   * set-up's outcome. The limit counts subscriptions still being set up, so a burst of requests
+   * cannot pass it; a repeat is never refused.
+   */
+  private subscribe<T>(
+    asked: Map<string, Promise<T>>,
+    client: Client,
+    key: string,
+    setUp: () => Promise<T>,
+  ): Promise<T> {
+    const earlier = asked.get(key);
+    if (earlier) return earlier;
+    if (client.watches.size + client.follows.size >= maxSubscriptions) {
+      return Promise.reject(
+        new ApiError(400, 'too_many_subscriptions', 'This connection follows enough already.'),
+      );
+    }
+    this.settingUp += 1;
+    const done = setUp().finally(() => {
+      this.settingUp -= 1;
+    });
+    asked.set(key, done);
+    // A failed set-up holds no place: the client may ask again.
+    done.catch(() => asked.delete(key));
+    return done;
+  }
+
+  /** Registered before the read: a change committed meanwhile still reaches this client. */
+  private async setUpWatch(client: Client, doctorId: string): Promise<void> {
+    if (client.closed) return;
+    client.watching.add(doctorId);
+    let set = this.watchers.get(doctorId);
+    if (!set) this.watchers.set(doctorId, (set = new Set()));
+    set.add(client);
+    let queue: QueueView;
+    try {
+      queue = await this.readQueue(doctorId);
+    } catch (error) {
+      this.unwatch(client, doctorId);
+      throw error;
+    }
+    this.sendQueue(client, queue, undefined, true);
+  }
+
+  /** A repeated watch is answered with the queue as this connection last had it. */
+  private answerWatch(client: Client, doctorId: string): void {
+    const queue = client.queues.get(doctorId);
+    if (queue) this.sendQueue(client, queue, undefined, true);
+  }
+
+  private async setUpFollow(client: Client, tokenSecret: string): Promise<number> {
+    const caller = await this.service.identify(tokenSecret);
+    if (caller?.kind !== 'token') {
+      throw new ApiError(401, 'unauthorized', 'That is not a live token secret.');
+    }
+    const { tokenId } = caller;
+    const first = await this.service.currentToken(tokenId);
+    // A client gone during the reads registers nothing: it would never be removed.
+    if (client.closed || client.following.has(tokenId)) return tokenId;
+    client.following.set(tokenId, { queueId: first.queueId, doctorId: first.token.doctorId });
+    let tokens = this.followers.get(first.queueId);
+    if (!tokens) this.followers.set(first.queueId, (tokens = new Map()));
+    let set = tokens.get(tokenId);
+    if (!set) tokens.set(tokenId, (set = new Set()));
+    set.add(client);
+    // The first read told which queue to follow; this one is after the registration.
+    const current = await this.service.currentToken(tokenId);
+    this.sendQueue(client, current.queue, undefined, true);
+    // Alerts too: a token already called or near its turn hears so at once (once per connection).
+    this.sendToken(client, tokenId, current.token);
+    return tokenId;
+  }
+
+  /** A repeated follow is answered with the token and its queue, as this connection last had them. */
+  private answerFollow(client: Client, tokenId: number): void {
+    const followed = client.following.get(tokenId);
+    if (!followed?.token) return;
+    const queue = client.queues.get(followed.doctorId);
+    if (queue) this.sendQueue(client, queue, undefined, true);
+    this.send(client, { type: 'token', ...followed.token });
+  }
+
+  private readQueue(doctorId: string): Promise<QueueView> {
+    const running = this.queueReads.get(doctorId);
+    if (running) return running;
+    const read = this.service.queue(doctorId);
+    this.queueReads.set(doctorId, read);
+    const forget = () => {
+      if (this.queueReads.get(doctorId) === read) this.queueReads.delete(doctorId);
+    };
+    read.then(forget, forget);
+    return read;
   }
 
   /** Reads the followed tokens of a queue once per change, in order of the changes. */
@@ -232,15 +407,16 @@ export class LiveHub {
     ) {
       this.send(client, { type: 'alert', kind: 'turn_near', text: alertTexts.turn_near });
     }
+    followed.token = token;
     followed.status = token.status;
     followed.ahead = token.patientsAhead;
   }
 
   /** `again`: an explicit watch or follow, answered even with the version this client has. */
   private sendQueue(client: Client, queue: QueueView, text?: string, again = false): void {
-    const last = client.versions.get(queue.doctorId);
+    const last = client.queues.get(queue.doctorId)?.version;
     if (last !== undefined && (again ? last > queue.version : last >= queue.version)) return;
-    client.versions.set(queue.doctorId, queue.version);
+    client.queues.set(queue.doctorId, queue);
     this.sendText(client, text ?? JSON.stringify({ type: 'queue', ...queue }));
   }
 
@@ -262,7 +438,44 @@ export class LiveHub {
     socket.send(text);
   }
 
-  closeAll(): void {
-    for (const client of this.clients) client.socket.close(1001, 'Service stopping');
+  /**
+   * Pings every client, at the protocol level (browsers answer by themselves) and with a message
+   * the app can see; a client that answered none of the last three pings is gone and is dropped.
+   */
+  heartbeat(): void {
+    const ping = JSON.stringify({ type: 'ping' });
+    for (const client of this.clients) {
+      const { socket } = client;
+      if (client.unansweredPings >= unansweredPingsAllowed) {
+        socket.terminate();
+        continue;
+      }
+      if (socket.readyState !== socket.OPEN) continue;
+      client.unansweredPings += 1;
+      socket.ping();
+      this.sendText(client, ping);
+    }
+  }
+
+  /** Closes every client; those that have not finished closing when the grace ends are cut. */
+  closeAll(graceMs = closeGraceMs): Promise<void> {
+    const sockets = [...this.clients].map((client) => client.socket);
+    for (const socket of sockets) socket.close(1001, 'Service stopping');
+    const open = sockets.filter((socket) => socket.readyState !== socket.CLOSED);
+    if (open.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      let left = open.length;
+      const timer = setTimeout(() => {
+        for (const socket of open) socket.terminate();
+      }, graceMs);
+      for (const socket of open) {
+        socket.once('close', () => {
+          left -= 1;
+          if (left > 0) return;
+          clearTimeout(timer);
+          resolve();
+        });
+      }
+    });
   }
 }

@@ -9,6 +9,10 @@ import { migrate } from './db/migrations';
 import { openPgliteDatabase } from './db/pglite_database';
 import { openPostgresDatabase } from './db/postgres_database';
 import { queueChannel } from './queue_service';
+import { watchEventLoop } from './watchdog';
+
+/** PGlite's statements run on the main thread; one blocked this long is never coming back. */
+const embeddedDatabaseStuckMs = 10_000;
 
 /**
  * PGlite's files are one process's: a second service on the same folder would corrupt them. The
@@ -63,7 +67,17 @@ async function start(config: ServiceConfig) {
       });
     } else {
       releaseDataDir = lockDataDir(config.dataDir);
-      db = await openPgliteDatabase(config.dataDir);
+      db = await openPgliteDatabase(config.dataDir, {
+        // Ended at once, before PGlite is called again (it would hang): a supervisor restarts the
+        // service, and nothing committed is lost.
+        onFatal: (error) => {
+          process.stderr.write(
+            `The embedded database cannot go on (${error.message.split('\n')[0]}); stopping.\n`,
+          );
+          releaseDataDir();
+          process.exit(1);
+        },
+      });
     }
     return migrate(db);
   });
@@ -76,6 +90,9 @@ async function start(config: ServiceConfig) {
     webhookSecret: config.webhookSecret ?? randomBytes(32).toString('base64url'),
     simulatedPayments: config.simulatedPayments,
     qrphSchemeId: config.qrphSchemeId,
+    reservationLimit: config.reservationLimit,
+    liveConnectionLimit: config.liveConnectionLimit,
+    trustProxy: config.trustProxy,
   });
   for (const warning of secretWarnings(process.env)) app.log.warn(warning);
   onListenerError = (error) => {
@@ -96,6 +113,13 @@ async function start(config: ServiceConfig) {
   hub.listenerReady();
 
   await naming('HOST/PORT', () => app.listen({ host: config.host, port: config.port }));
+  const stopWatching =
+    db.kind === 'pglite'
+      ? watchEventLoop({
+          blockedMs: embeddedDatabaseStuckMs,
+          message: `The embedded database cannot go on (it has not answered for ${embeddedDatabaseStuckMs / 1000} s); stopping.`,
+        })
+      : () => {};
   app.log.info(
     { database: db.kind, migrationsApplied: applied, simulatedPayments: config.simulatedPayments },
     'queue service ready',
@@ -112,6 +136,7 @@ async function start(config: ServiceConfig) {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
+    stopWatching();
     try {
       await app.close();
       await db.close();

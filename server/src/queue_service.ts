@@ -14,6 +14,7 @@ import { queueTokenCode } from '../../src/core/rules/queue_token_code';
 import { clinicDay } from './clinic_day';
 import type { Database, Queryable } from './db/database';
 import { ApiError, doctorNotFound } from './errors';
+import { longestLimitWindowMs, WindowLimit } from './rate_limit';
 import {
   matchesSecret,
   newConsoleCode,
@@ -64,6 +65,11 @@ type TokenRow = {
 export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
 export const consoleCodeLifetimeMs = 24 * 60 * 60 * 1000;
 export const reservationLifetimeMs = 15 * 60 * 1000;
+/** An unpaid reservation is kept this long after it expired (a late payment still finds it). */
+export const expiredReservationKeptMs = 24 * 60 * 60 * 1000;
+
+/** Any fixed number: the advisory lock class under which one address's reservations are counted. */
+const reservationLockClass = 7_316;
 
 const queueColumns =
   'id, doctor_id, clinic_day::text as day, version, last_number, next_line, now_serving, delay_preset';
@@ -144,15 +150,25 @@ function newReference(epochMs: number): string {
 /** The queue rules, each change one transaction on the queue's locked row. */
 export class QueueService {
   private doctorIds = new Set<string>();
+  private readonly reservationRate: WindowLimit;
 
   constructor(
     private readonly db: Database,
     private readonly options: {
       adminTokenHash: string;
       qrphSchemeId: string;
+      /** Reservations per client address a minute, and unpaid ones it may hold at once. */
+      reservationLimit: number;
       now?: () => number;
     },
-  ) {}
+  ) {
+    this.reservationRate = new WindowLimit(db, {
+      scope: 'reservation',
+      limit: options.reservationLimit,
+      windowMs: 60_000,
+      now: () => this.now(),
+    });
+  }
 
   private now(): number {
     return this.options.now?.() ?? Date.now();
@@ -531,27 +547,52 @@ export class QueueService {
     });
   }
 
-  async createReservation(doctorId: string, priority: boolean) {
+  async createReservation(doctorId: string, priority: boolean, clientAddress: string) {
     this.checkDoctor(doctorId);
+    const tooMany = (retryAfterSeconds: number) =>
+      new ApiError(
+        429,
+        'too_many_reservations',
+        'Too many reservations from this network; try again in a few minutes.',
+        retryAfterSeconds,
+      );
+    const { retryAfterSeconds } = await this.reservationRate.hit(clientAddress);
+    if (retryAfterSeconds > 0) throw tooMany(retryAfterSeconds);
     const id = randomUUID();
     const reservationSecret = newSecret(secretPrefix.reservation);
     const now = this.now();
     const reference = newReference(now);
     const expiresAt = new Date(now + reservationLifetimeMs);
-    await this.db.query(
-      `insert into reservations (id, doctor_id, priority, secret_hash, token_secret_hash, reference, amount, expires_at)
-       values ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [
-        id,
-        doctorId,
-        priority,
-        secretHash(reservationSecret),
-        secretHash(reservationTokenSecret(reservationSecret)),
-        reference,
-        reservationFee,
-        expiresAt,
-      ],
-    );
+    await this.db.transaction(async (tx) => {
+      // Counted and added under one lock per address, so parallel requests cannot pass the count.
+      await tx.query('select pg_advisory_xact_lock($1, hashtext($2))', [
+        reservationLockClass,
+        clientAddress,
+      ]);
+      const [unpaid] = await tx.query<{ count: number; first: Date | null }>(
+        `select count(*)::int as count, min(expires_at) as first from reservations
+         where client_address = $1 and token_id is null and expires_at > $2`,
+        [clientAddress, new Date(now)],
+      );
+      if (unpaid.count >= this.options.reservationLimit) {
+        throw tooMany(Math.max(1, Math.ceil((new Date(unpaid.first!).getTime() - now) / 1000)));
+      }
+      await tx.query(
+        `insert into reservations (id, doctor_id, priority, secret_hash, token_secret_hash, reference, amount, expires_at, client_address)
+         values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+        [
+          id,
+          doctorId,
+          priority,
+          secretHash(reservationSecret),
+          secretHash(reservationTokenSecret(reservationSecret)),
+          reference,
+          reservationFee,
+          expiresAt,
+          clientAddress,
+        ],
+      );
+    });
     return {
       reservationId: id,
       reservationSecret,
@@ -560,6 +601,30 @@ export class QueueService {
       amount: reservationFee,
       expiresAt: expiresAt.toISOString(),
     };
+  }
+
+  /**
+   * Deletes what only abuse would pile up: unpaid reservations a day after they expired, and
+   * limit counts whose window is over. Every instance may run it; it is idempotent.
+   */
+  async purgeExpired(): Promise<{ reservations: number; rateLimits: number }> {
+    const now = this.now();
+    const deleted = async (sql: string, param: unknown) => {
+      const [row] = await this.db.query<{ count: number }>(
+        `with gone as (${sql} returning 1) select count(*)::int as count from gone`,
+        [param],
+      );
+      return row.count;
+    };
+    const reservations = await deleted(
+      'delete from reservations where token_id is null and expires_at < $1',
+      new Date(now - expiredReservationKeptMs),
+    );
+    const rateLimits = await deleted(
+      'delete from rate_limits where window_start <= $1',
+      now - longestLimitWindowMs,
+    );
+    return { reservations, rateLimits };
   }
 
   /**
@@ -604,7 +669,8 @@ export class QueueService {
         reservation.priority,
         reservation.token_secret_hash,
       );
-      await tx.query('update reservations set token_id = $2 where id = $1', [
+      // Paid: the address that asked is no longer needed.
+      await tx.query('update reservations set token_id = $2, client_address = null where id = $1', [
         reservation.id,
         token.id,
       ]);

@@ -58,7 +58,10 @@ export function newConsoleCode(): string {
   return text.match(/.{1,5}/g)!.join('-');
 }
 
-/** A typed console code in its one stored form: upper case, separators and spaces dropped. */
+/**
+ * A typed console code in its one stored form: upper case, separators and spaces dropped, and,
+ * as Crockford's base32 reads them, O taken for 0 and I or L for 1.
+ */
 export function normalizedConsoleCode(code: string): string {
-  return code.toUpperCase().replace(/[\s-]/g, '');
+  return code.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
 }

@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { callFrom } from './support/app';
 import {
   call,
   database,
@@ -224,23 +225,38 @@ function signInFrom(service: Service, localAddress: string, doctorId: string, co
 
 // Its own addresses: the failures above count against 127.0.0.1.
 describe(`sign-in rate limit (${database})`, () => {
-  it('answers 429 after 5 wrong codes a minute for a doctor, and for an address', async () => {
-    const code = (
+  const freshCode = async (doctorId: string) =>
+    (
       await call(service, 'POST', '/v1/admin/console-codes', {
         auth: service.adminToken,
-        body: { doctorId: 'bianca-soriano' },
+        body: { doctorId },
       })
-    ).body.code;
+    ).body.code as string;
+
+  it('locks the address that sent 5 wrong codes, never the doctor', async () => {
     const wrong = [];
-    for (let attempt = 0; attempt < 5; attempt += 1) {
+    for (let attempt = 0; attempt < 6; attempt += 1) {
       wrong.push(await signInFrom(service, '127.0.0.3', 'bianca-soriano', 'WRONG-CODE'));
     }
-    expect(wrong).toEqual([401, 401, 401, 401, 401]);
-    // The doctor is locked, even from another address and with the right code…
-    expect(await signInFrom(service, '127.0.0.4', 'bianca-soriano', code)).toBe(429);
-    // …and so is the address, for every doctor; another address for another doctor is not.
+    expect(wrong).toEqual([401, 401, 401, 401, 401, 429]);
+    // The doctor signs in from her own device while the attacker's address is locked…
+    const code = await freshCode('bianca-soriano');
+    expect(await signInFrom(service, '127.0.0.4', 'bianca-soriano', code)).toBe(201);
+    // …and the locked address stays locked for every doctor.
     expect(await signInFrom(service, '127.0.0.3', 'paolo-benitez', 'WRONG-CODE')).toBe(429);
-    expect(await signInFrom(service, '127.0.0.4', 'paolo-benitez', 'WRONG-CODE')).toBe(401);
+  });
+
+  it('never counts a right code', async () => {
+    const attempts = [];
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      attempts.push(await signInFrom(service, '127.0.0.6', 'lucia-marquez', 'WRONG-CODE'));
+    }
+    attempts.push(
+      await signInFrom(service, '127.0.0.6', 'lucia-marquez', await freshCode('lucia-marquez')),
+    );
+    attempts.push(await signInFrom(service, '127.0.0.6', 'lucia-marquez', 'WRONG-CODE'));
+    attempts.push(await signInFrom(service, '127.0.0.6', 'lucia-marquez', 'WRONG-CODE'));
+    expect(attempts).toEqual([401, 401, 401, 401, 201, 401, 429]);
   });
 });
 
@@ -262,15 +278,14 @@ describeOnPostgres('sign-in rate limit across two instances', () => {
       attempts.push(await signInFrom(services[attempt % 2], '127.0.0.5', 'lucia-marquez', 'WRONG'));
     }
     expect(attempts).toEqual([401, 401, 401, 401, 401, 429]);
-    const answer = await fetch(`${services[1].url}/v1/console/sessions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: 'https://clinic.example' },
-      body: JSON.stringify({ doctorId: 'lucia-marquez', code: 'WRONG' }),
+    const answer = await callFrom(services[1], '127.0.0.5', 'POST', '/v1/console/sessions', {
+      headers: { origin: 'https://clinic.example' },
+      body: { doctorId: 'lucia-marquez', code: 'WRONG' },
     });
     expect(answer.status).toBe(429);
-    expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(Number(answer.headers.get('retry-after'))).toBeLessThanOrEqual(60);
-    expect(answer.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(answer.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(answer.headers['access-control-expose-headers']).toMatch(/retry-after/i);
   });
 });
 

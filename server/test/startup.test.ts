@@ -123,6 +123,10 @@ describe(`start and stop (${database})`, () => {
     ['PINARO_WEBHOOK_SECRET', 'two words'],
     ['PINARO_SIMULATED_PAYMENTS', 'yes'],
     ['PINARO_QRPH_SCHEME_ID', 'not a domain'],
+    ['PINARO_TRUST_PROXY', 'everyone'],
+    ['PINARO_TRUST_PROXY', '10.0.0.0/33'],
+    ['PINARO_RESERVATION_LIMIT', '0'],
+    ['PINARO_LIVE_CONNECTION_LIMIT', 'many'],
     // Well-formed, but the step resting on it fails.
     ['DATABASE_URL', 'postgres://127.0.0.1:1/nowhere'],
     ['HOST', '192.0.2.1'],

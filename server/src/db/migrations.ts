@@ -89,6 +89,21 @@ export const migrations: readonly { version: number; statements: readonly string
       `create index sign_in_failures_by_start on sign_in_failures (window_start)`,
     ],
   },
+  {
+    version: 3,
+    statements: [
+      // One table for every limit per client address; the old per-doctor counts are dropped.
+      `alter table sign_in_failures rename to rate_limits`,
+      `alter table rate_limits rename column failures to hits`,
+      `alter index sign_in_failures_by_start rename to rate_limits_by_start`,
+      `delete from rate_limits`,
+      // Who asked for an unpaid reservation, so that one address cannot hold too many at once.
+      `alter table reservations add column client_address text`,
+      `create index reservations_unpaid_by_address on reservations (client_address, expires_at)
+         where token_id is null`,
+      `create index reservations_unpaid_by_expiry on reservations (expires_at) where token_id is null`,
+    ],
+  },
 ];
 
 /** Brings the schema up to date; safe to run from several instances starting together. */

@@ -72,16 +72,20 @@ export async function openPostgresDatabase(
     query: queryable(pool).query,
     async transaction(work) {
       const client = await pool.connect();
+      // A connection whose rollback failed is broken: the pool drops it rather than lend it again.
+      let broken: Error | undefined;
       try {
         await client.query('begin');
         const result = await work(queryable(client));
         await client.query('commit');
         return result;
       } catch (error) {
-        await client.query('rollback').catch(() => undefined);
+        await client.query('rollback').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     listen: connectListener,

@@ -10,7 +10,11 @@ export class LiveClient {
     resolve: (m: LiveMessage) => void;
   }[] = [];
 
+  /** The close code, once the connection has closed. */
+  readonly closed: Promise<number>;
+
   private constructor(private readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
     socket.on('message', (data) => {
       const message = JSON.parse(data.toString()) as LiveMessage;
       this.messages.push(message);
@@ -22,8 +26,14 @@ export class LiveClient {
     });
   }
 
-  static async connect(url: string): Promise<LiveClient> {
-    const socket = new WebSocket(url, { headers: { origin: 'https://display.example' } });
+  static async connect(
+    url: string,
+    options: { localAddress?: string; autoPong?: boolean } = {},
+  ): Promise<LiveClient> {
+    const socket = new WebSocket(url, {
+      headers: { origin: 'https://display.example' },
+      ...options,
+    });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     return new LiveClient(socket);
   }

@@ -26,7 +26,15 @@ function asServerUser(command: string, args: string[]): void {
   execFileSync(file, argv, { stdio: 'pipe' });
 }
 
-export type PostgresServer = { url: string; dir: string; stop: () => void };
+export type PostgresServer = {
+  url: string;
+  dir: string;
+  /** Stops the server and removes its files. */
+  stop: () => void;
+  /** Stops the server, keeping its files, until `resume`. */
+  halt: () => void;
+  resume: () => void;
+};
 
 /** A throw-away PostgreSQL 15 on 127.0.0.1 and a free port, in a temporary folder. */
 export async function startPostgres(): Promise<PostgresServer> {
@@ -38,25 +46,30 @@ export async function startPostgres(): Promise<PostgresServer> {
   const data = path.join(dir, 'data');
   const port = await freePort();
   asServerUser('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
-  asServerUser('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'server.log'),
-    '-o',
-    `-h 127.0.0.1 -p ${port} -k ${dir} -c max_connections=300`,
-    '-w',
-    'start',
-  ]);
+  const start = () =>
+    asServerUser('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-o',
+      `-h 127.0.0.1 -p ${port} -k ${dir} -c max_connections=300`,
+      '-w',
+      'start',
+    ]);
+  const halt = () => asServerUser('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     dir,
     stop: () => {
       try {
-        asServerUser('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+        halt();
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },
+    halt,
+    resume: start,
   };
 }

@@ -87,6 +87,9 @@ export async function startService(
       PINARO_ADMIN_TOKEN: adminToken,
       PINARO_WEBHOOK_SECRET: webhookSecret,
       PINARO_SIMULATED_PAYMENTS: '1',
+      // Every test client comes from one loopback address; the limits have tests of their own.
+      PINARO_RESERVATION_LIMIT: '100000',
+      PINARO_LIVE_CONNECTION_LIMIT: '100000',
       ...store.env,
       ...env,
     },
