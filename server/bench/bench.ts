@@ -170,6 +170,29 @@ async function liveRun(
   };
 }
 
+/**
+ * Another client's reads while one client floods the live endpoint: sequential GETs of a queue,
+ * each timed, for a few seconds.
+ */
+async function readsDuringFlood(server: Server): Promise<{ p99: number; cutOff: number }> {
+  const flooder = new Worker(path.join(__dirname, 'flood_worker.js'), {
+    workerData: { url: server.wsUrl, doctorId: doctorIds[0], messagesPerConnection: 400_000 },
+  });
+  await sleep(1000);
+  const latencies: number[] = [];
+  const until = now() + 10_000;
+  while (now() < until) {
+    const sent = now();
+    await fetch(`${server.url}/v1/queues/${doctorIds[1]}`).then((answer) => answer.text());
+    latencies.push(now() - sent);
+  }
+  const done = new Promise<{ cutOff: number }>((resolve) => flooder.once('message', resolve));
+  flooder.postMessage('stop');
+  const { cutOff } = await done;
+  await flooder.terminate();
+  return { p99: quantile(latencies, 0.99), cutOff };
+}
+
 async function throughput(url: string, options: Partial<autocannon.Options> = {}): Promise<number> {
   const result = await autocannon({ url, connections: 50, duration: 10, ...options });
   return result['2xx'] / ((result.duration as number) || 10);
@@ -228,6 +251,8 @@ async function main() {
       DATABASE_URL: url,
       PINARO_ADMIN_TOKEN: adminToken,
       PINARO_WEBHOOK_SECRET: 'bench-webhook-secret-0123456789abcdefghijkl',
+      // The clients come from a few loopback addresses, a thousand from each.
+      PINARO_LIVE_CONNECTION_LIMIT: String(clientCount),
     };
     const first = await startProcess('server/src/main.ts', env, 'queue service ready');
     servers.push(first);
@@ -271,6 +296,8 @@ async function main() {
     }
     const floorGet = quantile(floorRates, 0.5);
     const serviceGet = quantile(serviceRates, 0.5);
+    progress('service: reads while one client floods the live endpoint');
+    const flood = await readsDuringFlood(first);
     await floor.stop();
     servers.splice(servers.indexOf(floor), 1);
 
@@ -354,6 +381,13 @@ async function main() {
         figure: `${Math.round(serviceGet)} req/s`,
         budget: `≥ 0.5 × floor (${Math.round(floorGet)} req/s)`,
         verdict: verdict(serviceGet >= 0.5 * floorGet),
+      },
+      {
+        section: 'HTTP',
+        measure: `GET /v1/queues/:id p99 while one client floods /v1/live (cut off ${flood.cutOff} times)`,
+        figure: ms(flood.p99),
+        budget: '≤ 100 ms',
+        verdict: verdict(flood.p99 <= 100 && flood.cutOff > 0),
       },
       {
         section: 'HTTP',
