@@ -223,7 +223,7 @@ export async function buildApp(options: AppOptions) {
   const purge = setInterval(() => {
     service
       .purgeExpired()
-      .catch((error: unknown) => app.log.warn(loggedError(error), 'purge failed'));
+      .catch((error: unknown) => app.log.warn(loggedError(error, { stack: true }), 'purge failed'));
   }, purgeEveryMs).unref();
   app.addHook('onClose', (_instance, done) => {
     clearInterval(heartbeat);
@@ -286,7 +286,8 @@ export async function buildApp(options: AppOptions) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, code, message } = errorAnswer(error);
-    if (status >= 500) request.log.error(loggedError(error), 'request failed');
+    // Our own fault: its stack says where; a client's refusal needs none.
+    if (status >= 500) request.log.error(loggedError(error, { stack: true }), 'request failed');
     if (error instanceof ApiError && error.retryAfterSeconds) {
       void reply.header('retry-after', String(error.retryAfterSeconds));
     }

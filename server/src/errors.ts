@@ -22,18 +22,34 @@ export const doctorNotFound = () => new ApiError(404, 'doctor_not_found', 'No su
 /**
  * What of an error may reach a log line: database errors carry the statement, its parameters or
  * the failing row (secrets' hashes, references), which stay out. Flat fields, so neither pino's
- * error serializer nor the `*.code` redaction reshapes them.
+ * error serializer nor the `*.code` redaction reshapes them. `stack`: a fault of our own also
+ * gets its stack's frames (`errorStack`), without the first line, which repeats the message.
  */
-export function loggedError(error: unknown): {
+export function loggedError(
+  error: unknown,
+  options: { stack?: boolean } = {},
+): {
   errorType: string;
   errorMessage: string;
   errorCode?: string;
+  errorStack?: string;
 } {
   if (!(error instanceof Error)) return { errorType: typeof error, errorMessage: String(error) };
   const code = (error as { code?: unknown }).code;
+  const frames = options.stack ? stackFrames(error) : '';
   return {
     errorType: error.constructor.name,
     errorMessage: error.message,
     ...(typeof code === 'string' ? { errorCode: code } : {}),
+    ...(frames ? { errorStack: frames } : {}),
   };
+}
+
+/** The `at …` lines of a stack: code locations only, never a value the error carried. */
+function stackFrames(error: Error): string {
+  return (error.stack ?? '')
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .map((line) => line.trim())
+    .join('\n');
 }

@@ -114,7 +114,7 @@ export class LiveHub {
         (queue) => {
           for (const client of this.watchers.get(doctorId) ?? []) this.sendQueue(client, queue);
         },
-        (error: Error) => this.log.error(loggedError(error), 'live resync failed'),
+        (error: Error) => this.log.error(loggedError(error, { stack: true }), 'live resync failed'),
       );
     }
     for (const queueId of this.followers.keys()) this.refreshFollowers(queueId);
@@ -177,7 +177,7 @@ export class LiveHub {
       this.onMessage(client, data.toString()).catch((error: unknown) => {
         if (error instanceof ApiError) this.sendError(client, error.code, error.message);
         else {
-          this.log.error(loggedError(error), 'live message failed');
+          this.log.error(loggedError(error, { stack: true }), 'live message failed');
           this.sendError(client, 'internal_error', 'The message could not be handled.');
         }
       });
@@ -385,7 +385,9 @@ export class LiveHub {
           }
         }
       })
-      .catch((error: Error) => this.log.error(loggedError(error), 'live follower update failed'));
+      .catch((error: Error) =>
+        this.log.error(loggedError(error, { stack: true }), 'live follower update failed'),
+      );
     this.followerWork.set(queueId, next);
     void next.then(() => {
       if (this.followerWork.get(queueId) === next) this.followerWork.delete(queueId);

@@ -301,7 +301,7 @@ describeOnPostgres('a database failure in the log', () => {
     await broken.drop();
   });
 
-  it('is logged by type, message and code, never with the row or statement it carried', async () => {
+  it('is logged by type, message, code and stack, never with the row or statement it carried', async () => {
     await broken.sql!('alter table reservations add constraint refused check (false)');
     const answer = await call(one, 'POST', '/v1/reservations', {
       body: { doctorId: 'lucia-marquez', priority: false },
@@ -317,6 +317,8 @@ describeOnPostgres('a database failure in the log', () => {
       errorType: 'DatabaseError',
       errorMessage: expect.stringContaining('refused'),
       errorCode: '23514',
+      // Where it failed, as code locations only.
+      errorStack: expect.stringMatching(/^at .*\n(at .*\n?)+$/),
     });
     expect(line).not.toMatch(/Failing row|insert into|lucia-marquez, f/);
   });

@@ -9,6 +9,7 @@ import type { Database } from '../../src/db/database';
 import { migrate } from '../../src/db/migrations';
 import { openPgliteDatabase } from '../../src/db/pglite_database';
 import { openPostgresDatabase } from '../../src/db/postgres_database';
+import { queueChannel } from '../../src/queue_service';
 import { adminToken, type Answer, database, webhookSecret } from './service';
 
 /** A fresh, migrated database of this run's kind: PGlite in memory, or a new PostgreSQL database. */
@@ -71,6 +72,12 @@ export async function startApp(
     ...options,
     db,
   });
+  // As the service's entry point does: every committed change reaches the hub.
+  await db.listen(
+    queueChannel,
+    (payload) => built.hub.onNotification(payload),
+    () => built.hub.listenerReady(),
+  );
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = built.app.server.address() as AddressInfo;
   return {
