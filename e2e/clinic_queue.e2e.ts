@@ -94,7 +94,7 @@ describe('A clinic queue followed live: the patient and the doctor on two phones
       'PS-ON-009',
       '4 patients ahead',
       'Estimated wait: ~32 mins',
-      'Now Serving: none yet',
+      'Waiting for the next call',
     ]);
     await expect(patientQueue().getByText('Your turn is near').count()).resolves.toBe(0);
   });

@@ -107,7 +107,7 @@ async function main() {
     patient.live.watch(doctorId);
     await new Promise<void>((resolve) => {
       const stop = patient.live.listen(() => {
-        if (patient.live.state().token) {
+        if (Object.keys(patient.live.state().tokens).length > 0) {
           stop();
           resolve();
         }

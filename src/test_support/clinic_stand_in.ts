@@ -18,10 +18,11 @@ import type {
   LiveAlert,
   LiveEvent,
   LiveState,
+  PriorityOnline,
   ReservationStatus,
   TokenStatus,
 } from '@/core/services/clinic_client';
-import { notLiveAfterMs } from '@/core/services/clinic_live';
+import { notLiveAfterMs, tokenKey } from '@/core/services/clinic_live';
 
 /** The sample doctors of a new service database, with their card fields. */
 export const standInDoctors = [
@@ -63,6 +64,10 @@ type Token = {
   status: TokenStatus;
   line: number;
   secret: string;
+  lane: 'online' | 'walkIn';
+  /** An online priority claim the desk has confirmed. */
+  confirmed: boolean;
+  followCode: string;
 };
 
 type Queue = {
@@ -89,9 +94,29 @@ const sessionLifetimeMs = 12 * 60 * 60 * 1000;
 const reservationLifetimeMs = 15 * 60 * 1000;
 const signInFailuresPerMinute = 5;
 
-function refused(status: number, error: string, message: string): ClinicFailure {
-  return { ok: false, kind: 'http', status, error, message };
+function refused(
+  status: number,
+  error: string,
+  message: string,
+  queue?: ClinicQueue,
+): ClinicFailure {
+  return { ok: false, kind: 'http', status, error, message, ...(queue ? { queue } : {}) };
 }
+
+const crockford = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/** A follow code as the service shows one ("K7M2-QD4X"), different for every serial. */
+function followCodeOf(serial: number): string {
+  let value = serial * 2_654_435_761;
+  let text = '';
+  for (let index = 0; index < 8; index += 1) {
+    text += crockford[value % 32];
+    value = Math.floor(value / 32);
+  }
+  return `${text.slice(0, 4)}-${text.slice(4)}`;
+}
+
+const typedCode = (code: string) => code.toUpperCase().replace(/[\s-]/g, '');
 
 const ok = <T>(value: T): ClinicResult<T> => ({ ok: true, value });
 
@@ -105,6 +130,8 @@ export class ClinicStandIn implements ClinicClient {
   readonly live: StandInLive;
   /** The service's `PINARO_SIMULATED_PAYMENTS`. */
   simulatedPayments = true;
+  /** The service's `PINARO_PRIORITY_ONLINE`. */
+  priorityOnline: PriorityOnline = 'verify';
   /** The service's clock; tests move it forward. */
   nowMs = Date.parse('2026-03-02T01:00:00Z');
   /** Every HTTP call made, by name, in order. */
@@ -188,14 +215,18 @@ export class ClinicStandIn implements ClinicClient {
     return ok({ status: 'paid' });
   }
 
-  /** A walk-in token added at the desk, with its secret. */
+  /** A walk-in token added at the desk, with its secret and its follow code. */
   addWalkInDirectly(
     doctorId: string,
     priority = false,
-  ): { token: ClinicToken; tokenSecret: string } {
+  ): { token: ClinicToken; tokenSecret: string; followCode: string } {
     const token = this.issueToken(doctorId, 'walkIn', priority, `tk_walkin_${++this.serial}`);
     this.publish(doctorId);
-    return { token: this.tokenView(token), tokenSecret: token.secret };
+    return {
+      token: this.tokenView(token),
+      tokenSecret: token.secret,
+      followCode: token.followCode,
+    };
   }
 
   // ---- the contract's calls
@@ -296,10 +327,12 @@ export class ClinicStandIn implements ClinicClient {
     });
   }
 
-  callNext(sessionToken: string, doctorId: string) {
+  callNext(sessionToken: string, doctorId: string, expectedVersion?: number) {
     return this.answer('callNext', () =>
       this.asDoctor(sessionToken, doctorId, (queue) => {
-        const next = this.waiting(queue).sort((a, b) => (servedBefore(a, b) ? -1 : 1))[0];
+        const changed = this.changedSince(queue, expectedVersion);
+        if (changed) return changed;
+        const next = this.inLine(queue)[0];
         if (!next) return refused(409, 'queue_empty', 'Nobody is waiting in this queue.');
         for (const token of queue.tokens) if (token.status === 'called') token.status = 'done';
         next.status = 'called';
@@ -310,14 +343,18 @@ export class ClinicStandIn implements ClinicClient {
     );
   }
 
-  markMissed(sessionToken: string, doctorId: string) {
+  markMissed(sessionToken: string, doctorId: string, expectedVersion?: number) {
     return this.answer('markMissed', () =>
       this.asDoctor(sessionToken, doctorId, (queue) => {
+        const changed = this.changedSince(queue, expectedVersion);
+        if (changed) return changed;
         const called = queue.tokens.filter((token) => token.status === 'called');
         if (called.length === 0) {
           return refused(409, 'nobody_called', 'No token is being called in this queue.');
         }
         for (const token of called) token.status = 'missed';
+        // Nobody is being served until the next call.
+        queue.nowServing = null;
         this.publish(doctorId);
         return ok(this.queueView(doctorId));
       }),
@@ -338,6 +375,39 @@ export class ClinicStandIn implements ClinicClient {
         return ok(this.queueView(doctorId));
       }),
     );
+  }
+
+  confirmPriority(sessionToken: string, doctorId: string, code: string) {
+    return this.answer('confirmPriority', () =>
+      this.asDoctor(sessionToken, doctorId, (queue) => {
+        const typed = typedCode(code);
+        const token = queue.tokens.find(
+          (one) =>
+            typedCode(queueTokenCode(one.number)) === typed || typedCode(one.followCode) === typed,
+        );
+        if (!token) return refused(404, 'not_found', 'No token of today has this code.');
+        token.confirmed = true;
+        this.publish(doctorId);
+        return ok(this.tokenView(token));
+      }),
+    );
+  }
+
+  followCode(code: string) {
+    return this.answer('followCode', () => {
+      const typed = typedCode(code);
+      for (const queue of this.queues.values()) {
+        const token = queue.tokens.find(
+          (one) => one.lane === 'walkIn' && typedCode(one.followCode) === typed,
+        );
+        if (token) return ok(token.secret);
+      }
+      return refused(404, 'not_found', 'No walk-in token of today has this code.');
+    });
+  }
+
+  config() {
+    return this.answer('config', () => ok({ priorityOnline: this.priorityOnline }));
   }
 
   currentToken(tokenSecret: string) {
@@ -374,8 +444,7 @@ export class ClinicStandIn implements ClinicClient {
       waiting: this.waiting(queue).length,
       delayNotice: queue.delay ? delayPreset(queue.delay).broadcast : null,
       version: queue.version,
-      nextCodes: this.waiting(queue)
-        .sort((a, b) => (servedBefore(a, b) ? -1 : 1))
+      nextCodes: this.inLine(queue)
         .slice(0, nextCodesShown)
         .map((token) => queueTokenCode(token.number)),
     };
@@ -383,13 +452,16 @@ export class ClinicStandIn implements ClinicClient {
 
   tokenView(token: Token): ClinicToken {
     const queue = this.queues.get(token.doctorId)!;
-    const ahead = token.status === 'waiting' ? patientsAheadInLine(token, this.waiting(queue)) : 0;
+    const line = this.waiting(queue).map((one) => this.asInLine(one));
+    const ahead = token.status === 'waiting' ? patientsAheadInLine(this.asInLine(token), line) : 0;
     return {
       number: token.number,
       code: queueTokenCode(token.number),
       doctorId: token.doctorId,
       status: token.status,
       priority: token.priority,
+      priorityConfirmed: token.priority && this.countsAsPriority(token),
+      followCode: token.followCode,
       patientsAhead: ahead,
       estimatedWaitMinutes:
         token.status === 'waiting'
@@ -440,6 +512,35 @@ export class ClinicStandIn implements ClinicClient {
     return queue.tokens.filter((token) => token.status === 'waiting');
   }
 
+  /** An online priority claim counts once the desk confirmed it, unless the clinic honours it. */
+  private countsAsPriority(token: Token): boolean {
+    return (
+      token.priority &&
+      (token.lane === 'walkIn' || token.confirmed || this.priorityOnline === 'honour')
+    );
+  }
+
+  private asInLine(token: Token) {
+    return { priority: this.countsAsPriority(token), line: token.line };
+  }
+
+  /** The waiting tokens in the order call-next takes them. */
+  private inLine(queue: Queue): Token[] {
+    return this.waiting(queue).sort((a, b) =>
+      servedBefore(this.asInLine(a), this.asInLine(b)) ? -1 : 1,
+    );
+  }
+
+  private changedSince(queue: Queue, expectedVersion: number | undefined) {
+    if (expectedVersion === undefined || expectedVersion === queue.version) return undefined;
+    return refused(
+      409,
+      'queue_changed',
+      'The queue changed on another device.',
+      this.queueView(queue.doctorId),
+    );
+  }
+
   private issueToken(
     doctorId: string,
     lane: 'online' | 'walkIn',
@@ -457,6 +558,9 @@ export class ClinicStandIn implements ClinicClient {
       status: 'waiting',
       line: queue.nextLine++,
       secret,
+      lane,
+      confirmed: false,
+      followCode: followCodeOf(++this.serial),
     };
     queue.tokens.push(token);
     return token;
@@ -474,9 +578,9 @@ export class ClinicStandIn implements ClinicClient {
  */
 export class StandInLive implements ClinicLive {
   private readonly watched = new Map<string, number>();
-  private followed: string | null = null;
-  private followedStatus: { status: TokenStatus; ahead: number } | null = null;
-  private snapshot: LiveState = { queues: {}, token: null, connected: true, notLive: false };
+  /** Each followed secret, with its token's last status (null before its first state). */
+  private readonly followed = new Map<string, { status: TokenStatus; ahead: number } | null>();
+  private snapshot: LiveState = { queues: {}, tokens: {}, connected: true, notLive: false };
   private readonly listeners = new Set<(event: LiveEvent) => void>();
   private notLiveTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -505,17 +609,24 @@ export class StandInLive implements ClinicLive {
   }
 
   follow(tokenSecret: string, known?: { token: ClinicToken; stale: boolean }): void {
-    if (this.followed === tokenSecret) return;
-    this.followed = tokenSecret;
-    this.followedStatus = null;
-    this.set({ token: known?.token ?? null, notLive: known?.stale ? true : this.snapshot.notLive });
-    this.later(() => this.sendToken(false));
+    if (this.followed.has(tokenSecret)) return;
+    this.followed.set(tokenSecret, null);
+    this.set({
+      tokens: known
+        ? { ...this.snapshot.tokens, [tokenKey(known.token)]: known.token }
+        : this.snapshot.tokens,
+      notLive: known?.stale ? true : this.snapshot.notLive,
+    });
+    this.later(() => this.sendToken(tokenSecret, false));
   }
 
-  unfollow(): void {
-    this.followed = null;
-    this.followedStatus = null;
-    this.set({ token: null });
+  unfollow(tokenSecret: string, known?: ClinicToken | null): void {
+    if (!this.followed.delete(tokenSecret)) return;
+    const token = this.service.tokenBySecret(tokenSecret);
+    const view = token ? this.service.tokenView(token) : known;
+    if (!view) return;
+    const { [tokenKey(view)]: _dropped, ...rest } = this.snapshot.tokens;
+    this.set({ tokens: rest });
   }
 
   noteQueue(queue: ClinicQueue): void {
@@ -543,18 +654,21 @@ export class StandInLive implements ClinicLive {
     this.notLiveTimer = null;
     this.set({ connected: true });
     for (const doctorId of this.watched.keys()) this.sendQueue(doctorId);
-    this.sendToken(false);
+    for (const tokenSecret of this.followed.keys()) this.sendToken(tokenSecret, false);
   }
 
   /** Called by the stand-in service on every change of a queue. */
   changed(doctorId: string, broadcast?: string): void {
     if (!this.snapshot.connected) return;
-    const token = this.followed ? this.service.tokenBySecret(this.followed) : undefined;
-    const follows = token?.doctorId === doctorId;
-    if (this.watched.has(doctorId) || follows) this.sendQueue(doctorId);
-    if (follows) this.sendToken(true);
+    const mine = [...this.followed.keys()].filter(
+      (secret) => this.service.tokenBySecret(secret)?.doctorId === doctorId,
+    );
+    const follows = mine.length > 0;
+    // A followed token's queue comes with the token, in one state, as the service sends it.
+    if (this.watched.has(doctorId) && !follows) this.sendQueue(doctorId);
+    for (const secret of mine) this.sendToken(secret, true);
     if (broadcast && (this.watched.has(doctorId) || follows)) {
-      this.alert({ kind: 'broadcast', text: broadcast, doctorId });
+      this.alert({ kind: 'broadcast', text: broadcast, doctorId, tokenKey: null });
     }
   }
 
@@ -564,9 +678,9 @@ export class StandInLive implements ClinicLive {
     this.set({ queues: { ...this.snapshot.queues, [doctorId]: queue }, notLive: false });
   }
 
-  private sendToken(alerts: boolean): void {
-    if (!this.snapshot.connected || !this.followed) return;
-    const token = this.service.tokenBySecret(this.followed);
+  private sendToken(tokenSecret: string, alerts: boolean): void {
+    if (!this.snapshot.connected || !this.followed.has(tokenSecret)) return;
+    const token = this.service.tokenBySecret(tokenSecret);
     if (!token) {
       const problem = {
         error: 'unauthorized',
@@ -577,22 +691,26 @@ export class StandInLive implements ClinicLive {
       return;
     }
     const view = this.service.tokenView(token);
-    const before = this.followedStatus;
-    this.followedStatus = { status: view.status, ahead: view.patientsAhead };
+    const before = this.followed.get(tokenSecret);
+    this.followed.set(tokenSecret, { status: view.status, ahead: view.patientsAhead });
+    const key = tokenKey(view);
     this.set({
       queues: { ...this.snapshot.queues, [view.doctorId]: this.service.queueView(view.doctorId) },
-      token: view,
+      tokens: { ...this.snapshot.tokens, [key]: view },
       notLive: false,
     });
     if (!alerts || !before) return;
+    const about = { doctorId: view.doctorId, tokenKey: key };
     if (view.status === 'called' && before.status !== 'called') {
-      this.alert({ kind: 'called', text: "It's your turn", doctorId: view.doctorId });
+      this.alert({ kind: 'called', text: "It's your turn", ...about });
+    } else if (view.status === 'missed' && before.status !== 'missed') {
+      this.alert({ kind: 'missed', text: 'You missed your turn', ...about });
     } else if (
       view.status === 'waiting' &&
       view.patientsAhead <= turnNearPatientsAhead &&
       (before.ahead > turnNearPatientsAhead || before.status !== 'waiting')
     ) {
-      this.alert({ kind: 'turn_near', text: 'Your turn is near', doctorId: view.doctorId });
+      this.alert({ kind: 'turn_near', text: 'Your turn is near', ...about });
     }
   }
 

@@ -32,3 +32,15 @@ export function parseFollowPayload(text: string): string | null {
   const secret = trimmed.slice(followPrefix.length);
   return secretPattern.test(secret) ? secret : null;
 }
+
+/**
+ * A walk-in's short follow code as typed ("k7m2 qd4x"), in the form the desk shows it
+ * ("K7M2-QD4X"), or null when the text is not one: 8 characters of Crockford's base32, case,
+ * spaces and dashes aside (O, I and L, which it reads as 0 and 1, are let through).
+ */
+export function parseFollowCode(text: string): string | null {
+  if (text.length > 32) return null;
+  const typed = text.toUpperCase().replace(/[\s-]/g, '');
+  if (!/^[0-9A-HJ-NP-TV-Z]{8}$/.test(typed.replace(/[OIL]/g, '0'))) return null;
+  return `${typed.slice(0, 4)}-${typed.slice(4)}`;
+}

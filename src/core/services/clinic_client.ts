@@ -7,19 +7,25 @@ import {
   type LiveTimers,
 } from './clinic_live';
 import {
+  asQueue,
   type CallNextAnswer,
+  type ClinicConfig,
   type ClinicDoctor,
   type ClinicQueue,
+  type ClinicToken,
   type ConsoleSession,
   type PaymentStatus,
   readCallNext,
+  readConfig,
   readConsoleSession,
   readDoctors,
   type Reader,
+  readFollowCode,
   readQueueAnswer,
   readReservation,
   readReservationStatus,
   readSimulatedPayment,
+  readTokenAnswer,
   readTokenState,
   readWalkIn,
   type Reservation,
@@ -51,6 +57,8 @@ export type ClinicFailure = {
   status?: number;
   error?: string;
   message: string;
+  /** The queue as it is now, when the service refused a change made on an older state. */
+  queue?: ClinicQueue;
 };
 
 export type ClinicResult<T> = { ok: true; value: T } | ClinicFailure;
@@ -71,8 +79,26 @@ export interface ClinicClient {
   simulatePayment(reference: string): Promise<ClinicResult<PaymentStatus>>;
   signIn(doctorId: string, code: string): Promise<ClinicResult<ConsoleSession>>;
   signOut(sessionToken: string): Promise<ClinicResult<void>>;
-  callNext(sessionToken: string, doctorId: string): Promise<ClinicResult<CallNextAnswer>>;
-  markMissed(sessionToken: string, doctorId: string): Promise<ClinicResult<ClinicQueue>>;
+  /**
+   * `expectedVersion`: the queue's version the doctor saw; the service refuses the call with
+   * `409 queue_changed` (and the queue as it is now) when the queue has changed since.
+   */
+  callNext(
+    sessionToken: string,
+    doctorId: string,
+    expectedVersion?: number,
+  ): Promise<ClinicResult<CallNextAnswer>>;
+  markMissed(
+    sessionToken: string,
+    doctorId: string,
+    expectedVersion?: number,
+  ): Promise<ClinicResult<ClinicQueue>>;
+  /** Confirms a token's priority claim at the desk; `code` is its token code or follow code. */
+  confirmPriority(
+    sessionToken: string,
+    doctorId: string,
+    code: string,
+  ): Promise<ClinicResult<ClinicToken>>;
   addWalkIn(
     sessionToken: string,
     doctorId: string,
@@ -84,6 +110,9 @@ export interface ClinicClient {
     preset: DelayPreset,
   ): Promise<ClinicResult<ClinicQueue>>;
   currentToken(tokenSecret: string): Promise<ClinicResult<TokenState>>;
+  /** The token secret a walk-in's short follow code stands for. */
+  followCode(code: string): Promise<ClinicResult<string>>;
+  config(): Promise<ClinicResult<ClinicConfig>>;
   rejoin(tokenSecret: string): Promise<ClinicResult<TokenState>>;
   /** The client's one live connection (GET /v1/live). */
   readonly live: ClinicLive;
@@ -140,7 +169,7 @@ export function liveUrlOf(origin: string): string {
 function failure(
   kind: ClinicFailure['kind'],
   message: string,
-  extra: { status?: number; error?: string } = {},
+  extra: { status?: number; error?: string; queue?: ClinicQueue } = {},
 ): ClinicFailure {
   return { ok: false, kind, message, ...extra };
 }
@@ -163,7 +192,11 @@ function httpFailure(status: number, text: string): ClinicFailure {
       ? fields.message
       : undefined;
   const message = own ?? (status >= 500 ? texts.server : texts.refused);
-  return failure('http', message, error === undefined ? { status } : { status, error });
+  const extra: { status: number; error?: string; queue?: ClinicQueue } = { status };
+  if (error !== undefined) extra.error = error;
+  const queue = error === 'queue_changed' ? asQueue(fields.queue) : undefined;
+  if (queue) extra.queue = queue;
+  return failure('http', message, extra);
 }
 
 /** The client over `fetch` and one WebSocket. */
@@ -270,10 +303,21 @@ export function createClinicClient(options: ClinicClientOptions): ClinicClient {
       request('POST', '/v1/console/sessions', readConsoleSession, { body: { doctorId, code } }),
     signOut: (sessionToken) =>
       request('DELETE', '/v1/console/sessions/current', nothing, { auth: sessionToken }),
-    callNext: (sessionToken, doctorId) =>
-      request('POST', `${doctorPath(doctorId)}/call-next`, readCallNext, { auth: sessionToken }),
-    markMissed: (sessionToken, doctorId) =>
-      request('POST', `${doctorPath(doctorId)}/missed`, readQueueAnswer, { auth: sessionToken }),
+    callNext: (sessionToken, doctorId, expectedVersion) =>
+      request('POST', `${doctorPath(doctorId)}/call-next`, readCallNext, {
+        auth: sessionToken,
+        body: expectedVersion === undefined ? undefined : { expectedVersion },
+      }),
+    markMissed: (sessionToken, doctorId, expectedVersion) =>
+      request('POST', `${doctorPath(doctorId)}/missed`, readQueueAnswer, {
+        auth: sessionToken,
+        body: expectedVersion === undefined ? undefined : { expectedVersion },
+      }),
+    confirmPriority: (sessionToken, doctorId, code) =>
+      request('POST', `${doctorPath(doctorId)}/priority-confirmations`, readTokenAnswer, {
+        auth: sessionToken,
+        body: { code },
+      }),
     addWalkIn: (sessionToken, doctorId, priority) =>
       request('POST', `${doctorPath(doctorId)}/walk-ins`, readWalkIn, {
         auth: sessionToken,
@@ -286,6 +330,9 @@ export function createClinicClient(options: ClinicClientOptions): ClinicClient {
       }),
     currentToken: (tokenSecret) =>
       request('GET', '/v1/tokens/current', readTokenState, { auth: tokenSecret }),
+    followCode: (code) =>
+      request('POST', '/v1/tokens/follow-codes', readFollowCode, { body: { code } }),
+    config: () => request('GET', '/v1/config', readConfig),
     rejoin: async (tokenSecret) => {
       // The contract promises only a 200; when the answer carries no token, read it afresh.
       const answer = await request(

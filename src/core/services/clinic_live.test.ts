@@ -4,6 +4,9 @@ import {
   type LiveEvent,
   type LiveSocket,
   notLiveAfterMs,
+  silenceLimitMs,
+  tokenKey,
+  tokenWaitMs,
 } from './clinic_live';
 import type { ClinicQueue, ClinicToken } from './clinic_wire';
 
@@ -150,7 +153,7 @@ describe('reconnecting', () => {
     last().drop();
     expect(live.state()).toMatchObject({
       connected: false,
-      token: token(),
+      tokens: { [tokenKey(token())]: token() },
       queues: { 'lucia-marquez': queue() },
     });
     jest.advanceTimersByTime(250);
@@ -158,8 +161,10 @@ describe('reconnecting', () => {
     expect(last().sent).toEqual(subscriptions);
     // A service that started over on a fresh database counts versions from the start again.
     last().deliver({ type: 'queue', ...queue({ version: 2, nowServing: 15 }) });
+    last().deliver({ type: 'token', ...token() });
     expect(live.state().queues['lucia-marquez'].nowServing).toBe(15);
     last().deliver({ type: 'queue', ...queue({ version: 1, nowServing: 14 }) });
+    last().deliver({ type: 'token', ...token() });
     expect(live.state().queues['lucia-marquez'].nowServing).toBe(15);
   });
 
@@ -175,16 +180,23 @@ describe('reconnecting', () => {
     last().accept();
     expect(last().sent).toEqual([{ type: 'follow', tokenSecret: 'tk_old' }]);
 
+    // Another token is followed beside it, on the same connection.
     live.follow('tk_new');
+    expect(sockets[1].closed).toBe(false);
+    expect(last().sent).toEqual([
+      { type: 'follow', tokenSecret: 'tk_old' },
+      { type: 'follow', tokenSecret: 'tk_new' },
+    ]);
+    live.unfollow('tk_old');
     expect(sockets[1].closed).toBe(true);
     last().accept();
     expect(last().sent).toEqual([{ type: 'follow', tokenSecret: 'tk_new' }]);
 
-    live.unfollow();
+    live.unfollow('tk_new');
     expect(last().closed).toBe(true);
     jest.advanceTimersByTime(60_000);
     expect(sockets).toHaveLength(3);
-    expect(live.state()).toMatchObject({ connected: false, notLive: false, token: null });
+    expect(live.state()).toMatchObject({ connected: false, notLive: false, tokens: {} });
   });
 });
 
@@ -220,18 +232,65 @@ describe('the not-live flag', () => {
 
     last().accept();
     last().deliver({ type: 'queue', ...queue({ version: 8, nowServing: 15 }) });
-    expect(live.state()).toMatchObject({ notLive: true, token: { patientsAhead: 2 } });
+    expect(live.state()).toMatchObject({
+      notLive: true,
+      tokens: { 'lucia-marquez/21': { patientsAhead: 2 } },
+    });
     last().deliver({ type: 'token', ...token({ patientsAhead: 1 }) });
-    expect(live.state()).toMatchObject({ notLive: false, token: { patientsAhead: 1 } });
+    expect(live.state()).toMatchObject({
+      notLive: false,
+      tokens: { 'lucia-marquez/21': { patientsAhead: 1 } },
+    });
+  });
+
+  it('with several tokens followed, falls once every one of them has arrived', () => {
+    start();
+    live.follow('tk_first');
+    live.follow('tk_second');
+    last().accept();
+    last().deliver({ type: 'token', ...token() });
+    last().deliver({ type: 'token', ...token({ doctorId: 'paolo-benitez', number: 4 }) });
+    last().drop();
+    jest.advanceTimersByTime(notLiveAfterMs);
+    last().accept();
+    last().deliver({ type: 'token', ...token() });
+    expect(live.state().notLive).toBe(true);
+    last().deliver({ type: 'token', ...token({ doctorId: 'paolo-benitez', number: 4 }) });
+    expect(live.state()).toMatchObject({ notLive: false });
+    expect(Object.keys(live.state().tokens)).toEqual(['lucia-marquez/21', 'paolo-benitez/4']);
+  });
+
+  it('takes 35 s of silence for a lost connection: not live at once, and connecting again', () => {
+    start(() => 0);
+    live.follow('tk_secret');
+    last().accept();
+    last().deliver({ type: 'token', ...token() });
+    for (let beat = 0; beat < 4; beat += 1) {
+      jest.advanceTimersByTime(15_000);
+      last().deliver({ type: 'ping' });
+    }
+    expect(sockets).toHaveLength(1);
+    expect(live.state()).toMatchObject({ connected: true, notLive: false });
+    jest.advanceTimersByTime(silenceLimitMs - 1);
+    expect(live.state().notLive).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(live.state()).toMatchObject({ connected: false, notLive: true });
+    expect(sockets[0].closed).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(2);
+    expect(last().sent).toEqual([]);
+    last().accept();
+    expect(last().sent).toEqual([{ type: 'follow', tokenSecret: 'tk_secret' }]);
   });
 
   it('is on at once for figures kept from an earlier run, and stays off through a short drop', () => {
     start(() => 0.5);
     live.follow('tk_secret', { token: token({ patientsAhead: 5 }), stale: true });
-    expect(live.state()).toMatchObject({ notLive: true, token: { patientsAhead: 5 } });
+    const key = tokenKey(token());
+    expect(live.state()).toMatchObject({ notLive: true, tokens: { [key]: { patientsAhead: 5 } } });
     last().accept();
     last().deliver({ type: 'token', ...token() });
-    expect(live.state()).toMatchObject({ notLive: false, token: { patientsAhead: 2 } });
+    expect(live.state()).toMatchObject({ notLive: false, tokens: { [key]: { patientsAhead: 2 } } });
 
     events.length = 0;
     last().drop();
@@ -246,6 +305,36 @@ describe('the not-live flag', () => {
 });
 
 describe('messages', () => {
+  it("shows a followed token's change as one state: its queue waits for the token", () => {
+    start();
+    live.watch('lucia-marquez');
+    live.follow('tk_secret');
+    last().accept();
+    last().deliver({ type: 'queue', ...queue() });
+    last().deliver({ type: 'token', ...token() });
+    events.length = 0;
+    last().deliver({ type: 'queue', ...queue({ version: 8, nowServing: 15 }) });
+    expect(events).toEqual([]);
+    last().deliver({
+      type: 'token',
+      ...token({ patientsAhead: 1 }),
+      queue: queue({ version: 8, nowServing: 15 }),
+    });
+    const states = events.flatMap((event) => (event.type === 'state' ? [event.state] : []));
+    expect(states).toHaveLength(1);
+    expect(states[0]).toMatchObject({
+      queues: { 'lucia-marquez': { nowServing: 15 } },
+      tokens: { 'lucia-marquez/21': { patientsAhead: 1 } },
+    });
+
+    // A queue change whose token message never comes still shows, a moment later.
+    last().deliver({ type: 'queue', ...queue({ version: 9, nowServing: 16 }) });
+    jest.advanceTimersByTime(tokenWaitMs - 1);
+    expect(live.state().queues['lucia-marquez'].nowServing).toBe(15);
+    jest.advanceTimersByTime(1);
+    expect(live.state().queues['lucia-marquez'].nowServing).toBe(16);
+  });
+
   it('ignores what it cannot read and keeps what it knew', () => {
     start();
     live.watch('lucia-marquez');
@@ -284,11 +373,21 @@ describe('messages', () => {
     expect(events.filter((event) => event.type !== 'state')).toEqual([
       {
         type: 'alert',
-        alert: { kind: 'broadcast', text: '+15m Hospital Rounds', doctorId: 'paolo-benitez' },
+        alert: {
+          kind: 'broadcast',
+          text: '+15m Hospital Rounds',
+          doctorId: 'paolo-benitez',
+          tokenKey: null,
+        },
       },
       {
         type: 'alert',
-        alert: { kind: 'called', text: "It's your turn", doctorId: 'lucia-marquez' },
+        alert: {
+          kind: 'called',
+          text: "It's your turn",
+          doctorId: 'lucia-marquez',
+          tokenKey: 'lucia-marquez/21',
+        },
       },
       {
         type: 'problem',

@@ -22,26 +22,44 @@ export const reconnectFirstCapMs = 500;
 export const reconnectMaxCapMs = 10_000;
 /** The figures are marked not live after this long without a connection. */
 export const notLiveAfterMs = 5_000;
+/**
+ * The service sends something at least every 15 s (a ping, if nothing else): a connection this
+ * long silent is dead, though no close came (a phone that lost its network without a word).
+ */
+export const silenceLimitMs = 35_000;
+/**
+ * A followed token's queue change comes in two messages, the queue's then the token's (which
+ * carries its queue too): the first waits this long at most for the second, so that the screen
+ * never shows the new serving number beside the old count of patients ahead.
+ */
+export const tokenWaitMs = 1_000;
+
+/** One token of one doctor's queue: numbers start again each clinic day and per doctor. */
+export function tokenKey(token: Pick<ClinicToken, 'doctorId' | 'number'>): string {
+  return `${token.doctorId}/${token.number}`;
+}
 
 export function reconnectCapMs(attempt: number): number {
   return Math.min(reconnectMaxCapMs, reconnectFirstCapMs * 2 ** Math.min(attempt, 30));
 }
 
 export type LiveState = {
-  /** The last known queue of each doctor watched, and of the followed token's doctor. */
+  /** The last known queue of each doctor watched, and of the followed tokens' doctors. */
   queues: Readonly<Record<string, ClinicQueue>>;
-  /** The followed token as last known (null before its first state, or when none is followed). */
-  token: ClinicToken | null;
+  /** The followed tokens as last known, by `tokenKey`. */
+  tokens: Readonly<Record<string, ClinicToken>>;
   connected: boolean;
   /** The figures are old: 5 s without a connection, or restored from an earlier run. */
   notLive: boolean;
 };
 
 export type LiveAlert = {
-  kind: 'turn_near' | 'called' | 'broadcast';
+  kind: 'turn_near' | 'called' | 'missed' | 'broadcast';
   text: string;
   /** Whose queue it concerns, when that can be told. */
   doctorId: string | null;
+  /** The followed token it is about, for a turn alert. */
+  tokenKey: string | null;
 };
 
 export type LiveProblem = { error: string; message: string; refusedFollow: boolean };
@@ -57,11 +75,12 @@ export interface ClinicLive {
   /** Watches a doctor's queue until the returned function is called; several may watch one. */
   watch(doctorId: string): () => void;
   /**
-   * Follows one token (replacing any other). `known` is shown until the service sends the token:
+   * Follows a token, beside any others. `known` is shown until the service sends the token:
    * `stale` for figures kept from an earlier run (marked not live), else a fresh answer.
    */
   follow(tokenSecret: string, known?: { token: ClinicToken; stale: boolean }): void;
-  unfollow(): void;
+  /** Stops following a token; `known` names its figures, dropped with it. */
+  unfollow(tokenSecret: string, known?: ClinicToken | null): void;
   /** A queue read over HTTP; kept unless a newer one is already known. */
   noteQueue(queue: ClinicQueue): void;
   listen(listener: (event: LiveEvent) => void): () => void;
@@ -82,7 +101,7 @@ function defaultSocketFactory(url: string): LiveSocket {
   return new WebSocketClass(url) as LiveSocket;
 }
 
-const alertKinds: readonly string[] = ['turn_near', 'called', 'broadcast'];
+const alertKinds: readonly string[] = ['turn_near', 'called', 'missed', 'broadcast'];
 
 export function createClinicLive(options: ClinicLiveOptions): ClinicLive {
   return new LiveConnection(options);
@@ -99,14 +118,22 @@ class LiveConnection implements ClinicLive {
   private attempt = 0;
   private retryTimer: unknown = null;
   private notLiveTimer: unknown = null;
+  private silenceTimer: unknown = null;
   private notLive = false;
   private closed = false;
   private readonly watched = new Map<string, number>();
-  private followed: string | null = null;
+  private readonly followed = new Set<string>();
   private queues: Record<string, ClinicQueue> = {};
   /** Doctors whose queue arrived on this connection: versions are compared within one only. */
   private readonly seen = new Set<string>();
-  private token: ClinicToken | null = null;
+  private tokens: Record<string, ClinicToken> = {};
+  /** Tokens heard on this connection: the figures are current once every followed one is. */
+  private readonly heard = new Set<string>();
+  /** A followed token's queue change waiting for the token's own message. */
+  private held: Record<string, ClinicQueue> = {};
+  private heldTimer: unknown = null;
+  /** The token of the last token message: the turn alerts that follow it are about it. */
+  private lastTokenKey: string | null = null;
   private snapshot: LiveState;
   private readonly listeners = new Set<(event: LiveEvent) => void>();
 
@@ -141,7 +168,8 @@ class LiveConnection implements ClinicLive {
         return;
       }
       this.watched.delete(doctorId);
-      if (this.token?.doctorId !== doctorId && doctorId in this.queues) {
+      const followedDoctor = Object.values(this.tokens).some((t) => t.doctorId === doctorId);
+      if (!followedDoctor && doctorId in this.queues) {
         const { [doctorId]: _dropped, ...rest } = this.queues;
         this.queues = rest;
       }
@@ -151,23 +179,25 @@ class LiveConnection implements ClinicLive {
   }
 
   follow(tokenSecret: string, known?: { token: ClinicToken; stale: boolean }): void {
-    if (this.followed === tokenSecret) return;
-    const replacing = this.followed !== null;
-    this.followed = tokenSecret;
-    this.token = known?.token ?? null;
+    if (this.followed.has(tokenSecret)) return;
+    this.followed.add(tokenSecret);
+    if (known) this.tokens = { ...this.tokens, [tokenKey(known.token)]: known.token };
     if (known?.stale) this.setNotLive(true);
-    if (replacing) this.reopen();
-    else {
-      if (this.connected) this.send({ type: 'follow', tokenSecret });
-      this.ensure();
-      this.emitState();
-    }
+    // Until this token's state arrives, the figures are not all current.
+    if (this.current) this.current = false;
+    if (this.connected) this.send({ type: 'follow', tokenSecret });
+    this.ensure();
+    this.emitState();
   }
 
-  unfollow(): void {
-    if (this.followed === null) return;
-    this.followed = null;
-    this.token = null;
+  unfollow(tokenSecret: string, known?: ClinicToken | null): void {
+    if (!this.followed.delete(tokenSecret)) return;
+    if (known) {
+      const { [tokenKey(known)]: _dropped, ...rest } = this.tokens;
+      this.tokens = rest;
+    }
+    if (this.followed.size === 0) this.tokens = {};
+    // The protocol has no unfollow: a fresh connection carries only what is still wanted.
     this.reopen();
   }
 
@@ -188,7 +218,7 @@ class LiveConnection implements ClinicLive {
   // ---- connection
 
   private get wanted(): boolean {
-    return !this.closed && (this.watched.size > 0 || this.followed !== null);
+    return !this.closed && (this.watched.size > 0 || this.followed.size > 0);
   }
 
   /** Opens the connection when something is subscribed and nothing is open or waiting to be. */
@@ -224,12 +254,16 @@ class LiveConnection implements ClinicLive {
       if (this.socket !== socket) return;
       this.connected = true;
       this.seen.clear();
+      this.heard.clear();
+      this.listenForSilence(socket);
       for (const doctorId of this.watched.keys()) this.send({ type: 'watch', doctorId });
-      if (this.followed !== null) this.send({ type: 'follow', tokenSecret: this.followed });
+      for (const tokenSecret of this.followed) this.send({ type: 'follow', tokenSecret });
       this.emitState();
     };
     socket.onmessage = (event) => {
-      if (this.socket === socket) this.onMessage(event.data);
+      if (this.socket !== socket) return;
+      this.listenForSilence(socket);
+      this.onMessage(event.data);
     };
     socket.onclose = () => this.lost(socket);
     socket.onerror = () => this.lost(socket);
@@ -245,12 +279,27 @@ class LiveConnection implements ClinicLive {
     this.emitState();
   }
 
+  /** (Re)starts the wait for the next message; silence that long is a lost connection. */
+  private listenForSilence(socket: LiveSocket): void {
+    if (this.silenceTimer !== null) this.timers.clearTimeout(this.silenceTimer);
+    this.silenceTimer = this.timers.setTimeout(() => {
+      this.silenceTimer = null;
+      if (this.socket !== socket) return;
+      // Heard nothing for so long: the figures are old now, not in 5 s more.
+      this.setNotLive(true);
+      this.lost(socket);
+    }, silenceLimitMs);
+  }
+
   /** Forgets the socket without reacting to its last events. */
   private dropSocket(): void {
     const socket = this.socket;
     this.socket = null;
     this.connected = false;
     this.current = false;
+    if (this.silenceTimer !== null) this.timers.clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+    this.releaseHeld();
     if (!socket) return;
     socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
     try {
@@ -288,6 +337,10 @@ class LiveConnection implements ClinicLive {
     this.clearRetry();
     if (this.notLiveTimer !== null) this.timers.clearTimeout(this.notLiveTimer);
     this.notLiveTimer = null;
+    if (this.silenceTimer !== null) this.timers.clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+    if (this.heldTimer !== null) this.timers.clearTimeout(this.heldTimer);
+    this.heldTimer = null;
   }
 
   /** The service has answered on this connection: the figures are current again. */
@@ -327,22 +380,34 @@ class LiveConnection implements ClinicLive {
     switch (message.type) {
       case 'queue': {
         const queue = asQueue(message);
-        if (!queue) return;
-        const known = this.queues[queue.doctorId];
-        if (known && this.seen.has(queue.doctorId) && known.version > queue.version) return;
-        this.seen.add(queue.doctorId);
-        this.queues = { ...this.queues, [queue.doctorId]: queue };
-        // A followed token's figures come in a message of their own, after its queue's: until
-        // they are here, the token shown is the one from before and not live.
-        if (this.followed === null) this.markCurrent();
+        if (!queue || !this.isNewer(queue)) return;
+        if (this.isFollowedDoctor(queue.doctorId)) {
+          // Its followed token's message follows with this same change: shown together.
+          this.hold(queue);
+          return;
+        }
+        this.takeQueue(queue);
+        if (this.followed.size === 0) this.markCurrent();
         this.emitState();
         return;
       }
       case 'token': {
         const token = asToken(message);
-        if (!token || this.followed === null) return;
-        this.token = token;
-        this.markCurrent();
+        if (!token || this.followed.size === 0) return;
+        // The token's own queue, when the service sends it along: one state, never half of one.
+        const queue = asQueue(message.queue);
+        const held = this.held[token.doctorId];
+        if (held) {
+          const { [token.doctorId]: _taken, ...rest } = this.held;
+          this.held = rest;
+          if (this.isNewer(held)) this.takeQueue(held);
+        }
+        if (queue && this.isNewer(queue)) this.takeQueue(queue);
+        const key = tokenKey(token);
+        this.tokens = { ...this.tokens, [key]: token };
+        this.lastTokenKey = key;
+        this.heard.add(key);
+        if (this.heard.size >= this.followed.size) this.markCurrent();
         this.emitState();
         return;
       }
@@ -351,10 +416,13 @@ class LiveConnection implements ClinicLive {
         if (typeof kind !== 'string' || !alertKinds.includes(kind) || typeof text !== 'string') {
           return;
         }
-        const alert = {
+        const turn = kind !== 'broadcast';
+        const about = turn && this.lastTokenKey ? this.tokens[this.lastTokenKey] : undefined;
+        const alert: LiveAlert = {
           kind: kind as LiveAlert['kind'],
           text,
-          doctorId: this.alertDoctor(kind, text),
+          doctorId: turn ? (about?.doctorId ?? null) : this.broadcastDoctor(text),
+          tokenKey: about ? this.lastTokenKey : null,
         };
         this.emit({ type: 'alert', alert });
         return;
@@ -362,8 +430,8 @@ class LiveConnection implements ClinicLive {
       case 'error': {
         const error = typeof message.error === 'string' ? message.error : 'error';
         const text = typeof message.message === 'string' ? message.message : '';
-        // Only a follow is refused as unauthorized: the secret is no live token.
-        const refusedFollow = error === 'unauthorized' && this.followed !== null;
+        // Only a follow is refused as unauthorized: a secret is no live token.
+        const refusedFollow = error === 'unauthorized' && this.followed.size > 0;
         if (refusedFollow) this.markCurrent();
         this.emit({ type: 'problem', problem: { error, message: text, refusedFollow } });
         this.emitState();
@@ -372,19 +440,52 @@ class LiveConnection implements ClinicLive {
     }
   }
 
-  /** Alerts name no doctor: a token's are its doctor's, a broadcast's the queue showing its text. */
-  private alertDoctor(kind: string, text: string): string | null {
-    if (kind !== 'broadcast') return this.token?.doctorId ?? null;
-    const own = this.token && this.queues[this.token.doctorId];
-    if (own && own.delayNotice === text) return own.doctorId;
+  /** Within one connection, an older version never replaces a newer one. */
+  private isNewer(queue: ClinicQueue): boolean {
+    const known = this.queues[queue.doctorId];
+    return !(known && this.seen.has(queue.doctorId) && known.version > queue.version);
+  }
+
+  private takeQueue(queue: ClinicQueue): void {
+    this.seen.add(queue.doctorId);
+    this.queues = { ...this.queues, [queue.doctorId]: queue };
+  }
+
+  private isFollowedDoctor(doctorId: string): boolean {
+    return Object.values(this.tokens).some((token) => token.doctorId === doctorId);
+  }
+
+  private hold(queue: ClinicQueue): void {
+    this.held = { ...this.held, [queue.doctorId]: queue };
+    if (this.heldTimer !== null) return;
+    this.heldTimer = this.timers.setTimeout(() => {
+      this.heldTimer = null;
+      this.releaseHeld();
+      this.emitState();
+    }, tokenWaitMs);
+  }
+
+  /** Shows what waited for a token message that did not come. */
+  private releaseHeld(): void {
+    if (this.heldTimer !== null) this.timers.clearTimeout(this.heldTimer);
+    this.heldTimer = null;
+    const held = Object.values(this.held);
+    this.held = {};
+    for (const queue of held) if (this.isNewer(queue)) this.takeQueue(queue);
+  }
+
+  /** A broadcast names no doctor: a followed token's queue showing its text, or the one that does. */
+  private broadcastDoctor(text: string): string | null {
     const matches = Object.values(this.queues).filter((queue) => queue.delayNotice === text);
+    const followed = matches.find((queue) => this.isFollowedDoctor(queue.doctorId));
+    if (followed) return followed.doctorId;
     return matches.length === 1 ? matches[0].doctorId : null;
   }
 
   private buildSnapshot(): LiveState {
     return {
       queues: this.queues,
-      token: this.token,
+      tokens: this.tokens,
       connected: this.connected,
       notLive: this.notLive,
     };
@@ -395,7 +496,7 @@ class LiveConnection implements ClinicLive {
     const last = this.snapshot;
     if (
       last.queues === next.queues &&
-      last.token === next.token &&
+      last.tokens === next.tokens &&
       last.connected === next.connected &&
       last.notLive === next.notLive
     ) {

@@ -81,8 +81,7 @@ describe('the patient token', () => {
     await phone.flush();
     expect(storage.entries.get(clinicStoreKeys.reservation)).toBe('');
     expect(JSON.parse(storage.entries.get(clinicStoreKeys.token)!)).toMatchObject({
-      tokenSecret: expect.stringMatching(/^tk_/),
-      token: { number: 1 },
+      tokens: [{ tokenSecret: expect.stringMatching(/^tk_/), token: { number: 1 } }],
     });
 
     phone.dispose();
@@ -168,7 +167,7 @@ describe('the patient token', () => {
     expect(await phone.refreshToken()).toMatchObject({ ok: true, value: { patientsAhead: 1 } });
     expect(phone.getState().token).toMatchObject({ number: 2, patientsAhead: 1 });
     await phone.flush();
-    expect(JSON.parse(storage.entries.get(clinicStoreKeys.token)!).token).toMatchObject({
+    expect(JSON.parse(storage.entries.get(clinicStoreKeys.token)!).tokens[0].token).toMatchObject({
       patientsAhead: 1,
     });
 
@@ -228,6 +227,67 @@ describe('the patient token', () => {
   });
 });
 
+describe('several tokens on one phone', () => {
+  it('follows each live, the nearest turn first, and stops following one alone', async () => {
+    const desk = await signedInDoctor();
+    const phone = await openApp();
+    for (let ahead = 0; ahead < 3; ahead += 1) service.addWalkInDirectly(doctorId);
+    const lucia = service.addWalkInDirectly(doctorId);
+    service.addWalkInDirectly('paolo-benitez');
+    const paolo = service.addWalkInDirectly('paolo-benitez');
+    await phone.followToken(lucia.tokenSecret);
+    await phone.followToken(paolo.tokenSecret);
+    await settle();
+    const shown = () =>
+      phone.getState().tokens.map(({ token }) => `${token?.code}:${token?.patientsAhead}`);
+    expect(shown()).toEqual(['PS-WK-004:1', 'PS-WK-008:3']);
+
+    for (let call = 0; call < 3; call += 1) await desk.callNext();
+    await settle();
+    expect(shown()).toEqual(['PS-WK-008:0', 'PS-WK-004:1']);
+    await desk.callNext();
+    await settle();
+    expect(phone.getState().tokens.map(({ token }) => token?.status)).toEqual([
+      'called',
+      'waiting',
+    ]);
+
+    phone.forgetToken(phone.getState().tokens[0].id);
+    await phone.flush();
+    expect(shown()).toEqual(['PS-WK-004:1']);
+    expect(JSON.parse(storage.entries.get(clinicStoreKeys.token)!).tokens).toEqual([
+      expect.objectContaining({ tokenSecret: paolo.tokenSecret }),
+    ]);
+    // The same token twice is one.
+    await phone.followToken(paolo.tokenSecret);
+    expect(phone.getState().tokens).toHaveLength(1);
+  });
+
+  it('reads the one token an earlier version kept', async () => {
+    const walkIn = service.addWalkInDirectly(doctorId);
+    storage.entries.set(
+      clinicStoreKeys.token,
+      JSON.stringify({ tokenSecret: walkIn.tokenSecret, token: walkIn.token }),
+    );
+    const phone = await openApp();
+    expect(phone.getState().tokens).toEqual([
+      { id: expect.any(String), token: expect.objectContaining({ code: walkIn.token.code }) },
+    ]);
+  });
+
+  it('follows a walk-in by its short code, typed as a person types it', async () => {
+    const walkIn = service.addWalkInDirectly(doctorId);
+    const phone = await openApp();
+    const typed = walkIn.followCode.toLowerCase().replace('-', ' ');
+    expect(await phone.followWalkInCode(typed)).toMatchObject({
+      ok: true,
+      value: { code: walkIn.token.code },
+    });
+    expect(await phone.followWalkInCode('AAAA-AAAA')).toMatchObject({ ok: false, status: 404 });
+    expect(phone.getState().tokens).toHaveLength(1);
+  });
+});
+
 describe('the console session', () => {
   it('is kept across a restart and cleared on sign-out, here and on the service', async () => {
     const desk = await signedInDoctor();
@@ -251,6 +311,30 @@ describe('the console session', () => {
       ok: false,
       status: 401,
     });
+  });
+
+  it('refuses a call made on a queue another device changed, and shows the queue as it is', async () => {
+    const first = await signedInDoctor();
+    const stale = service.anotherDevice();
+    const behind = await openApp(stale);
+    await behind.signIn(doctorId, service.issueConsoleCode(doctorId));
+    for (let index = 0; index < 3; index += 1) service.addWalkInDirectly(doctorId);
+    behind.watch(doctorId);
+    await settle();
+    // The second console has not heard of the first one's press.
+    stale.live.disconnect();
+    await first.callNext();
+    const refused = await behind.callNext();
+    expect(refused).toMatchObject({
+      ok: false,
+      status: 409,
+      error: 'queue_changed',
+      message: 'The queue changed on another device. Check who is being served, then press again.',
+    });
+    expect(behind.getState().queues[doctorId]).toMatchObject({ nowServingCode: 'PS-WK-002' });
+    expect(service.queueView(doctorId)).toMatchObject({ nowServingCode: 'PS-WK-002', waiting: 2 });
+    // Pressed again on the queue it now shows: served.
+    expect(await behind.callNext()).toMatchObject({ ok: true, value: { called: { number: 4 } } });
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   asToken,
   type CallNextAnswer,
   type ClinicClient,
+  type ClinicConfig,
   type ClinicDoctor,
   type ClinicFailure,
   type ClinicQueue,
@@ -23,6 +24,7 @@ import {
   type TokenState,
   type WalkIn,
 } from './clinic_client';
+import { tokenKey } from './clinic_live';
 
 /** The entries of the device's encrypted store that hold the clinic's secrets. */
 export const clinicStoreKeys = {
@@ -52,6 +54,33 @@ export type PendingReservation = Omit<Reservation, 'reservationSecret'> & {
 
 export type ConsoleSignIn = { doctorId: string; expiresAt: string };
 
+/** One token this phone follows: `id` names it in the store's actions while the app runs. */
+export type FollowedToken = { id: string; token: ClinicToken | null };
+
+/** So many tokens one phone may follow (a family at several doctors), within the service's limit. */
+export const maxFollowedTokens = 10;
+
+/** The nearest turn first: being called, then waiting by patients ahead, then the rest. */
+function turnRank(token: ClinicToken | null): [number, number] {
+  if (!token) return [3, 0];
+  switch (token.status) {
+    case 'called':
+      return [0, 0];
+    case 'waiting':
+      return [1, token.patientsAhead];
+    case 'missed':
+      return [2, 0];
+    case 'done':
+      return [4, 0];
+  }
+}
+
+export function nearestFirst(a: FollowedToken, b: FollowedToken): number {
+  const [groupA, aheadA] = turnRank(a.token);
+  const [groupB, aheadB] = turnRank(b.token);
+  return groupA - groupB || aheadA - aheadB;
+}
+
 export type ReservationOutcome =
   | { status: 'none' }
   | { status: 'pending' }
@@ -61,9 +90,13 @@ export type ReservationOutcome =
 export type ClinicState = {
   /** The kept secrets have been read (or found missing) and the token, if any, is followed. */
   loaded: boolean;
-  /** A token is followed; `token` holds its figures once known. */
+  /** A token is followed; `token` holds the nearest one's figures once known. */
   hasToken: boolean;
   token: ClinicToken | null;
+  /** Every token this phone follows, the nearest turn first. */
+  tokens: readonly FollowedToken[];
+  /** The clinic's settings, once read. */
+  config: ClinicConfig | null;
   /** The doctors' cards as last loaded (their `queue` as then; live figures are in `queues`). */
   doctors: readonly ClinicDoctor[] | null;
   queues: Readonly<Record<string, ClinicQueue>>;
@@ -76,15 +109,28 @@ export type ClinicState = {
 };
 
 type KeptToken = { tokenSecret: string; token: ClinicToken | null };
+
+/** A kept token in memory: figures read over HTTP show until the live connection has newer. */
+type Followed = KeptToken & { id: string; fetched: ClinicToken | null };
 type KeptReservation = Reservation & { doctorId: string; priority: boolean };
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isDate = (value: unknown): value is string =>
   typeof value === 'string' && !Number.isNaN(Date.parse(value));
 
-function readKeptToken(fields: Record<string, unknown>): KeptToken | undefined {
-  if (!nonEmpty(fields.tokenSecret)) return undefined;
+function readOneToken(fields: unknown): KeptToken | undefined {
+  if (!isFields(fields) || !nonEmpty(fields.tokenSecret)) return undefined;
   return { tokenSecret: fields.tokenSecret, token: asToken(fields.token) ?? null };
+}
+
+/** `{ tokens: [...] }`, or the one token an earlier version kept. */
+function readKeptTokens(fields: Record<string, unknown>): KeptToken[] | undefined {
+  if (!Array.isArray(fields.tokens)) {
+    const one = readOneToken(fields);
+    return one && [one];
+  }
+  const tokens = fields.tokens.map(readOneToken);
+  return tokens.every((token) => token !== undefined) ? tokens : undefined;
 }
 
 function readKeptReservation(fields: Record<string, unknown>): KeptReservation | undefined {
@@ -130,6 +176,18 @@ const noToken: ClinicFailure = {
   message: 'There is no queue token on this phone.',
 };
 
+const tooManyTokens: ClinicFailure = {
+  ok: false,
+  kind: 'http',
+  status: 409,
+  error: 'too_many_tokens',
+  message: `This phone follows ${maxFollowedTokens} tokens already. Stop following one first.`,
+};
+
+/** The console's change was made on a queue that changed meanwhile, on another device. */
+export const queueChangedText =
+  'The queue changed on another device. Check who is being served, then press again.';
+
 /** The service does not know the secret (any more): keeping it would help nobody. */
 const unknownToService = (result: ClinicFailure) =>
   result.kind === 'http' &&
@@ -152,7 +210,9 @@ export class ClinicStore {
   private readonly storage: EncryptedStore;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
-  private tokenSecret: string | null = null;
+  private followed: Followed[] = [];
+  private nextTokenId = 1;
+  private config: ClinicConfig | null = null;
   private reservation: KeptReservation | null = null;
   private session: ConsoleSession | null = null;
   /** Slots an action changed before the kept entries were read: the action's value wins. */
@@ -164,10 +224,8 @@ export class ClinicStore {
   /** Until the service says it has no simulated gateway. */
   private simulatedGateway = true;
   private nextAlertId = 1;
-  private lastKeptToken = '';
-  /** Figures read over HTTP while the live connection is away; the next live token replaces them. */
-  private fetchedToken: ClinicToken | null = null;
-  private shownLiveToken: ClinicToken | null = null;
+  private lastKeptTokens = '';
+  private shownLiveTokens: LiveState['tokens'] = {};
   private writes: Promise<void> = Promise.resolve();
   private state: ClinicState;
   private readonly listeners = new Set<() => void>();
@@ -272,6 +330,8 @@ export class ClinicStore {
 
   /** Follows a token handed over at the desk; kept unless the service refuses the secret. */
   async followToken(tokenSecret: string): Promise<ClinicResult<ClinicToken | null>> {
+    const known = this.followed.some((entry) => entry.tokenSecret === tokenSecret);
+    if (!known && this.followed.length >= maxFollowedTokens) return tooManyTokens;
     const result = await this.client.currentToken(tokenSecret);
     if (!result.ok && result.kind !== 'network') return result;
     await this.adoptToken(tokenSecret, result.ok ? result.value.token : null);
@@ -279,44 +339,60 @@ export class ClinicStore {
     return result.ok ? { ok: true, value: result.value.token } : result;
   }
 
+  /** Follows the walk-in token a short follow code ("K7M2-QD4X") stands for. */
+  async followWalkInCode(code: string): Promise<ClinicResult<ClinicToken | null>> {
+    const secret = await this.client.followCode(code);
+    if (!secret.ok) return secret;
+    return this.followToken(secret.value);
+  }
+
   /**
-   * Reads the followed token's figures over HTTP: a screen's "Try Again" while the live connection
+   * Reads a followed token's figures over HTTP: a screen's "Try Again" while the live connection
    * is away. They show until the live connection brings newer ones.
    */
-  async refreshToken(): Promise<ClinicResult<ClinicToken>> {
-    const secret = this.tokenSecret;
-    if (!secret) return noToken;
-    const result = await this.client.currentToken(secret);
+  async refreshToken(id?: string): Promise<ClinicResult<ClinicToken>> {
+    const entry = this.entry(id);
+    if (!entry) return noToken;
+    const result = await this.client.currentToken(entry.tokenSecret);
     if (!result.ok) {
-      if (this.tokenSecret === secret && unknownToService(result)) {
-        this.log('The kept clinic queue token is unknown to the queue service; it is forgotten');
-        this.forgetToken();
+      if (this.followed.includes(entry) && unknownToService(result)) {
+        this.log('A kept clinic queue token is unknown to the queue service; it is forgotten');
+        this.forgetToken(entry.id);
       }
       return result;
     }
-    this.showAnswer(secret, result.value);
+    this.showAnswer(entry, result.value);
     return { ok: true, value: result.value.token };
   }
 
-  /** Stops following the token and forgets its secret. */
-  forgetToken(): void {
+  /** Stops following a token and forgets its secret (the nearest one without an id). */
+  forgetToken(id?: string): void {
+    const entry = this.entry(id);
+    if (!entry) return;
     this.touched.add('token');
-    this.fetchedToken = null;
-    this.tokenSecret = null;
-    this.lastKeptToken = '';
-    void this.persist('token', null);
-    this.client.live.unfollow();
+    this.followed = this.followed.filter((other) => other !== entry);
+    this.persistTokens();
+    this.client.live.unfollow(entry.tokenSecret, entry.fetched ?? entry.token);
     this.update();
   }
 
   /** Back in line; the token shows as waiting at once, even before the live update comes. */
-  async rejoin(): Promise<ClinicResult<ClinicToken>> {
-    const secret = this.tokenSecret;
-    if (!secret) return noToken;
-    const result = await this.client.rejoin(secret);
+  async rejoin(id?: string): Promise<ClinicResult<ClinicToken>> {
+    const entry = this.entry(id);
+    if (!entry) return noToken;
+    const result = await this.client.rejoin(entry.tokenSecret);
     if (!result.ok) return result;
-    this.showAnswer(secret, result.value);
+    this.showAnswer(entry, result.value);
     return { ok: true, value: result.value.token };
+  }
+
+  /** The clinic's settings; an older service without them leaves the defaults. */
+  async loadConfig(): Promise<ClinicConfig> {
+    if (this.config) return this.config;
+    const result = await this.client.config();
+    this.config = result.ok ? result.value : { priorityOnline: 'verify' };
+    this.update();
+    return this.config;
   }
 
   // ---- the doctor's console
@@ -337,19 +413,28 @@ export class ClinicStore {
     return !result.ok && result.status === 401 ? { ok: true, value: undefined } : result;
   }
 
-  /** Serves the next patient; `409 queue_empty` when nobody is waiting. */
+  /**
+   * Serves the next patient; `409 queue_empty` when nobody is waiting. It names the queue's
+   * version on this screen, so a press made on another device meanwhile is not repeated on top
+   * of it: `409 queue_changed`, and the screen shows the queue as it is now.
+   */
   callNext(): Promise<ClinicResult<CallNextAnswer>> {
     return this.onConsole(
-      (token, doctorId) => this.client.callNext(token, doctorId),
+      (token, doctorId) => this.client.callNext(token, doctorId, this.shownVersion(doctorId)),
       (answer) => answer.queue,
     );
   }
 
   markMissed(): Promise<ClinicResult<ClinicQueue>> {
     return this.onConsole(
-      (token, doctorId) => this.client.markMissed(token, doctorId),
+      (token, doctorId) => this.client.markMissed(token, doctorId, this.shownVersion(doctorId)),
       (queue) => queue,
     );
+  }
+
+  /** Confirms the priority a patient claimed online, once the desk has seen their ID. */
+  confirmPriority(code: string): Promise<ClinicResult<ClinicToken>> {
+    return this.onConsole((token, doctorId) => this.client.confirmPriority(token, doctorId, code));
   }
 
   /** A walk-in token; its secret is for the patient's phone, handed over at the desk. */
@@ -378,12 +463,27 @@ export class ClinicStore {
   // ---- inside
 
   /** A token state read over HTTP shows at once, live connection or not. */
-  private showAnswer(secret: string, answer: TokenState): void {
+  private showAnswer(entry: Followed, answer: TokenState): void {
     this.client.live.noteQueue(answer.queue);
-    if (this.tokenSecret !== secret) return;
-    this.fetchedToken = answer.token;
-    this.keepTokenFigures(answer.token);
+    if (!this.followed.includes(entry)) return;
+    entry.fetched = answer.token;
+    entry.token = answer.token;
+    this.persistTokens();
     this.update();
+  }
+
+  /** A followed token by id; without one, the nearest. */
+  private entry(id?: string): Followed | undefined {
+    if (id === undefined) {
+      const nearest = this.state.tokens[0];
+      return nearest && this.followed.find((entry) => entry.id === nearest.id);
+    }
+    return this.followed.find((entry) => entry.id === id);
+  }
+
+  /** The version of a queue this screen shows; none before its first state. */
+  private shownVersion(doctorId: string): number | undefined {
+    return this.client.live.state().queues[doctorId]?.version;
   }
 
   private async onConsole<T>(
@@ -400,6 +500,10 @@ export class ClinicStore {
     if (!result.ok) {
       // Expired or signed out elsewhere: the console shows its sign-in again.
       if (result.status === 401 && this.session === session) await this.setSession(null);
+      if (result.error === 'queue_changed') {
+        if (result.queue) this.client.live.noteQueue(result.queue);
+        return { ...result, message: queueChangedText };
+      }
       return result;
     }
     // The console shows its own change at once, before the live update comes round.
@@ -408,18 +512,21 @@ export class ClinicStore {
   }
 
   private async load(): Promise<void> {
-    const [token, reservation, session] = await Promise.all([
-      this.readSlot('token', readKeptToken),
+    const [tokens, reservation, session] = await Promise.all([
+      this.readSlot('token', readKeptTokens),
       this.readSlot('reservation', readKeptReservation),
       this.readSlot('console', readKeptSession),
     ]);
-    if (token && !this.touched.has('token')) {
-      this.tokenSecret = token.tokenSecret;
-      this.lastKeptToken = JSON.stringify(token.token);
-      this.client.live.follow(
-        token.tokenSecret,
-        token.token ? { token: token.token, stale: true } : undefined,
-      );
+    if (tokens && !this.touched.has('token')) {
+      for (const kept of tokens) {
+        if (this.followed.some((entry) => entry.tokenSecret === kept.tokenSecret)) continue;
+        this.followed.push({ ...kept, id: `token-${this.nextTokenId++}`, fetched: null });
+        this.client.live.follow(
+          kept.tokenSecret,
+          kept.token ? { token: kept.token, stale: true } : undefined,
+        );
+      }
+      this.lastKeptTokens = this.keptTokensText();
     }
     if (reservation && !this.touched.has('reservation')) this.reservation = reservation;
     if (session && !this.touched.has('console')) {
@@ -476,13 +583,33 @@ export class ClinicStore {
   /** Each of these changes memory and the screens at once; the promise is the write's. */
   private adoptToken(tokenSecret: string, token: ClinicToken | null): Promise<void> {
     this.touched.add('token');
-    this.tokenSecret = tokenSecret;
-    this.fetchedToken = null;
-    this.lastKeptToken = JSON.stringify(token);
-    const written = this.persist('token', { tokenSecret, token });
-    this.client.live.follow(tokenSecret, token ? { token, stale: false } : undefined);
+    const known = this.followed.find((entry) => entry.tokenSecret === tokenSecret);
+    if (known) {
+      known.token = token ?? known.token;
+      known.fetched = token;
+    } else {
+      const id = `token-${this.nextTokenId++}`;
+      this.followed = [...this.followed, { tokenSecret, token, id, fetched: null }];
+      this.client.live.follow(tokenSecret, token ? { token, stale: false } : undefined);
+    }
+    const written = this.persistTokens();
     this.update();
     return written;
+  }
+
+  private keptTokensText(): string {
+    return JSON.stringify(
+      this.followed.map(({ tokenSecret, token }) => ({ tokenSecret, token: token ?? null })),
+    );
+  }
+
+  /** The kept tokens, with their last figures for the next start while offline. */
+  private persistTokens(): Promise<void> {
+    const text = this.keptTokensText();
+    if (text === this.lastKeptTokens) return this.writes;
+    this.lastKeptTokens = text;
+    const tokens = this.followed.map(({ tokenSecret, token }) => ({ tokenSecret, token }));
+    return this.persist('token', tokens.length === 0 ? null : { tokens });
   }
 
   private setReservation(reservation: KeptReservation | null): Promise<void> {
@@ -504,26 +631,37 @@ export class ClinicStore {
   private onLive(event: LiveEvent): void {
     if (event.type === 'alert') {
       this.alerts = [...this.alerts, { ...event.alert, id: this.nextAlertId++ }].slice(-keptAlerts);
-    } else if (event.type === 'problem' && event.problem.refusedFollow && this.tokenSecret) {
-      this.log('The kept clinic queue token is unknown to the queue service; it is forgotten');
-      this.forgetToken();
+    } else if (event.type === 'problem' && event.problem.refusedFollow) {
+      // The service does not say which secret it refused: each is asked about over HTTP, and
+      // those it does not know are forgotten.
+      for (const entry of this.followed) void this.refreshToken(entry.id);
       return;
     } else if (event.type === 'state') {
-      const { token, notLive } = event.state;
-      if (token && !notLive && token !== this.shownLiveToken) this.fetchedToken = null;
-      this.shownLiveToken = token;
-      this.keepTokenFigures(this.fetchedToken ?? token);
+      this.takeLiveTokens(event.state);
     }
     this.update();
   }
 
-  /** The token's last figures are kept with its secret, for the next start while offline. */
-  private keepTokenFigures(token: ClinicToken | null): void {
-    if (!this.tokenSecret || !token) return;
-    const text = JSON.stringify(token);
-    if (text === this.lastKeptToken) return;
-    this.lastKeptToken = text;
-    void this.persist('token', { tokenSecret: this.tokenSecret, token });
+  /** Live figures replace what each kept token showed, matched by doctor and number. */
+  private takeLiveTokens({ tokens, notLive }: LiveState): void {
+    if (tokens === this.shownLiveTokens) return;
+    const before = this.shownLiveTokens;
+    this.shownLiveTokens = tokens;
+    const claimed = new Set(
+      this.followed.flatMap((entry) => (entry.token ? [tokenKey(entry.token)] : [])),
+    );
+    for (const [key, live] of Object.entries(tokens)) {
+      let entry = this.followed.find((one) => one.token && tokenKey(one.token) === key);
+      // A token kept without figures takes the one live token nobody else claims.
+      if (!entry && !claimed.has(key)) {
+        const unknown = this.followed.filter((one) => one.token === null);
+        if (unknown.length === 1) entry = unknown[0];
+      }
+      if (!entry) continue;
+      if (!notLive && live !== before[key]) entry.fetched = null;
+      entry.token = entry.fetched ?? live;
+    }
+    this.persistTokens();
   }
 
   private compose(live: LiveState): ClinicState {
@@ -543,10 +681,13 @@ export class ClinicStore {
       this.state.session.expiresAt === session.expiresAt
         ? this.state.session
         : session && { doctorId: session.doctorId, expiresAt: session.expiresAt };
+    const tokens = this.followedTokens(live);
     return {
       loaded: this.loaded,
-      hasToken: this.tokenSecret !== null,
-      token: this.tokenSecret ? (this.fetchedToken ?? live.token) : null,
+      hasToken: tokens.length > 0,
+      token: tokens[0]?.token ?? null,
+      tokens,
+      config: this.config,
       doctors: this.doctors,
       queues: live.queues,
       connected: live.connected,
@@ -555,6 +696,21 @@ export class ClinicStore {
       reservation: pending,
       session: signIn,
     };
+  }
+
+  /** Each kept token with what is known of it, the nearest turn first; the same list if unchanged. */
+  private followedTokens(live: LiveState): readonly FollowedToken[] {
+    const list = this.followed
+      .map((entry) => {
+        const liveToken = entry.token ? live.tokens[tokenKey(entry.token)] : undefined;
+        return { id: entry.id, token: entry.fetched ?? liveToken ?? entry.token };
+      })
+      .sort(nearestFirst);
+    const last = this.state?.tokens;
+    const same =
+      last?.length === list.length &&
+      list.every((one, index) => last[index].id === one.id && last[index].token === one.token);
+    return same ? last : list;
   }
 
   private update(): void {

@@ -20,7 +20,11 @@ export type { TokenStatus } from '@/core/rules/queue_contract';
  */
 export type ClinicQueue = Omit<QueueView, 'nextCodes'> & { nextCodes?: string[] };
 
-export type ClinicToken = TokenView;
+/**
+ * A token as the app knows it. `priorityConfirmed` and `followCode` are absent from services older
+ * than them; `followCode` reaches only the token's own holder and the console.
+ */
+export type ClinicToken = TokenView & { priorityConfirmed?: boolean; followCode?: string };
 
 /** A doctor's card with its live queue; the card's own count is the queue's `waiting`. */
 export type ClinicDoctor = Omit<DoctorView, 'activeQueue' | 'queue'> & { queue: ClinicQueue };
@@ -47,7 +51,14 @@ export type TokenState = { token: ClinicToken; queue: ClinicQueue };
 
 export type CallNextAnswer = { queue: ClinicQueue; called: ClinicToken };
 
-export type WalkIn = { token: ClinicToken; tokenSecret: string };
+/** A walk-in token for the desk to hand over: its secret, and the short code typed instead. */
+export type WalkIn = { token: ClinicToken; tokenSecret: string; followCode?: string };
+
+/** How an online priority claim counts: served at once (`honour`), or once the desk confirms it. */
+export type PriorityOnline = 'verify' | 'honour';
+
+/** The clinic's settings, as far as the app reads them. */
+export type ClinicConfig = { priorityOnline: PriorityOnline };
 
 export type Reader<T> = (body: unknown) => { value: T } | undefined;
 
@@ -95,7 +106,7 @@ export function asToken(value: unknown): ClinicToken | undefined {
   if (typeof status !== 'string' || !tokenStatuses.includes(status)) return undefined;
   if (typeof priority !== 'boolean') return undefined;
   if (!isCount(patientsAhead) || !isCount(estimatedWaitMinutes)) return undefined;
-  return {
+  const token: ClinicToken = {
     number,
     code,
     doctorId,
@@ -104,6 +115,17 @@ export function asToken(value: unknown): ClinicToken | undefined {
     patientsAhead,
     estimatedWaitMinutes,
   };
+  // Added fields: one that does not read is left out rather than losing the figures.
+  if (typeof value.priorityConfirmed === 'boolean') {
+    token.priorityConfirmed = value.priorityConfirmed;
+  }
+  if (isFollowCode(value.followCode)) token.followCode = value.followCode;
+  return token;
+}
+
+/** As the service shows one: 8 characters of Crockford's base32, in two groups of four. */
+function isFollowCode(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9A-Z]{4}-[0-9A-Z]{4}$/.test(value);
 }
 
 function asDoctor(value: unknown): ClinicDoctor | undefined {
@@ -155,9 +177,23 @@ export const readCallNext: Reader<CallNextAnswer> = (body) => {
 export const readWalkIn: Reader<WalkIn> = (body) => {
   if (!isFields(body)) return undefined;
   const token = asToken(body.token);
-  return token && isNonEmpty(body.tokenSecret)
-    ? { value: { token, tokenSecret: body.tokenSecret } }
-    : undefined;
+  if (!token || !isNonEmpty(body.tokenSecret)) return undefined;
+  const walkIn: WalkIn = { token, tokenSecret: body.tokenSecret };
+  const followCode = isFollowCode(body.followCode) ? body.followCode : token.followCode;
+  if (followCode) walkIn.followCode = followCode;
+  return { value: walkIn };
+};
+
+export const readTokenAnswer: Reader<ClinicToken> = (body) =>
+  isFields(body) ? some(asToken(body.token)) : undefined;
+
+export const readFollowCode: Reader<string> = (body) =>
+  isFields(body) && isNonEmpty(body.tokenSecret) ? { value: body.tokenSecret } : undefined;
+
+/** Anything but the one setting read is left to its default: an older service has no config. */
+export const readConfig: Reader<ClinicConfig> = (body) => {
+  if (!isFields(body)) return undefined;
+  return { value: { priorityOnline: body.priorityOnline === 'honour' ? 'honour' : 'verify' } };
 };
 
 export const readReservation: Reader<Reservation> = (body) => {

@@ -15,6 +15,8 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+let turnStillTrue = true;
+
 /** A screen with a notice button and a window it can open and close. */
 function Screen() {
   const showNotice = useNotice();
@@ -22,6 +24,16 @@ function Screen() {
   return (
     <View>
       <Pressable role="button" aria-label="Notify" onPress={() => showNotice('Saved', 'amber')} />
+      <Pressable
+        role="button"
+        aria-label="Turn"
+        onPress={() =>
+          showNotice("It's your turn", 'primaryGreen', {
+            urgent: true,
+            stillTrue: () => turnStillTrue,
+          })
+        }
+      />
       <Pressable role="button" aria-label="Open" onPress={() => setOpen(true)} />
       {open ? (
         <ModalWindow
@@ -57,8 +69,39 @@ const regions = () => screen.getAllByTestId('notice-region', { includeHiddenElem
 const inWindow = () => within(screen.getByTestId('window'));
 
 describe('NoticeOutlet', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    turnStillTrue = true;
+  });
   afterEach(() => jest.useRealTimers());
+
+  it('shows an urgent notice at once, in place of those before it, for its whole time', () => {
+    renderScreen();
+    press('Notify');
+    press('Notify');
+    act(() => jest.advanceTimersByTime(noticeDurationMs - 1000));
+    press('Turn');
+    const [region] = regions();
+    expect(within(region).getByText("It's your turn")).toBeOnTheScreen();
+    // The first notice's time runs out: the urgent one stays its own full time.
+    act(() => jest.advanceTimersByTime(noticeDurationMs - 1));
+    expect(within(region).getByText("It's your turn")).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(within(region).getByText('Saved')).toBeOnTheScreen();
+  });
+
+  it('drops a notice no longer true when its turn comes', () => {
+    renderScreen();
+    press('Notify');
+    press('Turn');
+    press('Notify');
+    turnStillTrue = false;
+    // A newer turn replaces a waiting one at once; an old one is not shown late.
+    press('Turn');
+    const [region] = regions();
+    expect(within(region).queryByText("It's your turn")).toBeNull();
+    expect(within(region).getByText('Saved')).toBeOnTheScreen();
+  });
 
   it('is a polite live region, there and empty before a notice comes into it', () => {
     renderScreen();

@@ -23,9 +23,19 @@ import { Text } from './text';
 /** How long a notice stays up before it closes by itself. */
 export const noticeDurationMs = 4000;
 
-type Notice = { id: number; message: string; background?: PaletteName };
+export type NoticeOptions = {
+  /**
+   * Shown at once in place of whatever notice is up, and of any urgent one still waiting (a
+   * patient's turn: a newer one replaces an older one).
+   */
+  urgent?: boolean;
+  /** Asked when the notice's turn comes: one no longer true is dropped unshown. */
+  stillTrue?: () => boolean;
+};
 
-type ShowNotice = (message: string, background?: PaletteName) => void;
+type Notice = { id: number; message: string; background?: PaletteName } & NoticeOptions;
+
+type ShowNotice = (message: string, background?: PaletteName, options?: NoticeOptions) => void;
 
 /**
  * The notices waiting their turn, first one shown, and the outlets that can show it. The outlets
@@ -41,9 +51,14 @@ class NoticeQueue {
   private nextOutlet = 0;
   private readonly listeners = new Set<() => void>();
 
-  readonly show: ShowNotice = (message, background) => {
+  readonly show: ShowNotice = (message, background, options = {}) => {
     this.nextId += 1;
-    this.update([...this.waiting, { id: this.nextId, message, background }]);
+    const notice: Notice = { id: this.nextId, message, background, ...options };
+    this.update(
+      notice.urgent
+        ? [notice, ...this.waiting.slice(1).filter((other) => !other.urgent)]
+        : [...this.waiting, notice],
+    );
   };
 
   readonly current = (): Notice | undefined => this.waiting[0];
@@ -74,11 +89,18 @@ class NoticeQueue {
 
   private update(next: readonly Notice[]) {
     const before = this.waiting[0];
-    this.waiting = next;
+    let shown = next;
+    while (shown[0] && shown[0] !== before && shown[0].stillTrue?.() === false) {
+      shown = shown.slice(1);
+    }
+    this.waiting = shown;
     // The queue keeps each notice's time itself: a notice that moves to another outlet (a dialog
     // opened or closed under it) keeps the time it has left.
-    if (next[0] && next[0] !== before) {
-      this.timer = setTimeout(() => this.update(this.waiting.slice(1)), noticeDurationMs);
+    if (shown[0] !== before) {
+      clearTimeout(this.timer);
+      if (shown[0]) {
+        this.timer = setTimeout(() => this.update(this.waiting.slice(1)), noticeDurationMs);
+      }
     }
     this.notify();
   }

@@ -60,6 +60,10 @@ export const consoleTexts = {
   signedOut: 'Signed out of the console',
   notLive: 'Reconnecting… figures may be out of date',
   signInToCheckIn: 'Sign in to the console to check a patient in',
+  waitingForCall: 'Waiting for the next call',
+  confirmPriorityIntro:
+    "A priority claimed online counts once you have seen the patient's senior, PWD or pregnancy ID.",
+  noSuchToken: 'No token of today has this code. Check it with the patient.',
 };
 
 /** What the sign-in view says when the service turns the code down or cannot be reached. */

@@ -121,7 +121,7 @@ describe('ClinicDoctorConsole signed out', () => {
     await signIn(service.issueConsoleCode('paolo-benitez'), 'Dr. Paolo Andres Benitez, MD');
     expect(screen.getByText('Dr. Paolo Andres Benitez, MD')).toBeOnTheScreen();
     expect(screen.getByText('Active Session • CUMC Rm 210')).toBeOnTheScreen();
-    expect(screen.getByText('Nobody called yet')).toBeOnTheScreen();
+    expect(screen.getByText('Waiting for the next call')).toBeOnTheScreen();
     expect(screen.getByText('1 patient waiting')).toBeOnTheScreen();
     expect(screen.queryByText(/Active Broadcast/)).toBeNull();
     expect(JSON.stringify(store.getState())).not.toMatch(/cs_standin_/);
@@ -174,14 +174,17 @@ describe('ClinicDoctorConsole signed in', () => {
     await press('Mark as Missed');
     expectNotice('Patient #2 (PS-WK-002) marked as missed');
     expect(service.tokenBySecret(tokenSecret)?.status).toBe('missed');
-    await press('Mark as Missed');
-    expectNotice(consoleTexts.nobodyCalled);
+    // Nobody is being served now: nothing more to mark.
+    expect(screen.getByText(consoleTexts.waitingForCall)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Mark as Missed' })).toBeDisabled();
   });
 
   it('issues walk-in tokens and shows the code to hand over', async () => {
     await signedIn();
     await press('Walk-in Token');
-    expect(screen.getByTestId('walk-in-token')).toHaveTextContent(/PS-WK-002.*Queue #2$/);
+    expect(screen.getByTestId('walk-in-token')).toHaveTextContent(/PS-WK-002.*Queue #2/);
+    // The short code the patient may type instead of scanning the QR.
+    expect(screen.getByTestId('follow-code')).toHaveTextContent(/^[0-9A-Z]{4}-[0-9A-Z]{4}$/);
     expectNotice('Walk-in token issued: PS-WK-002');
 
     await press('Priority Walk-in (Senior / PWD / Pregnant)');

@@ -1,9 +1,9 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { delayPresets } from '@/core/rules/delay_broadcasts';
-import type { ClinicFailure, ClinicResult, ClinicToken } from '@/core/services/clinic_client';
-import { useClinicState, useClinicStore } from '@/core/services/clinic_store';
+import type { ClinicFailure, ClinicResult, WalkIn } from '@/core/services/clinic_client';
+import { queueChangedText, useClinicState, useClinicStore } from '@/core/services/clinic_store';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { AppCard } from '@/core/ui/card';
 import { EqualRow } from '@/core/ui/equal_row';
@@ -18,9 +18,11 @@ import {
 import { ConsoleSignIn } from '@/features/provider/widgets/console_sign_in';
 import { DelayBroadcastPanel } from '@/features/provider/widgets/delay_broadcast_panel';
 import { DoctorHeader } from '@/features/provider/widgets/doctor_header';
+import { IssuedWalkIn } from '@/features/provider/widgets/issued_walk_in';
 import { servingActionStyle, ServingCard } from '@/features/provider/widgets/serving_card';
 import { CheckInWindow, preloadScannerWindows } from '@/features/walk_in/scanner_windows_loader';
 import { radius, spacing } from '@/theme/spacing';
+import { typeScale } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 /**
@@ -108,6 +110,7 @@ type RunAction = <T>(
   call: () => Promise<ClinicResult<T>>,
   onDone: (value: T) => void,
   explain?: (failure: ClinicFailure) => string | undefined,
+  onRefused?: (failure: ClinicFailure) => boolean,
 ) => Promise<void>;
 
 /**
@@ -123,6 +126,8 @@ function useConsoleAction(onSessionEnded: () => void): [boolean, RunAction] {
     call: () => Promise<ClinicResult<T>>,
     onDone: (value: T) => void,
     explain?: (failure: ClinicFailure) => string | undefined,
+    /** Shows a refusal itself; true when it did. */
+    onRefused?: (failure: ClinicFailure) => boolean,
   ) => {
     if (running.current) return;
     running.current = true;
@@ -136,7 +141,7 @@ function useConsoleAction(onSessionEnded: () => void): [boolean, RunAction] {
     }
     if (result.ok) onDone(result.value);
     else if (result.kind === 'http' && result.status === 401) onSessionEnded();
-    else showNotice(explain?.(result) ?? result.message);
+    else if (!onRefused?.(result)) showNotice(explain?.(result) ?? result.message);
   };
   return [busy, run];
 }
@@ -146,12 +151,14 @@ function SignedInConsole({ doctorId, onSessionEnded, onSignedOut }: ConsoleProps
   const queue = useClinicState((state) => state.queues[doctorId]);
   const notLive = useClinicState((state) => state.notLive);
   const doctors = useClinicState((state) => state.doctors);
+  const verifying = useClinicState((state) => state.config?.priorityOnline === 'verify');
   const showNotice = useNotice();
   const styles = useStyles();
   const doctor = consoleDoctor(doctorId, doctors);
   const [signingOut, runSignOut] = useConsoleAction(onSessionEnded);
 
   useEffect(() => store.watch(doctorId), [store, doctorId]);
+  useEffect(() => void store.loadConfig(), [store]);
 
   const signOut = () =>
     runSignOut(
@@ -185,6 +192,7 @@ function SignedInConsole({ doctorId, onSessionEnded, onSignedOut }: ConsoleProps
             onSessionEnded={onSessionEnded}
           />
           <WalkIns onSessionEnded={onSessionEnded} />
+          {verifying ? <PriorityConfirmation onSessionEnded={onSessionEnded} /> : null}
           <Broadcasts delayNotice={queue.delayNotice} onSessionEnded={onSessionEnded} />
         </>
       ) : (
@@ -217,33 +225,52 @@ function QueueCard({ nowServing, nowServingCode, waiting, onSessionEnded }: Queu
   const showNotice = useNotice();
   const [calling, runCall] = useConsoleAction(onSessionEnded);
   const [marking, runMissed] = useConsoleAction(onSessionEnded);
+  // Another device changed the queue before this press: said here, beside the queue as it is.
+  const [changed, setChanged] = useState(false);
+  const onChanged = (failure: ClinicFailure) => {
+    if (failure.error !== 'queue_changed') return false;
+    setChanged(true);
+    return true;
+  };
 
-  const callNext = () =>
-    runCall(
+  const callNext = () => {
+    setChanged(false);
+    return runCall(
       () => store.callNext(),
       ({ called }) =>
         showNotice(`Now Calling Patient #${called.number} (${called.code})`, 'primaryGreen'),
       (failure) => (failure.status === 409 ? consoleTexts.nobodyWaiting : undefined),
+      onChanged,
     );
+  };
 
   const markMissed = () => {
+    setChanged(false);
     const missed = `Patient #${nowServing} (${nowServingCode}) marked as missed`;
     return runMissed(
       () => store.markMissed(),
       () => showNotice(missed),
       (failure) => (failure.status === 409 ? consoleTexts.nobodyCalled : undefined),
+      onChanged,
     );
   };
 
   return (
     <ServingCard
       code={nowServingCode}
-      headline={nowServing === null ? 'Nobody called yet' : `Queue #${nowServing}`}
+      headline={nowServing === null ? consoleTexts.waitingForCall : `Queue #${nowServing}`}
       idle={nowServing === null}
     >
       <Text variant="titleMedium" weight="semiBold" tone="text" testID="waiting-count">
         {waitingLine(waiting)}
       </Text>
+      <View aria-live="assertive" accessibilityLiveRegion="assertive" collapsable={false}>
+        {changed ? (
+          <Text variant="bodyMedium" weight="semiBold" tone="warning" testID="queue-changed">
+            {queueChangedText}
+          </Text>
+        ) : null}
+      </View>
       <FilledButton
         label="Complete & Call Next"
         icon="check-circle-outline"
@@ -264,7 +291,7 @@ function QueueCard({ nowServing, nowServingCode, waiting, onSessionEnded }: Queu
 function WalkIns({ onSessionEnded }: { onSessionEnded: () => void }) {
   const store = useClinicStore();
   const showNotice = useNotice();
-  const [issued, setIssued] = useState<ClinicToken | null>(null);
+  const [issued, setIssued] = useState<WalkIn | null>(null);
   const [lane, setLane] = useState<'regular' | 'priority' | null>(null);
   const [busy, runWalkIn] = useConsoleAction(onSessionEnded);
   const styles = useStyles();
@@ -273,9 +300,9 @@ function WalkIns({ onSessionEnded }: { onSessionEnded: () => void }) {
     setLane(priority ? 'priority' : 'regular');
     return runWalkIn(
       () => store.addWalkIn(priority),
-      ({ token }) => {
-        setIssued(token);
-        showNotice(`Walk-in token issued: ${token.code}`, 'primaryGreen');
+      (walkIn) => {
+        setIssued(walkIn);
+        showNotice(`Walk-in token issued: ${walkIn.token.code}`, 'primaryGreen');
       },
     );
   };
@@ -308,21 +335,58 @@ function WalkIns({ onSessionEnded }: { onSessionEnded: () => void }) {
           style={styles.grow}
         />
       </EqualRow>
-      {issued ? (
-        <View style={styles.issued} testID="walk-in-token">
-          <Text variant="labelMedium" weight="extraBold" tone="accent">
-            WALK-IN TOKEN ISSUED
-          </Text>
-          <Text variant="headlineMedium" weight="heavy" tone="text">
-            {issued.code}
-          </Text>
-          <Text variant="bodyMedium" tone="muted">
-            {issued.priority
-              ? `Queue #${issued.number} • Priority lane`
-              : `Queue #${issued.number}`}
-          </Text>
-        </View>
-      ) : null}
+      {issued ? <IssuedWalkIn walkIn={issued} testID="walk-in-token" /> : null}
+    </View>
+  );
+}
+
+/** The desk confirms a priority claimed online, by the token's code or its follow code. */
+function PriorityConfirmation({ onSessionEnded }: { onSessionEnded: () => void }) {
+  const store = useClinicStore();
+  const showNotice = useNotice();
+  const palette = usePalette();
+  const styles = useStyles();
+  const [code, setCode] = useState('');
+  const [busy, runConfirm] = useConsoleAction(onSessionEnded);
+  const confirm = () => {
+    const typed = code.trim();
+    if (typed === '' || busy) return;
+    void runConfirm(
+      () => store.confirmPriority(typed),
+      (token) => {
+        setCode('');
+        showNotice(`Priority confirmed for ${token.code}`, 'primaryGreen');
+      },
+      (failure) => (failure.status === 404 ? consoleTexts.noSuchToken : undefined),
+    );
+  };
+  return (
+    <View style={styles.section}>
+      <Text role="heading" aria-level={2} variant="titleLarge" weight="bold" tone="text">
+        Priority Lane
+      </Text>
+      <Text variant="bodyMedium" tone="muted" style={styles.subtitle}>
+        {consoleTexts.confirmPriorityIntro}
+      </Text>
+      <TextInput
+        value={code}
+        onChangeText={setCode}
+        onSubmitEditing={confirm}
+        aria-label="Token code or follow code"
+        placeholder="PS-ON-011 or K7M2-QD4X"
+        placeholderTextColor={palette.subtleText}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        editable={!busy}
+        style={styles.input}
+      />
+      <OutlinedButton
+        label="Confirm priority"
+        icon="check-circle-outline"
+        onPress={confirm}
+        busy={busy}
+        disabled={code.trim() === ''}
+      />
     </View>
   );
 }
@@ -366,13 +430,17 @@ const useStyles = makeThemed((palette) =>
     section: { gap: spacing[3] },
     subtitle: { marginTop: -spacing[1.5] },
     grow: { flexGrow: 1 },
-    issued: {
-      gap: spacing[1],
-      padding: spacing[3.5],
-      borderRadius: radius.lg,
-      backgroundColor: palette.paleMint,
+    // A field, not a text: the type scale's style, with the field's own room.
+    input: {
+      ...typeScale.bodyLarge,
+      minHeight: 50,
+      paddingHorizontal: spacing[3.5],
+      paddingVertical: spacing[3],
       borderWidth: 1,
-      borderColor: palette.lightMint,
+      borderColor: palette.hairline,
+      borderRadius: radius.xl,
+      backgroundColor: palette.white,
+      color: palette.ink,
     },
   }),
 );

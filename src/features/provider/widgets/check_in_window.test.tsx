@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { buildFollowPayload, parseFollowPayload } from '@/core/rules/follow_payload';
+import { buildFollowPayload } from '@/core/rules/follow_payload';
 import { buildQrphPayloadForReference } from '@/core/rules/qrph_payload';
 import type { ClinicClient } from '@/core/services/clinic_client';
 import { ClinicStore, ClinicStoreContext } from '@/core/services/clinic_store';
@@ -118,9 +118,12 @@ describe('The console’s check-in scanner', () => {
     expect(issued.getByText('PS-WK-002')).toBeOnTheScreen();
     expect(issued.getByText('Queue #2 • for Tomas Dalisay')).toBeOnTheScreen();
     expect(issued.getByRole('img', { name: 'qr code' })).toBeOnTheScreen();
-    // The text under the code is the one in it: the patient's phone follows the token by it.
-    const secret = parseFollowPayload(issued.getByTestId('follow-text').props.children);
-    expect(service.tokenBySecret(secret!)).toMatchObject({ number: 2, priority: false });
+    // The short code under the QR opens the token on the patient's phone, as the QR does.
+    const secret = await service.followCode(issued.getByTestId('follow-code').props.children);
+    expect(secret.ok && service.tokenBySecret(secret.value)).toMatchObject({
+      number: 2,
+      priority: false,
+    });
     expect(screen.getByText('Walk-in token issued: PS-WK-002')).toBeOnTheScreen();
     expect(screen.getByTestId('waiting-count')).toHaveTextContent('1 patient waiting');
 
@@ -145,8 +148,8 @@ describe('The console’s check-in scanner', () => {
 
     await press('Issue walk-in token (priority lane)');
     expect(screen.getByText('Queue #2 • Priority lane • for Lola Remedios')).toBeOnTheScreen();
-    const secret = parseFollowPayload(screen.getByTestId('follow-text').props.children);
-    expect(service.tokenBySecret(secret!)).toMatchObject({ priority: true });
+    const secret = await service.followCode(screen.getByTestId('follow-code').props.children);
+    expect(secret.ok && service.tokenBySecret(secret.value)).toMatchObject({ priority: true });
   });
 
   it.each([

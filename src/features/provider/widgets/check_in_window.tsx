@@ -1,15 +1,13 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, type TextStyle, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { buildFollowPayload } from '@/core/rules/follow_payload';
-import type { ClinicToken } from '@/core/services/clinic_client';
+import type { WalkIn } from '@/core/services/clinic_client';
 import { useClinicStore } from '@/core/services/clinic_store';
 import { AllergyChips } from '@/core/ui/allergy_chips';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { AppCard } from '@/core/ui/card';
 import { Icon } from '@/core/ui/icon';
 import { useNotice } from '@/core/ui/notice_host';
-import { QrCode } from '@/core/ui/qr_code';
 import { QrScannerPanel } from '@/core/ui/qr_scanner_panel';
 import { QrScannerWindow } from '@/core/ui/qr_scanner_window';
 import { Text } from '@/core/ui/text';
@@ -19,10 +17,9 @@ import {
   priorityText,
   readCheckInPayload,
 } from '@/features/provider/models/check_in_payload';
-import { radius, spacing } from '@/theme/spacing';
+import { IssuedWalkIn } from '@/features/provider/widgets/issued_walk_in';
+import { spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
-
-const tokenQrSide = 220;
 
 export const checkInTexts = {
   title: 'Patient Check-in',
@@ -30,16 +27,12 @@ export const checkInTexts = {
   philhealthAbsent: 'Not in the check-in code',
   noAllergies: 'No drug allergies listed',
   priorityCheck: "Check the patient's priority ID before issuing the token.",
-  noFollowCode:
-    "This token has no QR code for the patient's phone: tell the patient the token's code to wait for.",
-  handOver:
-    'Ask the patient to scan this QR in Pinaro Suvel (My Queue → Follow a walk-in token), or to type the text below it.',
 };
 
 type Step =
   | { step: 'scan'; problem: string | null }
   | { step: 'summary'; summary: CheckInSummary; problem: string | null }
-  | { step: 'issued'; summary: CheckInSummary; token: ClinicToken; followText: string | null };
+  | { step: 'issued'; summary: CheckInSummary; walkIn: WalkIn };
 
 export type CheckInWindowProps = {
   onClose: () => void;
@@ -79,9 +72,8 @@ export function CheckInWindow({ onClose, onSessionEnded }: CheckInWindowProps) {
     running.current = false;
     setIssuing(false);
     if (result.ok) {
-      const { token, tokenSecret } = result.value;
-      setCurrent({ step: 'issued', summary, token, followText: followTextOf(tokenSecret) });
-      showNotice(`Walk-in token issued: ${token.code}`, 'primaryGreen');
+      setCurrent({ step: 'issued', summary, walkIn: result.value });
+      showNotice(`Walk-in token issued: ${result.value.token.code}`, 'primaryGreen');
     } else if (result.kind === 'http' && result.status === 401) {
       onSessionEnded();
     } else {
@@ -121,11 +113,7 @@ export function CheckInWindow({ onClose, onSessionEnded }: CheckInWindowProps) {
   } else if (current.step === 'issued') {
     body = (
       <View style={styles.steps}>
-        <IssuedToken
-          name={current.summary.name}
-          token={current.token}
-          followText={current.followText}
-        />
+        <IssuedWalkIn name={current.summary.name} walkIn={current.walkIn} testID="issued-walk-in" />
         <FilledButton label="Check In Next Patient" icon="qrcode-scan" onPress={scanAgain} />
         <OutlinedButton label="Done" onPress={onClose} />
       </View>
@@ -152,15 +140,6 @@ export function CheckInWindow({ onClose, onSessionEnded }: CheckInWindowProps) {
       }
     </QrScannerWindow>
   );
-}
-
-/** The token's follow text, or null for a secret the follow text cannot carry. */
-function followTextOf(tokenSecret: string): string | null {
-  try {
-    return buildFollowPayload(tokenSecret);
-  } catch {
-    return null;
-  }
 }
 
 /** The passport as the check-in code carries it: who, blood type, red flags, lane, insurance. */
@@ -219,53 +198,6 @@ function Fact({ label, value, muted = false }: { label: string; value: string; m
   );
 }
 
-type IssuedTokenProps = { name: string; token: ClinicToken; followText: string | null };
-
-/** The token to hand over: its code, its lane, and the QR the patient's phone follows it by. */
-function IssuedToken({ name, token, followText }: IssuedTokenProps) {
-  const styles = useStyles();
-  return (
-    <View style={styles.issued} testID="issued-walk-in">
-      <Text variant="labelMedium" weight="extraBold" tone="accent">
-        WALK-IN TOKEN ISSUED
-      </Text>
-      <Text variant="headlineMedium" weight="heavy" tone="text" testID="issued-token-code">
-        {token.code}
-      </Text>
-      <Text variant="bodyMedium" tone="muted" style={styles.centredText}>
-        {`${token.priority ? `Queue #${token.number} • Priority lane` : `Queue #${token.number}`} • for ${name}`}
-      </Text>
-      {followText === null ? (
-        <Text variant="bodyMedium" weight="semiBold" tone="danger" style={styles.centredText}>
-          {checkInTexts.noFollowCode}
-        </Text>
-      ) : (
-        <>
-          <AppCard style={styles.qrCard}>
-            <QrCode
-              text={followText}
-              size={tokenQrSide}
-              description={`Walk-in token ${token.code}, to follow on the patient's phone`}
-            />
-          </AppCard>
-          <Text variant="bodyMedium" tone="text" style={styles.centredText}>
-            {checkInTexts.handOver}
-          </Text>
-          <Text
-            selectable
-            variant="bodySmall"
-            tone="muted"
-            style={[styles.centredText, styles.followText]}
-            testID="follow-text"
-          >
-            {followText}
-          </Text>
-        </>
-      )}
-    </View>
-  );
-}
-
 const useStyles = makeThemed((palette) =>
   StyleSheet.create({
     steps: { gap: spacing[3] },
@@ -273,18 +205,5 @@ const useStyles = makeThemed((palette) =>
     heading: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
     fact: { gap: spacing[0.5] },
     divider: { height: 1, backgroundColor: palette.hairline },
-    issued: {
-      alignItems: 'center',
-      gap: spacing[2],
-      padding: spacing[4],
-      borderRadius: radius.lg,
-      backgroundColor: palette.paleMint,
-      borderWidth: 1,
-      borderColor: palette.lightMint,
-    },
-    qrCard: { padding: spacing[2], borderWidth: 0 },
-    centredText: { textAlign: 'center' },
-    // One long word: broken anywhere on the web (Android breaks it by itself).
-    followText: { fontFamily: 'monospace', wordBreak: 'break-all' } as TextStyle,
   }),
 );

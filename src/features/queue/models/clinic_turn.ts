@@ -1,5 +1,6 @@
 import { turnNearPatientsAhead } from '@/core/rules/queue_figures';
 import type { ClinicDoctor, ClinicQueue, ClinicToken } from '@/core/services/clinic_client';
+import { tokenKey } from '@/core/services/clinic_live';
 import type { ClinicState } from '@/core/services/clinic_store';
 
 import { type ActiveAppointment, QueueStatus } from './active_appointment';
@@ -12,10 +13,7 @@ export function turnStage(token: ClinicToken): TurnStage {
   return token.patientsAhead <= turnNearPatientsAhead ? 'near' : 'waiting';
 }
 
-/** One token of one doctor's queue: numbers start again each clinic day and per doctor. */
-export function tokenKey(token: ClinicToken): string {
-  return `${token.doctorId}/${token.number}`;
-}
+export { tokenKey } from '@/core/services/clinic_live';
 
 /**
  * The progress bar's value, from the most patients ever seen ahead of this token: each patient
@@ -63,10 +61,14 @@ type TurnSource = {
   subscribe(listener: () => void): () => void;
 };
 
+/** The stages the patient is told of as they come. */
+export type TurnAlertStage = 'near' | 'called' | 'missed';
+
 /**
- * Follows the store's token for what outlives one update: the most patients seen ahead of it
- * (for the progress bar) and each step into "near" or "called", told once per crossing. Figures
- * that are not live tell nothing: an alert from old figures would be a false one.
+ * Follows one of the store's tokens for what outlives one update: the most patients seen ahead of
+ * it (for the progress bar) and each step into "near", "called" or "missed", told once per
+ * crossing. Figures that are not live tell nothing: an alert from old figures would be a false
+ * one.
  */
 export class TurnWatch {
   private key: string | null = null;
@@ -74,7 +76,23 @@ export class TurnWatch {
   private stage: TurnStage | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly source: TurnSource) {}
+  constructor(
+    private readonly source: TurnSource,
+    /** The followed token's id in the store; the nearest token without one. */
+    private readonly id?: string,
+  ) {}
+
+  /** The token's stage now, as the store knows it. */
+  readonly currentStage = (): TurnStage | null => {
+    const token = this.token();
+    return token ? turnStage(token) : null;
+  };
+
+  private token(): ClinicToken | null {
+    const state = this.source.getState();
+    if (this.id === undefined) return state.token;
+    return state.tokens.find((followed) => followed.id === this.id)?.token ?? null;
+  }
 
   readonly peakAhead = (): number => this.peak;
 
@@ -84,9 +102,10 @@ export class TurnWatch {
   };
 
   /** Watches until the returned function is called; `onTurn` hears each crossing. */
-  start(onTurn: (stage: 'near' | 'called', token: ClinicToken) => void): () => void {
+  start(onTurn: (stage: TurnAlertStage, token: ClinicToken) => void): () => void {
     const observe = () => {
-      const { token, notLive } = this.source.getState();
+      const { notLive } = this.source.getState();
+      const token = this.token();
       if (!token) return;
       const key = tokenKey(token);
       let peak = key === this.key ? Math.max(this.peak, token.patientsAhead) : token.patientsAhead;
@@ -104,7 +123,7 @@ export class TurnWatch {
       const stage = turnStage(token);
       if (stage === this.stage) return;
       this.stage = stage;
-      if (stage === 'near' || stage === 'called') onTurn(stage, token);
+      if (stage === 'near' || stage === 'called' || stage === 'missed') onTurn(stage, token);
     };
     observe();
     return this.source.subscribe(observe);

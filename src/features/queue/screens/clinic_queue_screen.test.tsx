@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Vibration } from 'react-native';
 
 import { notLiveAfterMs } from '@/core/services/clinic_live';
@@ -65,6 +65,12 @@ async function openScreen({ ahead = 0, kept = true, offline = false } = {}) {
 
 const lastSent = (sync: jest.SpyInstance) => sync.mock.calls.at(-1)?.[0];
 
+/** The token code a followed token's card shows. */
+const codeOf = (card: ReturnType<typeof screen.getByTestId>) =>
+  within(card)
+    .getAllByText(/^PS-(ON|WK)-\d+$/)
+    .map((text) => text.props.children)[0];
+
 beforeEach(() => {
   jest.useFakeTimers();
   service = new ClinicStandIn();
@@ -87,7 +93,7 @@ describe('ClinicQueueScreen', () => {
       'WAITING',
       '#10',
       'PS-WK-010',
-      'Now Serving: none yet',
+      'Waiting for the next call',
       '4 patients ahead',
       'Estimated wait: ~32 mins',
     ]) {
@@ -109,6 +115,8 @@ describe('ClinicQueueScreen', () => {
     const desk = await doctorDesk();
     await desk.broadcast();
     expect(screen.getByText('+30m Surgery Delay')).toBeOnTheScreen();
+    // Told as a notice too, which shows over whichever tab is open.
+    expect(screen.getByText('Delay notice: +30m Surgery Delay')).toBeOnTheScreen();
     expect(screen.getByText('Estimated wait: ~62 mins')).toBeOnTheScreen();
     expect(vibrate).not.toHaveBeenCalled();
 
@@ -138,15 +146,19 @@ describe('ClinicQueueScreen', () => {
     await desk.callNext();
     await desk.callNext();
     expect(screen.getByText('NOW SERVING')).toBeOnTheScreen();
-    // The card says it, and so does the notice after the one before it.
-    act(() => jest.advanceTimersByTime(noticeDurationMs));
+    // The card says it, and so does the notice, at once, in place of the near one.
     expect(screen.getAllByText("It's your turn — Room 304")).toHaveLength(2);
+    expect(screen.queryByText('Your turn is near')).toBeNull();
     expect(lastSent(sync)).toMatchObject({ isNowServing: true, patientsAhead: 0 });
     // Near on arrival (1 ahead), then called.
     expect(vibrate).toHaveBeenCalledTimes(2);
 
     await desk.markMissed();
-    expect(screen.getByText('You missed your turn')).toBeOnTheScreen();
+    // Told too, and the call it replaces is no longer shown.
+    expect(screen.getAllByText('You missed your turn')).toHaveLength(2);
+    expect(screen.queryByText("It's your turn — Room 304")).toBeNull();
+    act(() => jest.advanceTimersByTime(noticeDurationMs));
+    expect(screen.getAllByText('You missed your turn')).toHaveLength(1);
     expect(screen.getByText('MISSED')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Rejoin' }));
     await settle();
@@ -159,6 +171,51 @@ describe('ClinicQueueScreen', () => {
     await desk.callNext();
     expect(screen.getByText('Done')).toBeOnTheScreen();
     expect(screen.getByText('DONE')).toBeOnTheScreen();
+  });
+
+  it('follows every token of the phone, the nearest turn first, each one stopped alone', async () => {
+    const { sync } = await openScreen({ ahead: 3 });
+    const { tokenSecret } = service.addWalkInDirectly('paolo-benitez', true);
+    await settle(() => store.followToken(tokenSecret));
+    const codes = () => screen.getAllByTestId('followed-token').map(codeOf);
+    expect(codes()).toEqual(['PS-WK-002', 'PS-WK-008']);
+    // The lock screen shows the nearest one.
+    expect(lastSent(sync)).toMatchObject({ tokenCode: 'PS-WK-002' });
+    expect(screen.getByText('Priority lane')).toBeOnTheScreen();
+    expect(screen.getByText('Your turn is near — PS-WK-002')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stop following PS-WK-002…' }));
+    expect(codes()).toHaveLength(2);
+    await settle(() =>
+      fireEvent.press(screen.getByRole('button', { name: 'Stop following PS-WK-002' })),
+    );
+    expect(codes()).toEqual(['PS-WK-008']);
+    expect(lastSent(sync)).toMatchObject({ tokenCode: 'PS-WK-008' });
+  });
+
+  it('says an online priority claim waits for the desk until it is confirmed', async () => {
+    service.addWalkInDirectly(doctorId);
+    const reservation = await service.createReservation(doctorId, true);
+    if (!reservation.ok) throw new Error('no reservation');
+    service.payByProvider(reservation.value.reference);
+    const paid = await service.reservationStatus(
+      reservation.value.reservationId,
+      reservation.value.reservationSecret,
+    );
+    if (!paid.ok || paid.value.status !== 'paid') throw new Error('not paid');
+    await openScreen({ kept: false });
+    await settle(() =>
+      store.followToken(paid.value.status === 'paid' ? paid.value.tokenSecret : ''),
+    );
+    const card = () =>
+      screen.getAllByTestId('followed-token').find((one) => codeOf(one) === 'PS-ON-003')!;
+    expect(card()).toHaveTextContent(/Priority lane: show your ID at the desk to confirm/);
+    expect(card()).toHaveTextContent(/1 patient ahead/);
+    const signIn = await service.signIn(doctorId, service.issueConsoleCode(doctorId));
+    if (!signIn.ok) throw new Error('no session');
+    await settle(() => service.confirmPriority(signIn.value.sessionToken, doctorId, 'ps-on-003'));
+    expect(card()).toHaveTextContent(/Priority lane(?!:)/);
+    expect(card()).toHaveTextContent(/0 patient ahead/);
   });
 
   it('without a token points to the Doctors tab', async () => {

@@ -1,4 +1,11 @@
-import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ClinicDoctor, ClinicQueue, ClinicToken } from '@/core/services/clinic_client';
@@ -9,8 +16,10 @@ import { Icon } from '@/core/ui/icon';
 import { LiveAnnouncement } from '@/core/ui/live_announcement';
 import { useNotice } from '@/core/ui/notice_host';
 import { Text } from '@/core/ui/text';
+import type { ActiveAppointment } from '@/features/queue/models/active_appointment';
 import {
   lockScreenFigures,
+  type TurnAlertStage,
   turnProgress,
   turnStage,
   TurnWatch,
@@ -46,11 +55,11 @@ export const notLiveText = 'Reconnecting… figures may be out of date';
 const unreachableText =
   "Can't reach the clinic's queue service. Check your connection and try again.";
 
-/** The serving chip: nobody is served before the doctor calls the first patient of the day. */
+/** The serving chip: nobody is served before the first call of the day, or after a missed one. */
 function servingText(queue: ClinicQueue | undefined): string {
   const serving = queue?.nowServing;
   return serving === null || serving === undefined
-    ? 'Now Serving: none yet'
+    ? 'Waiting for the next call'
     : `Now Serving #${serving}`;
 }
 
@@ -117,13 +126,64 @@ export function ClinicQueueScreen(props: ClinicQueueScreenProps) {
 }
 
 function ClinicQueueBody({ onShowQrPass, onFindDoctors }: ClinicQueueScreenProps) {
+  const store = useClinicStore();
   const loaded = useClinicState((state) => state.loaded);
-  const hasToken = useClinicState((state) => state.hasToken);
-  const token = useClinicState((state) => state.token);
+  const tokens = useClinicState((state) => state.tokens);
+  const notLive = useClinicState((state) => state.notLive);
+  const palette = usePalette();
+  const styles = useStyles();
+  const cards = useDoctorCards(store, tokens.length > 0);
+  useBroadcastNotices(store);
+  // One lock screen: what was last sent to it, whichever token's card sent it.
+  const lastSent = useRef('');
+  const mirror = useCallback((figures: ActiveAppointment) => {
+    const sent = JSON.stringify(figures);
+    if (sent === lastSent.current) return;
+    lastSent.current = sent;
+    void LiveActivityService.syncQueueState(figures);
+  }, []);
   if (!loaded) return <Loading text="Loading your queue token…" />;
-  if (!hasToken) return <NoToken onFindDoctors={onFindDoctors} />;
-  if (!token) return <TokenUnknown />;
-  return <TokenTracker token={token} onShowQrPass={onShowQrPass} onFindDoctors={onFindDoctors} />;
+  if (tokens.length === 0) return <NoToken onFindDoctors={onFindDoctors} />;
+  return (
+    <>
+      {notLive ? (
+        <View style={styles.notLive} role="alert" testID="queue-not-live">
+          <Icon name="alert" size={20} color={palette.amberDark} />
+          <Text variant="labelLarge" tone="warning" style={styles.grow}>
+            {notLiveText}
+          </Text>
+        </View>
+      ) : null}
+      {cards.failure !== null ? (
+        <Problem
+          title="Couldn't load the doctor's details"
+          message={cards.failure}
+          busy={false}
+          onRetry={cards.retry}
+        />
+      ) : null}
+      {/* The nearest turn first; the lock screen mirrors that one. */}
+      {tokens.map(({ id, token }, index) =>
+        token ? (
+          <TokenTracker
+            key={id}
+            id={id}
+            token={token}
+            several={tokens.length > 1}
+            mirror={index === 0 ? mirror : undefined}
+            doctor={cards.doctors?.find((card) => card.id === token.doctorId)}
+            cardsLoading={cards.loading}
+            onShowQrPass={onShowQrPass}
+            onFindDoctors={onFindDoctors}
+          />
+        ) : (
+          <TokenUnknown key={id} id={id} />
+        ),
+      )}
+      {/* Another token for the family, handed over at the desk. */}
+      <FollowWalkInPanel />
+    </>
+  );
 }
 
 function Loading({ text }: { text: string }) {
@@ -152,7 +212,7 @@ function NoToken({ onFindDoctors }: { onFindDoctors: () => void }) {
         Reserve a token with a doctor to follow your place in line here, live.
       </Text>
       <FilledButton label="Find a Doctor" icon="account-search" onPress={onFindDoctors} />
-      {/* A token handed over at the front desk: followed from its QR code or its text. */}
+      {/* A token handed over at the front desk: followed from its QR code or its short code. */}
       <FollowWalkInPanel />
     </View>
   );
@@ -191,14 +251,14 @@ function Problem({
 }
 
 /** A kept token whose figures have not arrived yet. */
-function TokenUnknown() {
+function TokenUnknown({ id }: { id: string }) {
   const store = useClinicStore();
   const notLive = useClinicState((state) => state.notLive);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const retry = async () => {
     setBusy(true);
-    const result = await store.refreshToken();
+    const result = await store.refreshToken(id);
     setBusy(false);
     setFailure(result.ok ? null : result.message);
   };
@@ -213,12 +273,12 @@ function TokenUnknown() {
   );
 }
 
-/** The doctors' cards, loaded once when none are known; a failure waits for "Try Again". */
-function useDoctorCards(store: ClinicStore) {
+/** The doctors' cards, loaded once when a token needs them; a failure waits for "Try Again". */
+function useDoctorCards(store: ClinicStore, wanted: boolean) {
   const doctors = useClinicState((state) => state.doctors);
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState<{ attempt: number; message: string } | null>(null);
-  const needed = doctors === null;
+  const needed = wanted && doctors === null;
   useEffect(() => {
     if (!needed) return;
     let current = true;
@@ -238,77 +298,123 @@ function useDoctorCards(store: ClinicStore) {
   };
 }
 
-type TrackerProps = { token: ClinicToken } & ClinicQueueScreenProps;
+/**
+ * A delay broadcast for a followed token's doctor, told as a notice wherever the patient is in
+ * the app: the card's banner shows it only on this tab.
+ */
+function useBroadcastNotices(store: ClinicStore) {
+  const showNotice = useNotice();
+  const told = useRef(0);
+  useEffect(() => {
+    const tell = () => {
+      const { alerts, tokens } = store.getState();
+      const doctors = new Set(tokens.flatMap(({ token }) => (token ? [token.doctorId] : [])));
+      for (const alert of alerts) {
+        if (alert.id <= told.current) continue;
+        told.current = alert.id;
+        if (alert.kind === 'broadcast' && alert.doctorId && doctors.has(alert.doctorId)) {
+          showNotice(`Delay notice: ${alert.text}`, 'amber');
+        }
+      }
+    };
+    // Alerts from before this screen was there have been shown or have passed.
+    told.current = Math.max(0, ...store.getState().alerts.map((alert) => alert.id));
+    return store.subscribe(tell);
+  }, [store, showNotice]);
+}
 
-function TokenTracker({ token, onShowQrPass, onFindDoctors }: TrackerProps) {
+/** The token's lane, when it asked for the priority one. */
+function priorityText(token: ClinicToken, verifying: boolean): string | null {
+  if (!token.priority) return null;
+  return verifying && token.priorityConfirmed === false
+    ? 'Priority lane: show your ID at the desk to confirm'
+    : 'Priority lane';
+}
+
+type TrackerProps = {
+  id: string;
+  token: ClinicToken;
+  /** The phone follows more than this one token: a near turn names its token. */
+  several: boolean;
+  /** Sends the token's figures to the lock screen, for the one it shows. */
+  mirror: ((figures: ActiveAppointment) => void) | undefined;
+  doctor: ClinicDoctor | undefined;
+  cardsLoading: boolean;
+} & ClinicQueueScreenProps;
+
+function TokenTracker({
+  id,
+  token,
+  several,
+  mirror,
+  doctor,
+  cardsLoading,
+  onShowQrPass,
+  onFindDoctors,
+}: TrackerProps) {
   const store = useClinicStore();
   const showNotice = useNotice();
-  const palette = usePalette();
   const styles = useStyles();
   const onCardButton = useOnCardButton();
   const queue = useClinicState((state) => state.queues[token.doctorId]);
-  const notLive = useClinicState((state) => state.notLive);
-  const cards = useDoctorCards(store);
-  const doctor = cards.doctors?.find((card) => card.id === token.doctorId);
-  const [watch] = useState(() => new TurnWatch(store));
+  const verifying = useClinicState((state) => state.config?.priorityOnline !== 'honour');
+  const [watch] = useState(() => new TurnWatch(store, id));
   const peakAhead = useSyncExternalStore(watch.subscribe, watch.peakAhead, watch.peakAhead);
   const [rejoining, setRejoining] = useState(false);
+  const [stopping, setStopping] = useState(false);
 
-  const onTurn = useEffectEvent((stage: 'near' | 'called') => {
-    showNotice(stage === 'near' ? 'Your turn is near' : turnText(doctor), 'primaryGreen');
-    vibrateForTurn();
+  // A turn alert is shown at once, over any other notice, and only while it is still true.
+  const onTurn = useEffectEvent((stage: TurnAlertStage) => {
+    const stillTrue = () => watch.currentStage() === stage;
+    const options = { urgent: true, stillTrue };
+    if (stage === 'near') {
+      const text = several ? `Your turn is near — ${token.code}` : 'Your turn is near';
+      showNotice(text, 'primaryGreen', options);
+    } else if (stage === 'called') {
+      showNotice(turnText(doctor), 'primaryGreen', options);
+    } else {
+      showNotice(
+        several ? `You missed your turn — ${token.code}` : 'You missed your turn',
+        undefined,
+        options,
+      );
+    }
+    if (stage !== 'missed') vibrateForTurn();
   });
   // Told once the doctor's card is in (or failed), so that the call names the room.
-  const cardSettled = !cards.loading;
+  const cardSettled = !cardsLoading;
   useEffect(() => {
     if (!cardSettled) return;
     return watch.start((stage) => onTurn(stage));
   }, [watch, cardSettled]);
+  useEffect(() => {
+    if (token.priority) void store.loadConfig();
+  }, [store, token.priority]);
 
   // The doctor's card names the lock screen's doctor and room: wait for it unless it failed.
-  const figures = !cardSettled ? null : lockScreenFigures(token, queue, doctor);
-  const lastSent = useRef('');
+  const figures = !cardSettled || !mirror ? null : lockScreenFigures(token, queue, doctor);
   useEffect(() => {
-    if (!figures) return;
-    const sent = JSON.stringify(figures);
-    if (sent === lastSent.current) return;
-    lastSent.current = sent;
-    void LiveActivityService.syncQueueState(figures);
-  }, [figures]);
+    if (figures) mirror?.(figures);
+  }, [figures, mirror]);
 
   const rejoin = async () => {
     setRejoining(true);
-    const result = await store.rejoin();
+    const result = await store.rejoin(id);
     setRejoining(false);
     if (!result.ok) showNotice(result.message);
   };
 
   const stage = turnStage(token);
   const wait = waitText(token);
+  const lane = priorityText(token, verifying);
   const title = doctor
     ? `${doctor.name} • ${doctor.room}`
-    : cards.loading
+    : cardsLoading
       ? "Loading the doctor's details…"
       : "Doctor's details unavailable";
 
   return (
-    <>
-      {notLive ? (
-        <View style={styles.notLive} role="alert" testID="queue-not-live">
-          <Icon name="alert" size={20} color={palette.amberDark} />
-          <Text variant="labelLarge" tone="warning" style={styles.grow}>
-            {notLiveText}
-          </Text>
-        </View>
-      ) : null}
-      {cards.failure !== null ? (
-        <Problem
-          title="Couldn't load the doctor's details"
-          message={cards.failure}
-          busy={false}
-          onRetry={cards.retry}
-        />
-      ) : null}
+    <View style={styles.tracker} testID="followed-token">
       <QueueCard>
         <CardHeader hospitalName={doctor?.hospital ?? ''} title={title} pill={pills[stage]} />
         <TokenPanel>
@@ -317,6 +423,11 @@ function TokenTracker({ token, onShowQrPass, onFindDoctors }: TrackerProps) {
           {stage === 'near' ? (
             <Text variant="titleSmall" weight="bold" tone="accent">
               Your turn is near
+            </Text>
+          ) : null}
+          {lane ? (
+            <Text variant="bodyMedium" weight="semiBold" tone="text" testID="priority-lane">
+              {lane}
             </Text>
           ) : null}
           <PositionRow serving={servingText(queue)} position={positionText(token, doctor)} />
@@ -341,7 +452,29 @@ function TokenTracker({ token, onShowQrPass, onFindDoctors }: TrackerProps) {
       {token.status === 'done' ? (
         <OutlinedButton label="Find a Doctor" icon="account-search" onPress={onFindDoctors} />
       ) : null}
-    </>
+      {stopping ? (
+        <View style={styles.confirm} role="group" aria-label={`Stop following ${token.code}`}>
+          <Text variant="bodyMedium" tone="text">
+            {`Stop following ${token.code} on this phone? It can't be followed here again unless the desk hands it over once more.`}
+          </Text>
+          <View style={styles.confirmButtons}>
+            <OutlinedButton label="Keep" onPress={() => setStopping(false)} style={styles.grow} />
+            <FilledButton
+              label="Stop following"
+              onPress={() => store.forgetToken(id)}
+              accessibilityLabel={`Stop following ${token.code}`}
+              style={styles.grow}
+            />
+          </View>
+        </View>
+      ) : (
+        <OutlinedButton
+          label="Stop following"
+          onPress={() => setStopping(true)}
+          accessibilityLabel={`Stop following ${token.code}…`}
+        />
+      )}
+    </View>
   );
 }
 
@@ -372,5 +505,15 @@ const useStyles = makeThemed((palette) =>
       padding: spacing[4],
     },
     problemText: { flexDirection: 'row', gap: spacing[2.5], alignItems: 'flex-start' },
+    tracker: { gap: spacing[3] },
+    confirm: {
+      gap: spacing[3],
+      backgroundColor: palette.white,
+      borderColor: palette.hairline,
+      borderWidth: 1,
+      borderRadius: radius.lg,
+      padding: spacing[4],
+    },
+    confirmButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
   }),
 );

@@ -70,7 +70,7 @@ describe('WaitingRoomDisplay', () => {
     expect(screen.getByRole('heading', { name: 'Room 304' })).toBeTruthy();
     expect(screen.getByText('Dr. Lucia Marquez, MD')).toBeTruthy();
     expect(servingCode()).toHaveTextContent('—');
-    expect(screen.getByText('No token called yet')).toBeTruthy();
+    expect(screen.getByText('Waiting for the next call')).toBeTruthy();
     // The priority walk-in (#6) goes first.
     expect(nextCodes()).toEqual(['PS-WK-006', 'PS-WK-002', 'PS-WK-004']);
     expect(screen.getByText('4 waiting')).toBeTruthy();

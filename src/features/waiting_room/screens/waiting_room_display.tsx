@@ -346,6 +346,8 @@ const bigButton = {
   labelStyle: { fontSize: 20, lineHeight: 28, fontWeight: fontWeight.bold },
 };
 
+const waitingForCall = 'Waiting for the next call';
+
 function ServingPanel({
   queue,
   lit,
@@ -384,13 +386,14 @@ function ServingPanel({
           notLive && styles.old,
         ]}
         testID="display-serving-code"
-        aria-label={code ?? 'No token called yet'}
+        aria-label={code ?? waitingForCall}
       >
         {code ?? '—'}
       </Text>
+      {/* Nobody at the start of the day, or after the token called was missed. */}
       {code ? null : (
         <Text variant="titleLarge" style={styles.onServing}>
-          No token called yet
+          {waitingForCall}
         </Text>
       )}
     </View>
@@ -410,7 +413,8 @@ function NextPanel({
 }) {
   const styles = useStyles();
   const size = Math.max(28, codeSize * 0.4);
-  const { nextCodes } = queue;
+  // A code is shown once: never under "Next" while it is being served.
+  const nextCodes = queue.nextCodes?.filter((code) => code !== queue.nowServingCode);
   return (
     <View
       style={[styles.next, wide && styles.nextWide]}

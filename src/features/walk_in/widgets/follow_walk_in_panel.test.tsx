@@ -47,7 +47,7 @@ async function openPanel() {
 }
 
 async function paste(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Walk-in token text'), text);
+  fireEvent.changeText(screen.getByLabelText('Walk-in token code'), text);
   await press('Follow Token');
 }
 
@@ -88,8 +88,18 @@ describe('FollowWalkInPanel', () => {
     expect(store.getState().token).toMatchObject({ code: 'PS-WK-002', doctorId: 'paolo-benitez' });
   });
 
+  it('follows a walk-in by the short code under its QR, typed any which way', async () => {
+    const { followCode } = service.addWalkInDirectly('bianca-soriano');
+    await openPanel();
+    await press('Type the Code');
+    await paste(` ${followCode.toLowerCase().replace('-', ' ')} `);
+    expect(store.getState().token).toMatchObject({ code: 'PS-WK-002', doctorId: 'bianca-soriano' });
+    expect(window()).toBeNull();
+  });
+
   it.each([
     ['some other text', 'https://example.com', followTexts.wrongText],
+    ['a short code the service does not know', 'AAAA-BBBB', followTexts.unknownToken],
     ["the patient's own check-in code", samplePassport.toQrPayload(), followTexts.checkInCode],
     [
       'a token the service does not know',
@@ -98,7 +108,7 @@ describe('FollowWalkInPanel', () => {
     ],
   ])('says so for %s, and follows nothing', async (_, text, problem) => {
     await openPanel();
-    await press('Paste the Code');
+    await press('Type the Code');
     await paste(text);
     expect(screen.getByTestId('scan-problem')).toHaveTextContent(problem);
     expect(store.getState().hasToken).toBe(false);
@@ -109,7 +119,7 @@ describe('FollowWalkInPanel', () => {
   it('keeps the token when the service cannot be reached, and says its figures come later', async () => {
     const { tokenSecret } = service.addWalkInDirectly('lucia-marquez');
     await openPanel();
-    await press('Paste the Code');
+    await press('Type the Code');
     service.failNext('currentToken');
     await paste(buildFollowPayload(tokenSecret));
     expect(store.getState().hasToken).toBe(true);
@@ -120,7 +130,7 @@ describe('FollowWalkInPanel', () => {
   it('says what the service said for any other refusal', async () => {
     const { tokenSecret } = service.addWalkInDirectly('lucia-marquez');
     await openPanel();
-    await press('Paste the Code');
+    await press('Type the Code');
     service.failNext('currentToken', { kind: 'http', status: 500, message: 'Try again soon.' });
     await paste(buildFollowPayload(tokenSecret));
     expect(screen.getByTestId('scan-problem')).toHaveTextContent('Try again soon.');

@@ -47,7 +47,7 @@ export function FollowWalkInPanel({ onFollowed }: FollowWalkInPanelProps) {
           style={styles.grow}
         />
         <OutlinedButton
-          label="Paste the Code"
+          label="Type the Code"
           onPress={() => setOpen('typing')}
           style={styles.grow}
         />

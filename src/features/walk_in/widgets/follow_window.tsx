@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { parseFollowPayload } from '@/core/rules/follow_payload';
+import { parseFollowCode, parseFollowPayload } from '@/core/rules/follow_payload';
 import type { ClinicToken } from '@/core/services/clinic_client';
 import { useClinicStore } from '@/core/services/clinic_store';
 import { useNotice } from '@/core/ui/notice_host';
@@ -29,15 +29,18 @@ export function FollowWindow({ startTyping, onClose, onFollowed }: FollowWindowP
 
   const follow = async (text: string) => {
     if (running.current) return;
+    // The QR's text, or the short code printed under it.
     const secret = parseFollowPayload(text);
-    if (secret === null) {
+    const code = secret === null ? parseFollowCode(text) : null;
+    if (secret === null && code === null) {
       setProblem(looksLikeCheckIn(text) ? followTexts.checkInCode : followTexts.wrongText);
       return;
     }
     running.current = true;
     setBusy(true);
     setProblem(null);
-    const result = await store.followToken(secret);
+    const result =
+      secret !== null ? await store.followToken(secret) : await store.followWalkInCode(code!);
     running.current = false;
     setBusy(false);
     if (result.ok) {
@@ -63,8 +66,8 @@ export function FollowWindow({ startTyping, onClose, onFollowed }: FollowWindowP
         <QrScannerPanel
           instructions={followTexts.instructions}
           previewLabel="Camera picture for the walk-in token's QR code"
-          fieldLabel="Walk-in token text"
-          placeholder="Paste the text under the desk's QR code (PS-FOLLOW:…)"
+          fieldLabel="Walk-in token code"
+          placeholder="The code under the desk's QR code (K7M2-QD4X)"
           submitLabel="Follow Token"
           onText={(text) => void follow(text)}
           problem={problem}
