@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { buildApp } from './app';
 import { ConfigError, readConfig, secretWarnings, type ServiceConfig } from './config';
+import { lockDataDir } from './data_dir_lock';
 import type { Database } from './db/database';
 import { migrate } from './db/migrations';
 import { openPgliteDatabase } from './db/pglite_database';
@@ -13,34 +12,6 @@ import { watchEventLoop } from './watchdog';
 
 /** PGlite's statements run on the main thread; one blocked this long is never coming back. */
 const embeddedDatabaseStuckMs = 10_000;
-
-/**
- * PGlite's files are one process's: a second service on the same folder would corrupt them. The
- * lock names the owner's pid, so a folder left by a killed process is taken over.
- */
-function lockDataDir(dataDir: string): () => void {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const lockFile = path.join(dataDir, 'service.pid');
-  for (;;) {
-    try {
-      fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
-      return () => fs.rmSync(lockFile, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const owner = Number(fs.readFileSync(lockFile, 'utf8'));
-      let alive = false;
-      try {
-        alive = owner > 0 && process.kill(owner, 0);
-      } catch {
-        alive = false;
-      }
-      if (alive) {
-        throw new ConfigError(`PINARO_DATA_DIR ${dataDir} is in use by process ${owner}.`);
-      }
-      fs.rmSync(lockFile, { force: true });
-    }
-  }
-}
 
 /** A failure of a step that rests on a setting: its one-line message names that setting. */
 async function naming<T>(setting: string, step: () => Promise<T>): Promise<T> {
@@ -66,7 +37,7 @@ async function start(config: ServiceConfig) {
         onPoolError: (error) => onPoolError(error),
       });
     } else {
-      releaseDataDir = lockDataDir(config.dataDir);
+      releaseDataDir = await lockDataDir(config.dataDir);
       db = await openPgliteDatabase(config.dataDir, {
         // Ended at once, before PGlite is called again (it would hang): a supervisor restarts the
         // service, and nothing committed is lost.

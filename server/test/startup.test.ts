@@ -2,9 +2,26 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, database, newStore, signature, startService, type Store } from './support/service';
+import {
+  call,
+  database,
+  newStore,
+  type Service,
+  signature,
+  startService,
+  type Store,
+} from './support/service';
 
 const repoRoot = path.resolve(__dirname, '../..');
+
+/** The service's entry point run to its end: for a start that is refused. */
+function runService(env: Record<string, string | undefined>) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH, ...env },
+    encoding: 'utf8',
+  });
+}
 
 describe(`start and stop (${database})`, () => {
   let store: Store;
@@ -64,7 +81,7 @@ describe(`start and stop (${database})`, () => {
     }
     expect(service.output()).toContain('"msg":"stopping"');
     if (database === 'pglite') {
-      expect(fs.existsSync(path.join(store.env.PINARO_DATA_DIR, 'service.pid'))).toBe(false);
+      expect(fs.existsSync(path.join(store.env.PINARO_DATA_DIR, 'service.lock'))).toBe(false);
     }
   });
 
@@ -132,14 +149,61 @@ describe(`start and stop (${database})`, () => {
     ['HOST', '192.0.2.1'],
     ['PINARO_DATA_DIR', __filename, { DATABASE_URL: '' }],
   ])('refuses to start with a bad %s, in one line naming it', (name, value, extra = {}) => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: repoRoot,
-      env: { PATH: process.env.PATH, ...store.env, [name]: value, ...extra },
-      encoding: 'utf8',
-    });
+    const result = runService({ ...store.env, [name]: value, ...extra });
     expect(result.status).toBe(1);
     const lines = result.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(name);
+  });
+});
+
+(database === 'pglite' ? describe : describe.skip)("the data folder's lock", () => {
+  let store: Store;
+  let running: Service[] = [];
+  beforeEach(async () => {
+    store = await newStore();
+  });
+  afterEach(async () => {
+    await Promise.all(running.map((service) => service.stop()));
+    running = [];
+    await store.drop();
+  });
+  const lockFile = () => path.join(store.env.PINARO_DATA_DIR, 'service.lock');
+
+  it('refuses a second service in one line naming the holder; after a SIGKILL one of several starting together runs', async () => {
+    const first = await startService(store);
+    const refused = runService(store.env);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(`PINARO_DATA_DIR .* is in use by process ${first.process.pid}\\.$`),
+      ),
+    ]);
+
+    await first.kill();
+    // The killed holder's socket file is still there, and nobody listens on it.
+    expect(fs.existsSync(lockFile())).toBe(true);
+    const starts = await Promise.allSettled([1, 2, 3].map(() => startService(store)));
+    running = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+    expect(running).toHaveLength(1);
+    for (const start of starts) {
+      if (start.status === 'rejected') expect(String(start.reason)).toMatch(/is in use by process/);
+    }
+    expect((await call(running[0], 'GET', '/health')).body.status).toBe('ok');
+  });
+
+  it.each([
+    ['PID 1', '1'],
+    ["the test's own PID", String(process.pid)],
+  ])('starts over a stale lock that names %s, a live process', async (_name, pid) => {
+    fs.mkdirSync(store.env.PINARO_DATA_DIR, { recursive: true });
+    // The earlier versions' PID file, and a plain file where the lock's socket goes.
+    fs.writeFileSync(path.join(store.env.PINARO_DATA_DIR, 'service.pid'), pid);
+    fs.writeFileSync(lockFile(), pid);
+    const service = await startService(store);
+    expect((await call(service, 'GET', '/health')).body.status).toBe('ok');
+    expect(fs.existsSync(path.join(store.env.PINARO_DATA_DIR, 'service.pid'))).toBe(false);
+    expect(await service.stop()).toBe(0);
+    expect(fs.existsSync(lockFile())).toBe(false);
   });
 });
