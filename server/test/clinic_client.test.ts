@@ -8,6 +8,7 @@ import {
   type LiveSocket,
   type LiveState,
 } from '../../src/core/services/clinic_client';
+import { tokenKey } from '../../src/core/services/clinic_live';
 import { ClinicStandIn } from '../../src/test_support/clinic_stand_in';
 import {
   call,
@@ -115,23 +116,24 @@ describe(`the app's clinic client against the service (${database})`, () => {
       if (event.type === 'alert') alerts.push(event.alert.kind);
     });
     client.live.follow(paid.tokenSecret);
+    const mine = (state: LiveState) => state.tokens[tokenKey(paid.token)];
     const unwatch = client.live.watch('paolo-benitez');
-    await liveUntil(client, (state) => state.token?.number === 3 && !state.notLive);
+    await liveUntil(client, (state) => mine(state)?.number === 3 && !state.notLive);
 
     expectOk(await client.callNext(session.sessionToken, doctorId));
-    let state = await liveUntil(client, (s) => s.token?.patientsAhead === 0);
+    let state = await liveUntil(client, (s) => mine(s)?.patientsAhead === 0);
     expect(state.queues[doctorId]).toMatchObject({
       nowServing: 2,
       waiting: 1,
       nextCodes: ['PS-ON-003'],
     });
     expectOk(await client.broadcast(session.sessionToken, doctorId, 'rounds'));
-    state = await liveUntil(client, (s) => s.token?.estimatedWaitMinutes === 15);
+    state = await liveUntil(client, (s) => mine(s)?.estimatedWaitMinutes === 15);
     expect(state.queues[doctorId].delayNotice).toBe('+15m Hospital Rounds');
     const called = expectOk(await client.callNext(session.sessionToken, doctorId));
     expect(called.called.number).toBe(3);
     // The alert follows the token's state in its own message.
-    await liveUntil(client, (s) => s.token?.status === 'called' && alerts.includes('called'));
+    await liveUntil(client, (s) => mine(s)?.status === 'called' && alerts.includes('called'));
     // One patient ahead when followed: the turn is near from the start.
     expect(alerts).toEqual(['turn_near', 'broadcast', 'called']);
     unwatch();
@@ -139,17 +141,17 @@ describe(`the app's clinic client against the service (${database})`, () => {
     await service.stop();
     await liveUntil(client, (s) => !s.connected);
     expect(await client.queue(doctorId)).toMatchObject({ ok: false, kind: 'network' });
-    expect(client.live.state().token).toMatchObject({ number: 3, status: 'called' });
+    expect(mine(client.live.state())).toMatchObject({ number: 3, status: 'called' });
 
     const port = new URL(service.url).port;
     service = await startService(store, { PORT: port });
     await liveUntil(client, (s) => s.connected && !s.notLive);
     // The console session is kept by the service; the client's follow was sent again.
     expectOk(await client.markMissed(session.sessionToken, doctorId));
-    await liveUntil(client, (s) => s.token?.status === 'missed');
+    await liveUntil(client, (s) => mine(s)?.status === 'missed');
     const rejoined = expectOk(await client.rejoin(paid.tokenSecret));
     expect(rejoined.token).toMatchObject({ number: 3, status: 'waiting', patientsAhead: 0 });
-    await liveUntil(client, (s) => s.token?.status === 'waiting');
+    await liveUntil(client, (s) => mine(s)?.status === 'waiting');
     expect(expectOk(await client.currentToken(paid.tokenSecret)).queue.version).toBe(
       client.live.state().queues[doctorId].version,
     );
