@@ -291,7 +291,8 @@ export async function buildApp(options: AppOptions) {
     if (error instanceof ApiError && error.retryAfterSeconds) {
       void reply.header('retry-after', String(error.retryAfterSeconds));
     }
-    return reply.code(status).send({ error: code, message });
+    const details = error instanceof ApiError ? error.details : undefined;
+    return reply.code(status).send({ ...details, error: code, message });
   });
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ error: 'not_found', message: 'No such route.' }),
@@ -400,14 +401,27 @@ export async function buildApp(options: AppOptions) {
     },
   );
 
+  // Call-next and missed may say which version of the queue the doctor saw; version 1's callers
+  // send no body at all, or an empty one, and are served as before.
+  const bodyMayBeAbsent = async (request: FastifyRequest) => {
+    request.body ??= {};
+  };
+
   app.post(
     '/v1/queues/:doctorId/call-next',
     {
-      preValidation: needsDoctorSession,
-      schema: { params: S.DoctorParams, response: { 200: S.CallNextAnswer } },
+      preValidation: [needsDoctorSession, bodyMayBeAbsent],
+      schema: {
+        params: S.DoctorParams,
+        body: S.SeenVersionBody,
+        response: { 200: S.CallNextAnswer },
+      },
     },
     async (request) => {
-      const { change, called } = await service.callNext(request.params.doctorId);
+      const { change, called } = await service.callNext(
+        request.params.doctorId,
+        request.body.expectedVersion ?? undefined,
+      );
       return { queue: change.queue, called };
     },
   );
@@ -427,11 +441,14 @@ export async function buildApp(options: AppOptions) {
   app.post(
     '/v1/queues/:doctorId/missed',
     {
-      preValidation: needsDoctorSession,
-      schema: { params: S.DoctorParams, response: { 200: S.QueueAnswer } },
+      preValidation: [needsDoctorSession, bodyMayBeAbsent],
+      schema: { params: S.DoctorParams, body: S.SeenVersionBody, response: { 200: S.QueueAnswer } },
     },
     async (request) => {
-      const change = await service.markMissed(request.params.doctorId);
+      const change = await service.markMissed(
+        request.params.doctorId,
+        request.body.expectedVersion ?? undefined,
+      );
       return { queue: change.queue };
     },
   );

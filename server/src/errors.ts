@@ -6,6 +6,8 @@ export class ApiError extends Error {
     message: string,
     /** A 429's wait, sent as `Retry-After`. */
     readonly retryAfterSeconds?: number,
+    /** More fields of the answer beside `error` and `message`, such as the current queue. */
+    readonly details?: Record<string, unknown>,
   ) {
     super(message);
   }

@@ -356,13 +356,15 @@ export class QueueService {
   private async publish(
     tx: Queryable,
     queueId: number,
-    options: { nowServing?: number; delayPreset?: DelayPreset; broadcast?: string } = {},
+    /** `nowServing`: a number called, null when nobody is served any more; absent, unchanged. */
+    options: { nowServing?: number | null; delayPreset?: DelayPreset; broadcast?: string } = {},
   ): Promise<QueueChange> {
     // One statement: the update, and the NOTIFY built from the row it returns (sent at commit).
     const [row] = await tx.query<QueueRow & QueueFigures>(
       `with changed as (
          update queues q set version = version + 1,
-           now_serving = coalesce($2, now_serving), delay_preset = coalesce($3, delay_preset)
+           now_serving = case when $6 then $2::int else now_serving end,
+           delay_preset = coalesce($3, delay_preset)
          where id = $1 returning ${queueColumns}, ${figureColumns('q')}
        )
        select changed.*, pg_notify($4, json_build_object(
@@ -376,6 +378,7 @@ export class QueueService {
         options.delayPreset ?? null,
         queueChannel,
         options.broadcast ?? null,
+        options.nowServing !== undefined,
       ],
     );
     const change = queueChangeOf(row, options.broadcast ?? null);
@@ -451,10 +454,26 @@ export class QueueService {
     ]);
   }
 
-  async callNext(doctorId: string) {
+  /**
+   * Refuses a change made on a state the caller no longer sees: checked under the row's lock, so
+   * of two consoles that saw one version, one changes it and the other hears what it became.
+   */
+  private async checkVersion(tx: Queryable, queue: QueueRow, expectedVersion?: number) {
+    if (expectedVersion === undefined || expectedVersion === queue.version) return;
+    const [current] = await tx.query<QueueRow & QueueFigures>(
+      `select ${queueColumns}, ${figureColumns('q')} from queues q where id = $1`,
+      [queue.id],
+    );
+    throw new ApiError(409, 'queue_changed', 'The queue changed on another device.', undefined, {
+      queue: queueView(current),
+    });
+  }
+
+  async callNext(doctorId: string, expectedVersion?: number) {
     this.checkDoctor(doctorId);
     return this.db.transaction(async (tx) => {
       const queue = await this.lockTodaysQueue(tx, doctorId);
+      await this.checkVersion(tx, queue, expectedVersion);
       // In one statement: the token being called is done, the first in line is called.
       const changed = await tx.query<TokenRow>(
         `with next as (
@@ -474,10 +493,11 @@ export class QueueService {
     });
   }
 
-  async markMissed(doctorId: string) {
+  async markMissed(doctorId: string, expectedVersion?: number) {
     this.checkDoctor(doctorId);
     return this.db.transaction(async (tx) => {
       const queue = await this.lockTodaysQueue(tx, doctorId);
+      await this.checkVersion(tx, queue, expectedVersion);
       const missed = await tx.query(
         "update tokens set status = 'missed' where queue_id = $1 and status = 'called' returning id",
         [queue.id],
@@ -485,7 +505,8 @@ export class QueueService {
       if (missed.length === 0) {
         throw new ApiError(409, 'nobody_called', 'No token is being called in this queue.');
       }
-      return this.publish(tx, queue.id);
+      // Nobody is being served until the next call: the missed code leaves the displays.
+      return this.publish(tx, queue.id, { nowServing: null });
     });
   }
 

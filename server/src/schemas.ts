@@ -67,6 +67,11 @@ export const BroadcastBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** The queue's version as the console last saw it; other fields are left alone, as in version 1. */
+export const SeenVersionBody = Type.Object({
+  expectedVersion: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+});
+
 export const PriorityBody = Type.Object(
   { priority: Type.Boolean() },
   { additionalProperties: false },
