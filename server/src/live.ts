@@ -31,8 +31,9 @@ const alertTexts = { turn_near: 'Your turn is near', called: "It's your turn" } 
 type Followed = {
   queueId: number;
   doctorId: string;
-  /** The last view sent, so that a repeated follow is answered without a query. */
+  /** The last view sent and its queue, so that a repeated follow is answered without a query. */
   token?: TokenView;
+  queue?: QueueView;
   status?: string;
   ahead?: number;
 };
@@ -339,17 +340,17 @@ export class LiveHub {
     const current = await this.service.currentToken(tokenId);
     this.sendQueue(client, current.queue, undefined, true);
     // Alerts too: a token already called or near its turn hears so at once (once per connection).
-    this.sendToken(client, tokenId, current.token);
+    this.sendToken(client, tokenId, current.token, current.queue);
     return tokenId;
   }
 
   /** A repeated follow is answered with the token and its queue, as this connection last had them. */
   private answerFollow(client: Client, tokenId: number): void {
     const followed = client.following.get(tokenId);
-    if (!followed?.token) return;
+    if (!followed?.token || !followed.queue) return;
     const queue = client.queues.get(followed.doctorId);
     if (queue) this.sendQueue(client, queue, undefined, true);
-    this.send(client, { type: 'token', ...followed.token });
+    this.send(client, { type: 'token', ...followed.token, queue: followed.queue });
   }
 
   private readQueue(doctorId: string): Promise<QueueView> {
@@ -377,7 +378,7 @@ export class LiveHub {
           const view = snapshot.tokens.get(tokenId);
           for (const client of clients) {
             this.sendQueue(client, snapshot.queue);
-            if (view) this.sendToken(client, tokenId, view);
+            if (view) this.sendToken(client, tokenId, view, snapshot.queue);
             if (broadcast && !alerted.has(client)) {
               this.send(client, { type: 'alert', kind: 'broadcast', text: broadcast });
               alerted.add(client);
@@ -394,10 +395,16 @@ export class LiveHub {
     });
   }
 
-  private sendToken(client: Client, tokenId: number, token: TokenView): void {
+  /**
+   * A token and the queue its figures were read with, so the app shows one state. An older state
+   * never follows a newer one (a follow's first read may end after a change's).
+   */
+  private sendToken(client: Client, tokenId: number, token: TokenView, queue: QueueView): void {
     const followed = client.following.get(tokenId);
-    this.send(client, { type: 'token', ...token });
+    if (followed?.queue && followed.queue.version > queue.version) return;
+    this.send(client, { type: 'token', ...token, queue });
     if (!followed) return;
+    followed.queue = queue;
     if (token.status === 'called' && followed.status !== 'called') {
       this.send(client, { type: 'alert', kind: 'called', text: alertTexts.called });
     } else if (

@@ -50,11 +50,14 @@ describe(`live updates (${database})`, () => {
     client.send({ type: 'follow', tokenSecret: mine.tokenSecret });
     const start = await client.next((m) => m.type === 'queue');
     expect(start).toMatchObject({ doctorId, waiting: 5, delayNotice: null });
+    const { type: _queueType, ...startQueue } = start;
     expect(await client.next((m) => m.type === 'token')).toMatchObject({
       number: mine.token.number,
       code: mine.token.code,
       patientsAhead: 4,
       estimatedWaitMinutes: 32,
+      // The queue its figures were read with, as the queue message has it.
+      queue: startQueue,
     });
 
     expect(start.nextCodes).toEqual(before.slice(0, 3));
@@ -79,6 +82,7 @@ describe(`live updates (${database})`, () => {
       await client.next((m) => m.type === 'token' && m.estimatedWaitMinutes === 3 * 8 + 15),
     ).toMatchObject({
       patientsAhead: 3,
+      queue: { version: start.version + 2, delayNotice: '+15m Hospital Rounds', waiting: 4 },
     });
     for (let index = 0; index < 4; index += 1) {
       await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
@@ -140,6 +144,9 @@ describe(`live updates (${database})`, () => {
     const tokensSoFar = client.messages.filter((m) => m.type === 'token').length;
     client.send({ type: 'follow', tokenSecret: next });
     await client.next(() => client.messages.filter((m) => m.type === 'token').length > tokensSoFar);
+    // Answered from what the connection has, with the token's queue as it was sent.
+    const repeated = client.messages.filter((m) => m.type === 'token').at(-1)!;
+    expect(repeated).toMatchObject({ status: 'waiting', queue: { doctorId, waiting: 1 } });
     expect(client.messages.filter((m) => m.type === 'alert').map((m) => m.kind)).toEqual([
       'called',
       'turn_near',
