@@ -6,6 +6,24 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const reactHooks = require('eslint-plugin-react-hooks');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
+/** Clinic mode's own modules: in clinic builds only. */
+const clinicModules = [
+  'src/core/services/clinic_*',
+  'src/features/*/screens/clinic_*',
+  'src/features/*/models/clinic_*',
+  'src/features/walk_in/**',
+  'src/features/waiting_room/**',
+  'src/features/provider/models/console_doctors.{ts,tsx}',
+  'src/features/provider/widgets/{check_in_window,console_sign_in,issued_walk_in}.tsx',
+  'src/app/{clinic_provider.tsx,clinic_tabs.ts}',
+];
+const clinicSwapPoints = [
+  'src/app/clinic_mode.tsx',
+  'src/app/clinic_display.tsx',
+  'src/app/clinic_hidden_tabs.ts',
+];
+const testCode = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -43,6 +61,33 @@ module.exports = defineConfig([
             importNames: ['Text'],
             message: "Texts are the app's Text, from '@/core/ui/text'.",
           })),
+        },
+      ],
+    },
+  },
+  {
+    // The on-device demonstration carries no clinic code: its modules import none of clinic
+    // mode's. The shell reaches clinic mode only through its three swap points (clinic_mode,
+    // clinic_display, clinic_hidden_tabs), which the demonstration's builds resolve to modules
+    // that add nothing (metro.config.js).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      ...clinicModules.map((module) => `${module}{,/**}`),
+      ...clinicSwapPoints,
+      ...testCode,
+    ],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: clinicModules.map((module) => `./${module}`),
+              message:
+                'Clinic mode only: the demonstration reaches it through src/app/clinic_mode.',
+            },
+          ],
         },
       ],
     },

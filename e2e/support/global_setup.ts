@@ -56,6 +56,7 @@ export default async function globalSetup(globalConfig: {
   const { url, server } = await serveStatic(build);
   servers.push(server);
   process.env.E2E_BASE_URL = url;
+  process.env.E2E_BUILD_PATH = build;
   process.env.E2E_CHROMIUM = chromium;
 
   if (clinicJourneysSelected(root, globalConfig.testPathPattern ?? '')) {
@@ -75,6 +76,7 @@ export default async function globalSetup(globalConfig: {
     servers.push(clinic.server);
     process.env.E2E_CLINIC_SERVICE_PORT = String(port);
     process.env.E2E_CLINIC_BASE_URL = clinic.url;
+    process.env.E2E_CLINIC_BUILD_PATH = clinicBuild;
   }
   (globalThis as Servers).__e2eServers = servers;
 }

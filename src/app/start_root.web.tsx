@@ -1,6 +1,6 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 
-import { isDisplayPath } from '@/features/waiting_room/models/display_route';
+import { isDisplayPath } from '@/core/rules/display_route';
 
 import { PinaroSuvelApp } from './app';
 import { PlainPage } from './plain_page';

@@ -4,11 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { clinicServiceUrl } from '@/core/config/app_settings';
 import { usePrefersMoreContrast } from '@/core/platform/contrast_preference';
+import { displayDoctorId } from '@/core/rules/display_route';
 import { createClinicClient } from '@/core/services/clinic_client';
 import { PaperIcon } from '@/core/ui/icon';
 import { AppTheme } from '@/theme/app_theme';
 
-import { displayDoctorId } from './models/display_route';
 import { deviceSpeech } from './platform/speech';
 import { WaitingRoomDisplay } from './screens/waiting_room_display';
 

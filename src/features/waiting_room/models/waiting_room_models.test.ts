@@ -1,5 +1,6 @@
+import { displayDoctorId, displayLink, isDisplayPath } from '@/core/rules/display_route';
+
 import { callAnnouncement, CallWatch } from './call_watch';
-import { displayDoctorId, displayLink, isDisplayPath } from './display_route';
 
 describe('the display address', () => {
   it.each([

@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { displayLink } from '@/core/rules/display_route';
 import type { ClinicClient, ClinicDoctor, ClinicQueue } from '@/core/services/clinic_client';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { Icon } from '@/core/ui/icon';
@@ -17,7 +18,6 @@ import { fontWeight } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 import { announcementsOnText, callAnnouncement, CallWatch } from '../models/call_watch';
-import { displayLink } from '../models/display_route';
 import type { Speech } from '../platform/speech';
 
 export const notLiveText = 'Reconnecting… figures may be out of date';
