@@ -221,6 +221,7 @@ export class ClinicStore {
   private started: Promise<void> | null = null;
   private alerts: ClinicAlert[] = [];
   private doctors: readonly ClinicDoctor[] | null = null;
+  private doctorsLoad: Promise<ClinicResult<ClinicDoctor[]>> | null = null;
   /** Until the service says it has no simulated gateway. */
   private simulatedGateway = true;
   private nextAlertId = 1;
@@ -319,13 +320,17 @@ export class ClinicStore {
   }
 
   /** The doctors' cards; their queues join the live figures. */
-  async loadDoctors(): Promise<ClinicResult<ClinicDoctor[]>> {
-    const result = await this.client.doctors();
-    if (!result.ok) return result;
-    this.doctors = result.value;
-    for (const doctor of result.value) this.client.live.noteQueue(doctor.queue);
-    this.update();
-    return result;
+  loadDoctors(): Promise<ClinicResult<ClinicDoctor[]>> {
+    // Screens asking at once share one request.
+    this.doctorsLoad ??= this.client.doctors().then((result) => {
+      this.doctorsLoad = null;
+      if (!result.ok) return result;
+      this.doctors = result.value;
+      for (const doctor of result.value) this.client.live.noteQueue(doctor.queue);
+      this.update();
+      return result;
+    });
+    return this.doctorsLoad;
   }
 
   /** Follows a token handed over at the desk; kept unless the service refuses the secret. */

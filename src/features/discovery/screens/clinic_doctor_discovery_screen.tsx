@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { ClinicResult } from '@/core/services/clinic_client';
+import { notLiveText, useClinicDoctors } from '@/core/services/clinic_doctors';
 import {
   type ClinicStore,
   type ReservationOutcome,
@@ -30,7 +31,6 @@ import { ReservationSheet } from './widgets/reservation_sheet';
 
 const loadingText = 'Loading doctors…';
 const loadFailedText = "Couldn't load the doctors.";
-const notLiveText = 'Reconnecting… figures may be out of date';
 const closedReservationText =
   "This reservation is no longer open. Start a new one from the doctor's card.";
 
@@ -38,8 +38,6 @@ const reservationNoticeFor = (tokenNumber: number) =>
   `Reservation successful! Assigned Queue Token #${tokenNumber}`;
 
 type ClinicCardDoctor = Doctor & { id: string };
-
-type Loading = { status: 'loading' } | { status: 'failed'; message: string } | { status: 'done' };
 
 type Booking = {
   opening: number;
@@ -89,10 +87,9 @@ function confirmationFor(store: ClinicStore, reservationId: string): PaymentConf
  */
 export function ClinicDoctorDiscoveryScreen() {
   const store = useClinicStore();
-  const known = useClinicState((state) => state.doctors);
+  const { doctors: known, failure: loadFailure, retry: retryLoad } = useClinicDoctors();
   const queues = useClinicState((state) => state.queues);
   const notLive = useClinicState((state) => state.notLive);
-  const [loading, setLoading] = useState<Loading>({ status: 'loading' });
   const [booking, setBooking] = useState<Booking | null>(null);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
@@ -101,26 +98,12 @@ export function ClinicDoctorDiscoveryScreen() {
   const palette = usePalette();
   const styles = useStyles();
 
-  const fetchDoctors = async () => {
-    const result = await store.loadDoctors();
-    if (!mounted.current) return;
-    setLoading(result.ok ? { status: 'done' } : { status: 'failed', message: result.message });
-  };
-
   useEffect(() => {
     mounted.current = true;
-    void fetchDoctors();
     return () => {
       mounted.current = false;
     };
-    // Loaded once per screen; "Try Again" asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store]);
-
-  const retryLoad = () => {
-    setLoading({ status: 'loading' });
-    void fetchDoctors();
-  };
+  }, []);
 
   // Every card's queue is watched while the screen is there, so its count is live.
   const watchedIds = known?.map((doctor) => doctor.id).join('\n') ?? '';
@@ -179,9 +162,9 @@ export function ClinicDoctorDiscoveryScreen() {
     startTransition(() => setDialogs((shown) => shown.filter((dialog) => dialog.id !== id)));
 
   const placeholder =
-    known !== null ? undefined : loading.status === 'failed' ? (
+    known !== null ? undefined : loadFailure !== null ? (
       <View style={styles.placeholder}>
-        <FailureLine message={`${loadFailedText} ${loading.message}`} />
+        <FailureLine message={`${loadFailedText} ${loadFailure}`} />
         <OutlinedButton label="Try Again" onPress={retryLoad} />
       </View>
     ) : (

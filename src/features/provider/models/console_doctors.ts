@@ -1,4 +1,5 @@
 import type { ClinicDoctor, ClinicFailure } from '@/core/services/clinic_client';
+import { notLiveText } from '@/core/services/clinic_doctors';
 
 export type ConsoleDoctor = {
   id: string;
@@ -58,7 +59,7 @@ export const consoleTexts = {
   nobodyWaiting: 'Nobody is waiting',
   nobodyCalled: 'No patient is being called right now',
   signedOut: 'Signed out of the console',
-  notLive: 'Reconnecting… figures may be out of date',
+  notLive: notLiveText,
   signInToCheckIn: 'Sign in to the console to check a patient in',
   waitingForCall: 'Waiting for the next call',
   confirmPriorityIntro:

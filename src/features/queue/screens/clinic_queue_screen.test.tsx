@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Vibration } from 'react-native';
 
+import { notLiveText } from '@/core/services/clinic_doctors';
 import { notLiveAfterMs } from '@/core/services/clinic_live';
 import { ClinicStore, ClinicStoreContext, clinicStoreKeys } from '@/core/services/clinic_store';
 import { LiveActivityService } from '@/core/services/live_activity_service';
@@ -9,7 +10,7 @@ import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
 import { renderWithProviders } from '@/test_support/render';
 
-import { ClinicQueueScreen, notLiveText } from './clinic_queue_screen';
+import { ClinicQueueScreen } from './clinic_queue_screen';
 
 const doctorId = 'lucia-marquez';
 

@@ -9,6 +9,7 @@ import {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ClinicDoctor, ClinicQueue, ClinicToken } from '@/core/services/clinic_client';
+import { notLiveText, useClinicDoctors } from '@/core/services/clinic_doctors';
 import { type ClinicStore, useClinicState, useClinicStore } from '@/core/services/clinic_store';
 import { LiveActivityService } from '@/core/services/live_activity_service';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
@@ -51,7 +52,6 @@ type ClinicQueueScreenProps = {
   onFindDoctors: () => void;
 };
 
-export const notLiveText = 'Reconnecting… figures may be out of date';
 const unreachableText =
   "Can't reach the clinic's queue service. Check your connection and try again.";
 
@@ -132,7 +132,7 @@ function ClinicQueueBody({ onShowQrPass, onFindDoctors }: ClinicQueueScreenProps
   const notLive = useClinicState((state) => state.notLive);
   const palette = usePalette();
   const styles = useStyles();
-  const cards = useDoctorCards(store, tokens.length > 0);
+  const cards = useClinicDoctors(tokens.length > 0);
   useBroadcastNotices(store);
   // One lock screen: what was last sent to it, whichever token's card sent it.
   const lastSent = useRef('');
@@ -271,31 +271,6 @@ function TokenUnknown({ id }: { id: string }) {
       onRetry={() => void retry()}
     />
   );
-}
-
-/** The doctors' cards, loaded once when a token needs them; a failure waits for "Try Again". */
-function useDoctorCards(store: ClinicStore, wanted: boolean) {
-  const doctors = useClinicState((state) => state.doctors);
-  const [attempt, setAttempt] = useState(0);
-  const [failed, setFailed] = useState<{ attempt: number; message: string } | null>(null);
-  const needed = wanted && doctors === null;
-  useEffect(() => {
-    if (!needed) return;
-    let current = true;
-    void store.loadDoctors().then((result) => {
-      if (current && !result.ok) setFailed({ attempt, message: result.message });
-    });
-    return () => {
-      current = false;
-    };
-  }, [store, needed, attempt]);
-  const failure = needed && failed?.attempt === attempt ? failed.message : null;
-  return {
-    doctors,
-    failure,
-    loading: needed && failure === null,
-    retry: () => setAttempt((value) => value + 1),
-  };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { notLiveText } from '@/core/services/clinic_doctors';
 import { notLiveAfterMs } from '@/core/services/clinic_live';
 import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { backgroundOf } from '@/test_support/queries';
@@ -10,7 +11,6 @@ import type { Speech } from '../platform/speech';
 import {
   doctorsRetryMs,
   flashStepMs,
-  notLiveText,
   turnOffText,
   turnOnText,
   WaitingRoomDisplay,

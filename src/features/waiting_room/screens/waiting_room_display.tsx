@@ -10,6 +10,7 @@ import {
 
 import { displayLink } from '@/core/rules/display_route';
 import type { ClinicClient, ClinicDoctor, ClinicQueue } from '@/core/services/clinic_client';
+import { notLiveText } from '@/core/services/clinic_doctors';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { Icon } from '@/core/ui/icon';
 import { Text } from '@/core/ui/text';
@@ -20,7 +21,6 @@ import { makeThemed, usePalette } from '@/theme/use_theme';
 import { announcementsOnText, callAnnouncement, CallWatch } from '../models/call_watch';
 import type { Speech } from '../platform/speech';
 
-export const notLiveText = 'Reconnecting… figures may be out of date';
 export const turnOnText = 'Turn on announcements';
 export const turnOffText = 'Turn off announcements';
 
