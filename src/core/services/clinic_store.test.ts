@@ -3,6 +3,7 @@ import { createElement, type ReactNode } from 'react';
 
 import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
+import { settle } from '@/test_support/settle';
 
 import type { ClinicClient } from './clinic_client';
 import {
@@ -32,10 +33,6 @@ async function openApp(client: ClinicClient = service.anotherDevice()) {
   await store.start();
   await settle();
   return store;
-}
-
-async function settle() {
-  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
 }
 
 async function signedInDoctor() {

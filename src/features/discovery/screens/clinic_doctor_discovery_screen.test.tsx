@@ -6,6 +6,7 @@ import { confirmationPollMs } from '@/features/booking/models/payment_confirmati
 import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
 import { renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/settle';
 
 import { ClinicDoctorDiscoveryScreen } from './clinic_doctor_discovery_screen';
 
@@ -18,12 +19,6 @@ let service: ClinicStandIn;
 let store: ClinicStore;
 
 /** Lets the stand-in's answers (later microtasks) and the store's writes come through. */
-async function settle() {
-  await act(async () => {
-    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-  });
-}
-
 /** Something happens at the clinic while the screen shows. */
 function atClinic(change: () => unknown) {
   act(() => void change());

@@ -8,6 +8,7 @@ import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
 import { backgroundOf } from '@/test_support/queries';
 import { renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/settle';
 import { palette } from '@/theme/palette';
 
 import { ClinicDoctorConsole } from './clinic_doctor_console';
@@ -19,12 +20,6 @@ let storage: MemoryEncryptedStore;
 const stores: ClinicStore[] = [];
 
 /** Lets the service's answers, the store's writes and the renders they cause go through. */
-async function settle() {
-  await act(async () => {
-    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
-  });
-}
-
 function newStore(client = service.anotherDevice(), kept = storage) {
   const store = new ClinicStore({ client, storage: kept, log: () => {}, now: () => service.nowMs });
   stores.push(store);

@@ -17,6 +17,7 @@ import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
 import { camera } from '@/test_support/qr_scanner_stand_in';
 import { renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/settle';
 
 import { checkInTexts } from './check_in_window';
 
@@ -31,12 +32,6 @@ let store: ClinicStore;
 /** Every argument of every call the app made to the service, and every log line. */
 let sent: string[];
 let logged: string[];
-
-async function settle() {
-  await act(async () => {
-    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
-  });
-}
 
 /** The console's client, with each call's arguments noted on their way to the service. */
 function recordingClient(client: ClinicClient): ClinicClient {

@@ -9,6 +9,7 @@ import { noticeDurationMs } from '@/core/ui/notice_host';
 import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
 import { renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/settle';
 
 import { ClinicQueueScreen } from './clinic_queue_screen';
 
@@ -16,14 +17,6 @@ const doctorId = 'lucia-marquez';
 
 let service: ClinicStandIn;
 let store: ClinicStore;
-
-/** Runs `change` (a move of the queue elsewhere) and lets its answers and live updates land. */
-async function settle(change: () => unknown = () => undefined) {
-  await act(async () => {
-    await change();
-    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-  });
-}
 
 /** The doctor's console on the same service. */
 async function doctorDesk() {

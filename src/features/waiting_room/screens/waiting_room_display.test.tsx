@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { notLiveText } from '@/core/services/clinic_doctors';
 import { notLiveAfterMs } from '@/core/services/clinic_live';
 import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { backgroundOf } from '@/test_support/queries';
 import { renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/settle';
 import { palette } from '@/theme/palette';
 
 import type { Speech } from '../platform/speech';
@@ -23,13 +24,6 @@ let said: string[];
 
 /** The browser's speech cannot run here: this one writes down what it was asked to say. */
 const speech = (supported = true): Speech => ({ supported, say: (text) => said.push(text) });
-
-async function settle(change: () => unknown = () => undefined) {
-  await act(async () => {
-    await change();
-    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-  });
-}
 
 async function doctorDesk() {
   const signIn = await service.signIn(doctorId, service.issueConsoleCode(doctorId));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { buildFollowPayload } from '@/core/rules/follow_payload';
 import { ClinicStore, ClinicStoreContext } from '@/core/services/clinic_store';
@@ -8,6 +8,7 @@ import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
 import { camera } from '@/test_support/qr_scanner_stand_in';
 import { renderWithProviders } from '@/test_support/render';
+import { settle } from '@/test_support/settle';
 
 import { followedNotice, followTexts, FollowWalkInPanel } from './follow_walk_in_panel';
 
@@ -17,12 +18,6 @@ jest.mock('@/core/ui/qr_scanner', () => require('@/test_support/qr_scanner_stand
 let service: ClinicStandIn;
 let store: ClinicStore;
 let onFollowed: jest.Mock;
-
-async function settle() {
-  await act(async () => {
-    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
-  });
-}
 
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
