@@ -224,8 +224,8 @@ async function main() {
       [clinicDay(), tokensPerQueue],
     );
     await db.query(
-      `insert into tokens (queue_id, number, priority, status, line, secret_hash)
-       select q.id, 2 * g, false, 'waiting', g, md5(q.id || '-' || g)
+      `insert into tokens (queue_id, number, priority, line_priority, status, line, secret_hash)
+       select q.id, 2 * g, false, false, 'waiting', g, md5(q.id || '-' || g)
        from queues q cross join generate_series(1, $1::int) g`,
       [tokensPerQueue],
     );

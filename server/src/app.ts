@@ -12,6 +12,10 @@ import Fastify, {
 } from 'fastify';
 import secureJson from 'secure-json-parse';
 
+import { delayPresets } from '../../src/core/rules/delay_broadcasts';
+import { reservationFee } from '../../src/core/rules/qrph_payload';
+import type { ClinicConfigView, PriorityOnline } from '../../src/core/rules/queue_contract';
+import { minutesPerPatient, turnNearPatientsAhead } from '../../src/core/rules/queue_figures';
 import type { Database } from './db/database';
 import { ApiError, forbidden, loggedError, unauthorized } from './errors';
 import { heartbeatMs, LiveHub } from './live';
@@ -30,6 +34,8 @@ export type AppOptions = {
   reservationLimit: number;
   /** Live connections one client address may hold open at once. */
   liveConnectionLimit: number;
+  /** How an online priority claim counts (`verify` by default: once the desk confirms it). */
+  priorityOnline?: PriorityOnline;
   /** Fastify's `trustProxy`; off by default. */
   trustProxy?: false | number | string[];
   /** How long a whole request may take to arrive. */
@@ -211,6 +217,7 @@ export async function buildApp(options: AppOptions) {
     adminTokenHash: secretHash(options.adminToken),
     qrphSchemeId: options.qrphSchemeId,
     reservationLimit: options.reservationLimit,
+    priorityOnline: options.priorityOnline ?? 'verify',
     now: options.now,
   });
   await service.load();
@@ -330,6 +337,25 @@ export async function buildApp(options: AppOptions) {
       return reply.code(503).send({ status: 'unavailable', database });
     },
   );
+
+  // What the app shows from the clinic's settings; the service's own rules are these constants.
+  const config: ClinicConfigView = {
+    clinicName: 'Pinaro Suvel',
+    fee: reservationFee,
+    minutesPerPatient,
+    nearAt: turnNearPatientsAhead,
+    presets: delayPresets.map(({ preset, label, broadcast, minutes }) => ({
+      id: preset,
+      label,
+      text: broadcast,
+      minutes,
+    })),
+    priorityOnline: options.priorityOnline ?? 'verify',
+    payments: options.simulatedPayments ? 'simulated' : 'webhook',
+    push: null,
+    sms: false,
+  };
+  app.get('/v1/config', { schema: { response: { 200: S.ConfigAnswer } } }, async () => config);
 
   app.get('/v1/doctors', { schema: { response: { 200: Type.Array(S.DoctorSchema) } } }, async () =>
     service.doctors(),
@@ -465,6 +491,22 @@ export async function buildApp(options: AppOptions) {
         request.body.priority,
       );
       return reply.code(201).send({ token, tokenSecret });
+    },
+  );
+
+  app.post(
+    '/v1/queues/:doctorId/priority-confirmations',
+    {
+      preValidation: needsDoctorSession,
+      schema: {
+        params: S.DoctorParams,
+        body: S.CodeBody,
+        response: { 200: S.ConfirmationAnswer },
+      },
+    },
+    async (request) => {
+      const { token } = await service.confirmPriority(request.params.doctorId, request.body.code);
+      return { token };
     },
   );
 

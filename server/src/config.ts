@@ -3,6 +3,7 @@ import path from 'node:path';
 
 // Plain CommonJS shared with the app's build, so the scheme identifier is checked one way.
 import { readDeploymentSettings } from '../../src/core/config/deployment_settings';
+import type { PriorityOnline } from '../../src/core/rules/queue_contract';
 
 export type ServiceConfig = {
   databaseUrl?: string;
@@ -19,6 +20,8 @@ export type ServiceConfig = {
   reservationLimit: number;
   /** Live connections a client address may hold open at once. */
   liveConnectionLimit: number;
+  /** Whether an online priority claim waits for the desk's confirmation (`verify`). */
+  priorityOnline: PriorityOnline;
 };
 
 export const defaultReservationLimit = 10;
@@ -108,6 +111,12 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       'PINARO_QRPH_SCHEME_ID must be a reverse-domain name such as "com.example.pay", at most 32 characters.',
     );
   }
+  const priorityOnline = env.PINARO_PRIORITY_ONLINE || 'verify';
+  if (priorityOnline !== 'verify' && priorityOnline !== 'honour') {
+    throw new ConfigError(
+      'PINARO_PRIORITY_ONLINE must be verify (an online priority claim counts once the desk confirms it) or honour (it counts at once).',
+    );
+  }
   return {
     databaseUrl,
     dataDir: path.resolve(env.PINARO_DATA_DIR || '.data'),
@@ -124,5 +133,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       'PINARO_LIVE_CONNECTION_LIMIT',
       defaultLiveConnectionLimit,
     ),
+    priorityOnline,
   };
 }

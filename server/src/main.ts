@@ -64,6 +64,7 @@ async function start(config: ServiceConfig) {
     reservationLimit: config.reservationLimit,
     liveConnectionLimit: config.liveConnectionLimit,
     trustProxy: config.trustProxy,
+    priorityOnline: config.priorityOnline,
   });
   for (const warning of secretWarnings(process.env)) app.log.warn(warning);
   onListenerError = (error) => {
@@ -92,7 +93,12 @@ async function start(config: ServiceConfig) {
         })
       : () => {};
   app.log.info(
-    { database: db.kind, migrationsApplied: applied, simulatedPayments: config.simulatedPayments },
+    {
+      database: db.kind,
+      migrationsApplied: applied,
+      simulatedPayments: config.simulatedPayments,
+      priorityOnline: config.priorityOnline,
+    },
     'queue service ready',
   );
   if (generatedAdmin) {

@@ -4,10 +4,11 @@ import { type DelayPreset, delayPreset } from '../../src/core/rules/delay_broadc
 import { buildQrphPayloadForReference, reservationFee } from '../../src/core/rules/qrph_payload';
 import {
   type DoctorView,
+  type IssuedTokenView,
   nextCodesShown,
+  type PriorityOnline,
   type QueueView,
   type TokenStatus,
-  type TokenView,
 } from '../../src/core/rules/queue_contract';
 import { estimatedWaitMinutes, patientsAheadInLine } from '../../src/core/rules/queue_figures';
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
@@ -57,7 +58,11 @@ type TokenRow = {
   id: number;
   queue_id: number;
   number: number;
+  /** The priority claimed (online) or set at the desk (walk-in). */
   priority: boolean;
+  /** Whether that priority counts in the line now. */
+  line_priority: boolean;
+  priority_confirmed: boolean;
   status: TokenStatus;
   line: number;
 };
@@ -73,10 +78,14 @@ const reservationLockClass = 7_316;
 
 const queueColumns =
   'id, doctor_id, clinic_day::text as day, version, last_number, next_line, now_serving, delay_preset';
-const tokenColumns = 'id, queue_id, number, priority, status, line';
+const tokenColumns =
+  'id, queue_id, number, priority, line_priority, priority_confirmed, status, line';
 
-/** The order call-next serves the waiting tokens in: priority first, then by place in line. */
-const lineOrder = 'priority desc, line';
+/**
+ * The order call-next serves the waiting tokens in: priority that counts first, then by place in
+ * line. The one statement of it: the next codes and the places ahead follow the same column.
+ */
+const lineOrder = 'line_priority desc, line';
 
 /** A queue row's figures for its view: how many wait, and the numbers to be called next. */
 const figureColumns = (queue: string) => `
@@ -116,19 +125,35 @@ export function queueChangeOf(row: QueueRow & QueueFigures, broadcast: string | 
 export function tokenView(
   token: TokenRow,
   queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
-  waiting: readonly Pick<TokenRow, 'priority' | 'line'>[],
-): TokenView {
-  const ahead = token.status === 'waiting' ? patientsAheadInLine(token, waiting) : 0;
+  waiting: readonly Pick<TokenRow, 'line_priority' | 'line'>[],
+): IssuedTokenView {
+  const place = (row: Pick<TokenRow, 'line_priority' | 'line'>) => ({
+    priority: row.line_priority,
+    line: row.line,
+  });
+  const ahead =
+    token.status === 'waiting' ? patientsAheadInLine(place(token), waiting.map(place)) : 0;
   return {
     number: token.number,
     code: queueTokenCode(token.number),
     doctorId: queue.doctor_id,
     status: token.status,
     priority: token.priority,
+    priorityConfirmed: token.priority_confirmed,
     patientsAhead: ahead,
     estimatedWaitMinutes:
       token.status === 'waiting' ? estimatedWaitMinutes(ahead, delayMinutes(queue)) : 0,
   };
+}
+
+/** The number of a typed token code ("ps-on-011", "PSON011"), when it is one by the app's rule. */
+function tokenNumberOf(code: string): number | undefined {
+  const typed = code.toUpperCase().replace(/[\s-]/g, '');
+  const match = /^PS(ON|WK)(\d{1,9})$/.exec(typed);
+  if (!match) return undefined;
+  const number = Number(match[2]);
+  // The lane must be the number's: odd numbers are online, even ones walk-ins.
+  return (number % 2 === 1) === (match[1] === 'ON') ? number : undefined;
 }
 
 /** The next number of a lane above the highest issued: odd for reservations, even for walk-ins. */
@@ -159,6 +184,7 @@ export class QueueService {
       qrphSchemeId: string;
       /** Reservations per client address a minute, and unpaid ones it may hold at once. */
       reservationLimit: number;
+      priorityOnline: PriorityOnline;
       now?: () => number;
     },
   ) {
@@ -276,7 +302,7 @@ export class QueueService {
   async snapshot(
     queueId: number,
     tokenIds: readonly number[],
-  ): Promise<{ queue: QueueView; tokens: Map<number, TokenView> } | undefined> {
+  ): Promise<{ queue: QueueView; tokens: Map<number, IssuedTokenView> } | undefined> {
     return this.db.transaction(async (tx) => {
       const [queue] = await tx.query<QueueRow & QueueFigures>(
         `select ${queueColumns}, ${figureColumns('q')} from queues q where id = $1`,
@@ -288,7 +314,7 @@ export class QueueService {
         [queueId, tokenIds],
       );
       const waiting = rows.filter((row) => row.status === 'waiting');
-      const tokens = new Map<number, TokenView>();
+      const tokens = new Map<number, IssuedTokenView>();
       for (const row of rows) {
         if (tokenIds.includes(row.id)) tokens.set(row.id, tokenView(row, queue, waiting));
       }
@@ -299,7 +325,7 @@ export class QueueService {
   /** The token a secret belongs to, with its queue. */
   async currentToken(
     tokenId: number,
-  ): Promise<{ token: TokenView; queue: QueueView; queueId: number }> {
+  ): Promise<{ token: IssuedTokenView; queue: QueueView; queueId: number }> {
     const [row] = await this.db.query<TokenRow>(
       `select ${tokenColumns} from tokens where id = $1`,
       [tokenId],
@@ -397,17 +423,21 @@ export class QueueService {
       queue.id,
       number,
     ]);
+    // The desk sets a walk-in's priority, so it counts at once; an online claim waits for the
+    // desk's confirmation unless the clinic honours claims.
+    const confirmed = priority && lane === 'walkIn';
+    const counts = confirmed || (priority && this.options.priorityOnline === 'honour');
     const [token] = await tx.query<TokenRow>(
-      `insert into tokens (queue_id, number, priority, status, line, secret_hash)
-       values ($1, $2, $3, 'waiting', $4, $5) returning ${tokenColumns}`,
-      [queue.id, number, priority, queue.next_line, secretHashValue],
+      `insert into tokens (queue_id, number, priority, line_priority, priority_confirmed, status, line, secret_hash)
+       values ($1, $2, $3, $4, $5, 'waiting', $6, $7) returning ${tokenColumns}`,
+      [queue.id, number, priority, counts, confirmed, queue.next_line, secretHashValue],
     );
     return token;
   }
 
   private async waitingIn(tx: Queryable, queueId: number) {
-    return tx.query<Pick<TokenRow, 'priority' | 'line'>>(
-      "select priority, line from tokens where queue_id = $1 and status = 'waiting'",
+    return tx.query<Pick<TokenRow, 'line_priority' | 'line'>>(
+      "select line_priority, line from tokens where queue_id = $1 and status = 'waiting'",
       [queueId],
     );
   }
@@ -565,6 +595,38 @@ export class QueueService {
         waiting,
       );
       return { change, token: view };
+    });
+  }
+
+  /**
+   * The desk confirms a token's priority: it counts in the line from now on. `code` is the
+   * token's code ("PS-ON-011", typed in any case, with or without dashes) in today's queue.
+   */
+  async confirmPriority(doctorId: string, code: string) {
+    this.checkDoctor(doctorId);
+    const number = tokenNumberOf(code);
+    return this.db.transaction(async (tx) => {
+      const queue = await this.lockTodaysQueue(tx, doctorId);
+      const [token] =
+        number === undefined
+          ? []
+          : await tx.query<TokenRow>(
+              `select ${tokenColumns} from tokens where queue_id = $1 and number = $2`,
+              [queue.id, number],
+            );
+      if (!token) throw new ApiError(404, 'not_found', 'No token of today has this code.');
+      let confirmed = token;
+      let change: QueueChange | undefined;
+      if (!(token.priority && token.priority_confirmed && token.line_priority)) {
+        [confirmed] = await tx.query<TokenRow>(
+          `update tokens set priority = true, priority_confirmed = true, line_priority = true
+           where id = $1 returning ${tokenColumns}`,
+          [token.id],
+        );
+        change = await this.publish(tx, queue.id);
+      }
+      const waiting = await this.waitingIn(tx, queue.id);
+      return { change, token: tokenView(confirmed, queue, waiting) };
     });
   }
 

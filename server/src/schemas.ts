@@ -29,6 +29,7 @@ export const TokenSchema = Type.Object({
     Type.Literal('missed'),
   ]),
   priority: Type.Boolean(),
+  priorityConfirmed: Type.Boolean(),
   patientsAhead: Type.Integer(),
   estimatedWaitMinutes: Type.Integer(),
 });
@@ -127,3 +128,34 @@ export const QueueAnswer = Type.Object({ queue: QueueSchema });
 export const QueueReadAnswer = Type.Object({ ...QueueSchema.properties, queue: QueueSchema });
 
 export const CallNextAnswer = Type.Object({ queue: QueueSchema, called: TokenSchema });
+
+/** A code typed at the desk or by a patient: a token code or a follow code. */
+export const CodeBody = Type.Object(
+  { code: Type.String({ minLength: 1, maxLength: 64, pattern: noNul }) },
+  { additionalProperties: false },
+);
+
+export const ConfirmationAnswer = Type.Object({ token: TokenSchema });
+
+export const ConfigAnswer = Type.Object({
+  clinicName: Type.String(),
+  fee: Type.Number(),
+  minutesPerPatient: Type.Integer(),
+  nearAt: Type.Integer(),
+  presets: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      label: Type.String(),
+      text: Type.String(),
+      minutes: Type.Integer(),
+    }),
+  ),
+  priorityOnline: Type.Union([Type.Literal('verify'), Type.Literal('honour')]),
+  payments: Type.Union([
+    Type.Literal('simulated'),
+    Type.Literal('webhook'),
+    Type.Literal('paymongo'),
+  ]),
+  push: Type.Union([Type.Object({ vapidPublicKey: Type.String() }), Type.Null()]),
+  sms: Type.Boolean(),
+});

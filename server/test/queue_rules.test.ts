@@ -80,7 +80,13 @@ describe(`queue rules (${database})`, () => {
     expect(
       [first.token, second.token, third.token, fourth.token].map((t) => [t.number, t.code]),
     ).toEqual([1, 2, 3, 4].map((n) => [n, queueTokenCode(n)]));
-    // The priority reservation goes before everyone; the others keep their order.
+    // The priority reservation, once the desk confirmed its claim, goes before everyone; the
+    // others keep their order.
+    const confirmed = await call(service, 'POST', `/v1/queues/${doctorId}/priority-confirmations`, {
+      auth: session,
+      body: { code: third.token.code },
+    });
+    expect(confirmed.body.token).toMatchObject({ number: 3, priorityConfirmed: true });
     const broadcast = await call(service, 'POST', `/v1/queues/${doctorId}/broadcasts`, {
       auth: session,
       body: { preset: 'surgery' },

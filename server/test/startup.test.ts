@@ -144,6 +144,7 @@ describe(`start and stop (${database})`, () => {
     ['PINARO_TRUST_PROXY', '10.0.0.0/33'],
     ['PINARO_RESERVATION_LIMIT', '0'],
     ['PINARO_LIVE_CONNECTION_LIMIT', 'many'],
+    ['PINARO_PRIORITY_ONLINE', 'sometimes'],
     // Well-formed, but the step resting on it fails.
     ['DATABASE_URL', 'postgres://127.0.0.1:1/nowhere'],
     ['HOST', '192.0.2.1'],

@@ -104,6 +104,22 @@ export const migrations: readonly { version: number; statements: readonly string
       `create index reservations_unpaid_by_expiry on reservations (expires_at) where token_id is null`,
     ],
   },
+  {
+    version: 4,
+    statements: [
+      // Whether a token's priority counts in the line: a walk-in's at once, an online claim once
+      // the desk confirms it (or at once where the clinic honours claims). Tokens issued before
+      // were served by their claim, and keep their places.
+      `alter table tokens add column line_priority boolean`,
+      `update tokens set line_priority = priority`,
+      `alter table tokens alter column line_priority set not null`,
+      `alter table tokens add column priority_confirmed boolean not null default false`,
+      `update tokens set priority_confirmed = priority where number % 2 = 0`,
+      // The line as call-next takes it, for the next codes and the places ahead.
+      `create index tokens_in_line on tokens (queue_id, line_priority desc, line)
+         where status = 'waiting'`,
+    ],
+  },
 ];
 
 /** Brings the schema up to date; safe to run from several instances starting together. */

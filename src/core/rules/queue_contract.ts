@@ -31,6 +31,29 @@ export type TokenView = {
   estimatedWaitMinutes: number;
 };
 
+/**
+ * A token as the service writes it since its second version. `priorityConfirmed`: its priority
+ * counts in the line, being a walk-in's (set at the desk) or an online claim the desk confirmed.
+ * `followCode` reaches only the holder of the token's secret and the console.
+ */
+export type IssuedTokenView = TokenView & { priorityConfirmed: boolean; followCode?: string };
+
+/** How an online priority claim counts: once the desk confirms it, or at once. */
+export type PriorityOnline = 'verify' | 'honour';
+
+/** `GET /v1/config`: the clinic's settings as the app reads them. */
+export type ClinicConfigView = {
+  clinicName: string;
+  fee: number;
+  minutesPerPatient: number;
+  nearAt: number;
+  presets: { id: string; label: string; text: string; minutes: number }[];
+  priorityOnline: PriorityOnline;
+  payments: 'simulated' | 'webhook' | 'paymongo';
+  push: { vapidPublicKey: string } | null;
+  sms: boolean;
+};
+
 export type DoctorView = {
   id: string;
   name: string;
