@@ -13,7 +13,9 @@ const success = 'Reservation successful! Assigned Queue Token #19';
 describe('Doctors in the browser', () => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp();
+    // The page's clock is the journey's to move: a wait for something that must not come is a
+    // run of the clock, not real time.
+    app = await openApp({ beforeLoad: (page) => page.clock.install() });
     await app.page.getByRole('tab', { name: 'Doctors' }).click();
     await app.page.getByText('Find Doctors & Clinics').waitFor();
   });
@@ -89,7 +91,7 @@ describe('Doctors in the browser', () => {
     await dismiss(app);
     await line.waitFor({ state: 'detached' });
     // Well past the session's 600 ms: nothing was requested, so nothing arrives.
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(await dialogTitle().count()).toBe(0);
     expect(await page.getByText(success).count()).toBe(0);
   });
@@ -105,12 +107,14 @@ describe('Doctors in the browser', () => {
     expect(await priority.isChecked()).toBe(true);
     await page.getByText('₱50.00', { exact: true }).waitFor();
 
-    const requestedAt = Date.now();
+    // The page's time: its clock is the journey's.
+    const pageNow = () => page.evaluate(() => Date.now());
+    const requestedAt = await pageNow();
     await page.getByRole('button', { name: pay }).click();
     await page.getByText('Reserve Queue Token').waitFor({ state: 'detached' });
     expect(await dialogTitle().count()).toBe(0);
     await dialogTitle().waitFor();
-    expect(Date.now() - requestedAt).toBeGreaterThanOrEqual(600);
+    expect((await pageNow()) - requestedAt).toBeGreaterThanOrEqual(600);
 
     // The Passport tab, hidden, draws a QR code of its own.
     const code = page.getByTestId('qrph-payment-dialog').locator('[aria-label="qr code"]');
@@ -154,7 +158,7 @@ describe('Doctors in the browser', () => {
     const referenceMs = Number(reference?.[1]);
     // Taken when the session was completed, after its wait.
     expect(referenceMs).toBeGreaterThanOrEqual(requestedAt + 600);
-    expect(referenceMs).toBeLessThanOrEqual(Date.now());
+    expect(referenceMs).toBeLessThanOrEqual(await pageNow());
     // The checksum covers everything before its own value, its ID and length included.
     const checked = payload.slice(0, -4);
     expect(checked.endsWith('6304')).toBe(true);
@@ -188,13 +192,13 @@ describe('Doctors in the browser', () => {
     const [x, y] = [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2];
     // The button sits over the tab bar: a second tap that went through would switch tabs.
     await page.mouse.click(x, y);
-    await page.waitForTimeout(150);
+    await page.clock.runFor(150);
     await page.mouse.click(x, y);
     await dialogTitle().waitFor();
     await expect(
       page.getByRole('tab', { name: 'Doctors' }).getAttribute('aria-selected'),
     ).resolves.toBe('true');
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     expect(await dialogTitle().count()).toBe(1);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await dialogTitle().waitFor({ state: 'detached' });

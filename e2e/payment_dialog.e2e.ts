@@ -20,7 +20,9 @@ function decodePng(png: Buffer) {
 describe('The QR Ph payment dialog in the browser', () => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp();
+    // The page's clock is the journey's to move: a wait for something that must not come is a
+    // run of the clock, not real time.
+    app = await openApp({ beforeLoad: (page) => page.clock.install() });
   });
   afterAll(() => app.close());
 
@@ -58,7 +60,7 @@ describe('The QR Ph payment dialog in the browser', () => {
   it('stays open on a tap outside; Save QR downloads the code named after its reference', async () => {
     const { page } = app;
     await page.mouse.click(8, 8);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await page.getByText('PayMongo QRPH').waitFor();
 
     const [download] = await Promise.all([
@@ -76,7 +78,7 @@ describe('The QR Ph payment dialog in the browser', () => {
     const { page } = app;
     await page.keyboard.press('Escape');
     await page.getByText('PayMongo QRPH').waitFor({ state: 'detached' });
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     expect(await page.getByText(/Reservation successful/).count()).toBe(0);
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
