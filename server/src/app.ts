@@ -52,6 +52,9 @@ export const signatureToleranceSeconds = 5 * 60;
 /** Sign-in: this many failures a minute per client address, then 429 until the minute ends. */
 export const signInFailuresPerMinute = 5;
 
+/** Follow codes carry 40 bits: wrong ones are limited per address as sign-in's are. */
+export const followCodeFailuresPerMinute = 5;
+
 /** A request's headers and body must have arrived within this. */
 const defaultRequestTimeoutMs = 30_000;
 
@@ -191,7 +194,12 @@ export async function buildApp(options: AppOptions) {
           '*.sessionToken',
           '*.tokenSecret',
           '*.reservationSecret',
+          // Console codes and follow codes, in a body or a token view, at any of these depths.
+          'code',
           '*.code',
+          'followCode',
+          '*.followCode',
+          '*.*.followCode',
         ],
         censor: '[redacted]',
       },
@@ -486,11 +494,11 @@ export async function buildApp(options: AppOptions) {
       schema: { params: S.DoctorParams, body: S.PriorityBody, response: { 201: S.WalkInAnswer } },
     },
     async (request, reply) => {
-      const { token, tokenSecret } = await service.addWalkIn(
+      const { token, tokenSecret, followCode } = await service.addWalkIn(
         request.params.doctorId,
         request.body.priority,
       );
-      return reply.code(201).send({ token, tokenSecret });
+      return reply.code(201).send({ token, tokenSecret, followCode });
     },
   );
 
@@ -588,6 +596,36 @@ export async function buildApp(options: AppOptions) {
       const caller = request.caller as Extract<Caller, { kind: 'token' }>;
       const { token, queue } = await service.currentToken(caller.tokenId);
       return { token, queue };
+    },
+  );
+
+  const followCodeLimit = new WindowLimit(options.db, {
+    scope: 'follow-code',
+    limit: followCodeFailuresPerMinute,
+    windowMs: 60_000,
+    now,
+  });
+
+  app.post(
+    '/v1/tokens/follow-codes',
+    { schema: { body: S.CodeBody, response: { 200: S.FollowCodeAnswer } } },
+    async (request) => {
+      // As sign-in: the attempt takes its place at once, and a right code gives it back.
+      const { windowStart, retryAfterSeconds } = await followCodeLimit.hit(request.ip);
+      if (retryAfterSeconds > 0) {
+        throw new ApiError(
+          429,
+          'too_many_attempts',
+          'Too many wrong codes; try again in a minute.',
+          retryAfterSeconds,
+        );
+      }
+      const tokenSecret = await service.followCodeSecret(request.body.code);
+      if (!tokenSecret) {
+        throw new ApiError(404, 'not_found', 'No walk-in token of today has this code.');
+      }
+      await followCodeLimit.giveBack(request.ip, windowStart);
+      return { tokenSecret };
     },
   );
 

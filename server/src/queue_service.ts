@@ -17,10 +17,13 @@ import type { Database, Queryable } from './db/database';
 import { ApiError, doctorNotFound } from './errors';
 import { longestLimitWindowMs, WindowLimit } from './rate_limit';
 import {
+  FollowCodeKeys,
   matchesSecret,
   newConsoleCode,
+  newFollowCode,
   newSecret,
   normalizedConsoleCode,
+  normalizedFollowCode,
   reservationTokenSecret,
   secretHash,
   secretPrefix,
@@ -65,6 +68,8 @@ type TokenRow = {
   priority_confirmed: boolean;
   status: TokenStatus;
   line: number;
+  follow_code_hash: string | null;
+  follow_code_sealed: string | null;
 };
 
 export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
@@ -79,7 +84,7 @@ const reservationLockClass = 7_316;
 const queueColumns =
   'id, doctor_id, clinic_day::text as day, version, last_number, next_line, now_serving, delay_preset';
 const tokenColumns =
-  'id, queue_id, number, priority, line_priority, priority_confirmed, status, line';
+  'id, queue_id, number, priority, line_priority, priority_confirmed, status, line, follow_code_hash, follow_code_sealed';
 
 /**
  * The order call-next serves the waiting tokens in: priority that counts first, then by place in
@@ -126,6 +131,8 @@ export function tokenView(
   token: TokenRow,
   queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
   waiting: readonly Pick<TokenRow, 'line_priority' | 'line'>[],
+  /** Only for the token's own holder and the console. */
+  followCode?: string,
 ): IssuedTokenView {
   const place = (row: Pick<TokenRow, 'line_priority' | 'line'>) => ({
     priority: row.line_priority,
@@ -143,6 +150,7 @@ export function tokenView(
     patientsAhead: ahead,
     estimatedWaitMinutes:
       token.status === 'waiting' ? estimatedWaitMinutes(ahead, delayMinutes(queue)) : 0,
+    ...(followCode ? { followCode } : {}),
   };
 }
 
@@ -175,6 +183,7 @@ function newReference(epochMs: number): string {
 /** The queue rules, each change one transaction on the queue's locked row. */
 export class QueueService {
   private doctorIds = new Set<string>();
+  private followKeys!: FollowCodeKeys;
   private readonly reservationRate: WindowLimit;
 
   constructor(
@@ -203,6 +212,28 @@ export class QueueService {
   async load(): Promise<void> {
     const rows = await this.db.query<{ id: string }>('select id from doctors');
     this.doctorIds = new Set(rows.map((row) => row.id));
+    // Made by the first instance to start; every later one (and every restart) reads the same.
+    await this.db.query(
+      `insert into service_keys (name, key) values ('follow-codes', $1) on conflict (name) do nothing`,
+      [randomBytes(32).toString('base64')],
+    );
+    const [key] = await this.db.query<{ key: string }>(
+      "select key from service_keys where name = 'follow-codes'",
+    );
+    this.followKeys = new FollowCodeKeys(Buffer.from(key.key, 'base64'));
+  }
+
+  /** A token's view for its holder or the console: with its follow code, opened from its seal. */
+  private holderView(
+    token: TokenRow,
+    queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
+    waiting: readonly Pick<TokenRow, 'line_priority' | 'line'>[],
+  ): IssuedTokenView {
+    const code =
+      token.follow_code_sealed && token.follow_code_hash
+        ? this.followKeys.openCode(token.follow_code_sealed, token.follow_code_hash)
+        : undefined;
+    return tokenView(token, queue, waiting, code);
   }
 
   private checkDoctor(doctorId: string): void {
@@ -316,7 +347,7 @@ export class QueueService {
       const waiting = rows.filter((row) => row.status === 'waiting');
       const tokens = new Map<number, IssuedTokenView>();
       for (const row of rows) {
-        if (tokenIds.includes(row.id)) tokens.set(row.id, tokenView(row, queue, waiting));
+        if (tokenIds.includes(row.id)) tokens.set(row.id, this.holderView(row, queue, waiting));
       }
       return { queue: queueView(queue), tokens };
     });
@@ -411,13 +442,18 @@ export class QueueService {
     return change;
   }
 
+  /**
+   * A new token with its follow code. A walk-in's secret is derived from the code (`secret`
+   * absent); an online token's comes from its reservation. Codes are unique per clinic day: the
+   * rare code already given out that day is drawn again.
+   */
   private async insertToken(
     tx: Queryable,
     queue: QueueRow,
     lane: 'online' | 'walkIn',
     priority: boolean,
-    secretHashValue: string,
-  ): Promise<TokenRow> {
+    onlineSecretHash?: string,
+  ): Promise<{ token: TokenRow; tokenSecret?: string; followCode: string }> {
     const number = nextNumber(queue.last_number, lane);
     await tx.query('update queues set last_number = $2, next_line = next_line + 1 where id = $1', [
       queue.id,
@@ -427,12 +463,58 @@ export class QueueService {
     // desk's confirmation unless the clinic honours claims.
     const confirmed = priority && lane === 'walkIn';
     const counts = confirmed || (priority && this.options.priorityOnline === 'honour');
-    const [token] = await tx.query<TokenRow>(
-      `insert into tokens (queue_id, number, priority, line_priority, priority_confirmed, status, line, secret_hash)
-       values ($1, $2, $3, $4, $5, 'waiting', $6, $7) returning ${tokenColumns}`,
-      [queue.id, number, priority, counts, confirmed, queue.next_line, secretHashValue],
+    for (;;) {
+      const followCode = newFollowCode();
+      const normalized = normalizedFollowCode(followCode)!;
+      const codeHash = this.followKeys.hash(queue.day, normalized);
+      const tokenSecret =
+        onlineSecretHash === undefined
+          ? this.followKeys.walkInSecret(queue.day, normalized)
+          : undefined;
+      const [token] = await tx.query<TokenRow>(
+        `insert into tokens (queue_id, number, priority, line_priority, priority_confirmed, status, line,
+           secret_hash, follow_code_hash, follow_code_sealed)
+         values ($1, $2, $3, $4, $5, 'waiting', $6, $7, $8, $9)
+         on conflict (follow_code_hash) do nothing returning ${tokenColumns}`,
+        [
+          queue.id,
+          number,
+          priority,
+          counts,
+          confirmed,
+          queue.next_line,
+          onlineSecretHash ?? secretHash(tokenSecret!),
+          codeHash,
+          this.followKeys.sealCode(followCode, codeHash),
+        ],
+      );
+      if (token) return { token, tokenSecret, followCode };
+    }
+  }
+
+  /** The token a typed follow code stands for in today's queues, with its code's day. */
+  private async tokenOfFollowCode(tx: Queryable, code: string, queueId?: number) {
+    const normalized = normalizedFollowCode(code);
+    if (!normalized) return undefined;
+    const day = clinicDay(this.now());
+    const [row] = await tx.query<TokenRow & { secret_hash: string }>(
+      `select ${tokenColumns}, secret_hash from tokens
+       where follow_code_hash = $1 and queue_id in (select id from queues where clinic_day = $2)
+         and ($3::int is null or queue_id = $3)`,
+      [this.followKeys.hash(day, normalized), day, queueId ?? null],
     );
-    return token;
+    return row && { row, day, normalized };
+  }
+
+  /**
+   * A walk-in's token secret for its follow code, typed by its patient on another device;
+   * undefined for any other code (an online token's secret comes from its reservation only).
+   */
+  async followCodeSecret(code: string): Promise<string | undefined> {
+    const found = await this.tokenOfFollowCode(this.db, code);
+    if (!found || found.row.number % 2 === 1) return undefined;
+    const secret = this.followKeys.walkInSecret(found.day, found.normalized);
+    return matchesSecret(secret, found.row.secret_hash) ? secret : undefined;
   }
 
   private async waitingIn(tx: Queryable, queueId: number) {
@@ -519,7 +601,7 @@ export class QueueService {
       // Throwing rolls the transaction back, so the patient being called stays called.
       if (!next) throw new ApiError(409, 'queue_empty', 'Nobody is waiting in this queue.');
       const change = await this.publish(tx, queue.id, { nowServing: next.number });
-      return { change, called: tokenView(next, queue, []) };
+      return { change, called: this.holderView(next, queue, []) };
     });
   }
 
@@ -553,13 +635,18 @@ export class QueueService {
 
   async addWalkIn(doctorId: string, priority: boolean) {
     this.checkDoctor(doctorId);
-    const tokenSecret = newSecret(secretPrefix.token);
     return this.db.transaction(async (tx) => {
       const queue = await this.lockTodaysQueue(tx, doctorId);
-      const token = await this.insertToken(tx, queue, 'walkIn', priority, secretHash(tokenSecret));
+      const { token, tokenSecret, followCode } = await this.insertToken(
+        tx,
+        queue,
+        'walkIn',
+        priority,
+      );
       const waiting = await this.waitingIn(tx, queue.id);
       const change = await this.publish(tx, queue.id);
-      return { change, token: tokenView(token, queue, waiting), tokenSecret };
+      const view = tokenView(token, queue, waiting, followCode);
+      return { change, token: view, tokenSecret: tokenSecret!, followCode };
     });
   }
 
@@ -589,7 +676,7 @@ export class QueueService {
       await tx.query('update queues set next_line = next_line + 1 where id = $1', [queue.id]);
       const waiting = await this.waitingIn(tx, queue.id);
       const change = await this.publish(tx, queue.id);
-      const view = tokenView(
+      const view = this.holderView(
         { ...token, status: 'waiting', line: queue.next_line },
         queue,
         waiting,
@@ -600,7 +687,8 @@ export class QueueService {
 
   /**
    * The desk confirms a token's priority: it counts in the line from now on. `code` is the
-   * token's code ("PS-ON-011", typed in any case, with or without dashes) in today's queue.
+   * token's code ("PS-ON-011", typed in any case, with or without dashes) or its follow code, in
+   * today's queue.
    */
   async confirmPriority(doctorId: string, code: string) {
     this.checkDoctor(doctorId);
@@ -609,7 +697,7 @@ export class QueueService {
       const queue = await this.lockTodaysQueue(tx, doctorId);
       const [token] =
         number === undefined
-          ? []
+          ? [(await this.tokenOfFollowCode(tx, code, queue.id))?.row]
           : await tx.query<TokenRow>(
               `select ${tokenColumns} from tokens where queue_id = $1 and number = $2`,
               [queue.id, number],
@@ -626,7 +714,7 @@ export class QueueService {
         change = await this.publish(tx, queue.id);
       }
       const waiting = await this.waitingIn(tx, queue.id);
-      return { change, token: tokenView(confirmed, queue, waiting) };
+      return { change, token: this.holderView(confirmed, queue, waiting) };
     });
   }
 
@@ -745,7 +833,7 @@ export class QueueService {
         );
       }
       const queue = await this.lockTodaysQueue(tx, reservation.doctor_id);
-      const token = await this.insertToken(
+      const { token } = await this.insertToken(
         tx,
         queue,
         'online',

@@ -32,6 +32,8 @@ export const TokenSchema = Type.Object({
   priorityConfirmed: Type.Boolean(),
   patientsAhead: Type.Integer(),
   estimatedWaitMinutes: Type.Integer(),
+  /** Only in what the token's holder and the console are answered. */
+  followCode: Type.Optional(Type.String()),
 });
 
 export const DoctorSchema = Type.Object({
@@ -120,7 +122,13 @@ export const SimulatedPaymentBody = Type.Object({ reference }, { additionalPrope
 
 export const TokenAnswer = Type.Object({ token: TokenSchema, queue: QueueSchema });
 
-export const WalkInAnswer = Type.Object({ token: TokenSchema, tokenSecret: Type.String() });
+export const WalkInAnswer = Type.Object({
+  token: TokenSchema,
+  tokenSecret: Type.String(),
+  followCode: Type.String(),
+});
+
+export const FollowCodeAnswer = Type.Object({ tokenSecret: Type.String() });
 
 export const QueueAnswer = Type.Object({ queue: QueueSchema });
 

@@ -181,10 +181,15 @@ async function consoleDay(client: ClinicClient, doctor: string, codeFor: () => P
     const value = result.value ?? {};
     const queue = value.queue ?? ('version' in value ? value : undefined);
     const { version: _version, ...figures } = queue ?? {};
+    // Follow codes are random: where one is given, only its form must agree.
+    const token = value.token ?? value.called;
+    if (token?.followCode !== undefined) {
+      expect(token.followCode).toMatch(/^[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
+    }
     transcript.push({
       step,
       queue: queue ? figures : undefined,
-      token: value.token ?? value.called,
+      token: token?.followCode === undefined ? token : { ...token, followCode: 'given' },
       status: value.status,
       doctorId: value.doctorId,
       amount: value.amount,

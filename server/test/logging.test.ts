@@ -57,4 +57,20 @@ describe(`faults in the log (${database})`, () => {
       await client.close();
     }
   });
+
+  it('redacts codes and follow codes wherever a line would carry them', async () => {
+    const code = 'K7M2-QD4X';
+    target.app.log.info(
+      {
+        code,
+        followCode: code,
+        body: { code },
+        token: { followCode: code },
+        answer: { token: { followCode: code } },
+      },
+      'an answer',
+    );
+    const line = await lineWith('an answer');
+    expect(JSON.stringify(line)).not.toContain(code);
+  });
 });

@@ -120,6 +120,20 @@ export const migrations: readonly { version: number; statements: readonly string
          where status = 'waiting'`,
     ],
   },
+  {
+    version: 5,
+    statements: [
+      // Keys of the service itself, made once (by the first instance to start), shared by all.
+      `create table service_keys (
+        name text primary key,
+        key text not null,
+        created_at timestamptz not null default now()
+      )`,
+      // A follow code is a credential: only its keyed hash (one clinic day's) and the code sealed.
+      `alter table tokens add column follow_code_hash text unique`,
+      `alter table tokens add column follow_code_sealed text`,
+    ],
+  },
 ];
 
 /** Brings the schema up to date; safe to run from several instances starting together. */
