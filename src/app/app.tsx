@@ -12,7 +12,6 @@ import { appColumnMaxWidth } from '@/theme/layout';
 import { BottomTabBar, tabId, tabPanelId } from './bottom_tab_bar';
 import { ClinicMode, isClinicMode } from './clinic_mode';
 import { TabBoundary } from './tab_boundary';
-import { reloadTabScreens } from './tab_screens';
 import { type Tab, type TabKey, type TabNavigation, tabs, tabScreen } from './tabs';
 
 const paperSettings = { icon: PaperIcon };
@@ -143,7 +142,7 @@ function TabPanel({ tab, shown, built, clinicMode, navigation }: TabPanelProps) 
       aria-labelledby={tabId(tab.key)}
       testID={`tab-screen-${tab.key}`}
     >
-      <TabBoundary title={tab.title} onRetry={reloadTabScreens}>
+      <TabBoundary title={tab.title}>
         {built ? tabScreen(tab, clinicMode)(navigation) : null}
       </TabBoundary>
     </View>

@@ -1,5 +1,6 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ComponentType, type ReactNode, Suspense, use } from 'react';
 
+import { chunk } from '@/core/platform/chunk';
 import { isDisplayPath } from '@/core/rules/display_route';
 
 import { PinaroSuvelApp } from './app';
@@ -9,9 +10,12 @@ import { PlainPage } from './plain_page';
 export const displayReloadMs = 5000;
 
 // The display is a page of its own: its code comes in a chunk that only `/display` fetches.
-const WaitingRoomRoot = lazy(() =>
-  import('./clinic_display').then((display) => ({ default: display.WaitingRoomRoot })),
-);
+const displayCode = chunk(() => import('./clinic_display'));
+
+function WaitingRoomRoot({ search }: { search: string }) {
+  const { WaitingRoomRoot: Root } = use(displayCode());
+  return <Root search={search} />;
+}
 
 /**
  * The display hangs on a wall with nobody at it: when its code does not come (the clinic's

@@ -17,20 +17,19 @@ function Loading({ code }: { code: Promise<string> }) {
   return <Text>{use(code)}</Text>;
 }
 
-function renderTabs(onRetry = jest.fn()) {
+function renderTabs() {
   render(
     <AppProviders>
       <View>
-        <TabBoundary title="My Queue" onRetry={onRetry}>
+        <TabBoundary title="My Queue">
           <Text>Live Queue Tracker</Text>
         </TabBoundary>
-        <TabBoundary title="Doctors" onRetry={onRetry}>
+        <TabBoundary title="Doctors">
           <Faulty />
         </TabBoundary>
       </View>
     </AppProviders>,
   );
-  return onRetry;
 }
 
 describe('TabBoundary', () => {
@@ -50,14 +49,13 @@ describe('TabBoundary', () => {
     ${'code that is absent'} | ${new TabCodeError(new Error('Loading module failed'))} | ${'This tab could not be loaded'} | ${'Failed to show the Doctors tab: its code did not load: Loading module failed'}
   `('keeps $kind inside its tab, logs it once and retries', ({ thrown, title, line }) => {
     failure = thrown;
-    const onRetry = renderTabs();
+    renderTabs();
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText('Live Queue Tracker')).toBeOnTheScreen();
     expect(log.mock.calls).toEqual([[line]]);
 
     failure = null;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(onRetry).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Doctors list')).toBeOnTheScreen();
     expect(screen.queryByText(title)).toBeNull();
   });
@@ -66,10 +64,10 @@ describe('TabBoundary', () => {
     failure = new TabCodeError(new Error('Loading module failed'));
     render(
       <AppProviders>
-        <TabBoundary title="Doctors" onRetry={() => {}}>
+        <TabBoundary title="Doctors">
           <Faulty />
         </TabBoundary>
-        <TabBoundary title="Passport" onRetry={() => {}}>
+        <TabBoundary title="Passport">
           <Faulty />
         </TabBoundary>
       </AppProviders>,
@@ -85,7 +83,7 @@ describe('TabBoundary', () => {
     const code = new Promise<string>(() => {});
     render(
       <AppProviders>
-        <TabBoundary title="Passport" onRetry={() => {}}>
+        <TabBoundary title="Passport">
           <Loading code={code} />
         </TabBoundary>
       </AppProviders>,

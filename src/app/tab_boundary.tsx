@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { retryFailedChunks } from '@/core/platform/chunk';
 import { debugPrint, errorText } from '@/core/platform/debug_log';
 import { OutlinedButton } from '@/core/ui/button';
 import { Text } from '@/core/ui/text';
@@ -19,8 +20,6 @@ export class TabCodeError extends Error {
 type TabBoundaryProps = {
   /** The tab's label, for the log line. */
   title: string;
-  /** Called before a retry, so that code which failed to load is fetched again. */
-  onRetry: () => void;
   children: ReactNode;
 };
 
@@ -57,7 +56,8 @@ export class TabBoundary extends Component<TabBoundaryProps, TabBoundaryState> {
   }
 
   private retry = () => {
-    this.props.onRetry();
+    // Code that failed to load is fetched again.
+    retryFailedChunks();
     for (const boundary of mounted) {
       if (boundary === this || boundary.state.failure instanceof TabCodeError) boundary.reset();
     }

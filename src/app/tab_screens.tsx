@@ -11,9 +11,6 @@ import {
 
 type HiddenTabName = keyof typeof import('./hidden_tabs');
 
-/** Nothing to fetch again here: the tabs' code is part of the app's bundle. */
-export function reloadTabScreens(): void {}
-
 /** One of the tabs behind My Queue, by its screen's name. */
 export function HiddenTab({ screen }: { screen: HiddenTabName }) {
   const Screen = {

@@ -1,12 +1,16 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { chunk } from '@/core/platform/chunk';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/spacing';
 
 import type { CameraProblem, QrScannerProps } from './qr_scanner.types';
 
 type Frames = typeof import('./qr_scanner_frames');
+
+// The decoder comes when a camera first opens; a failed fetch is tried again at the next one.
+const scannerFrames = chunk(() => import('./qr_scanner_frames'));
 
 export type { CameraProblem, QrScannerProps };
 
@@ -68,7 +72,9 @@ export function QrScanner({ onRead, onProblem, accessibilityLabel, size }: QrSca
         // Muted and inline, a video may play without a press.
         element.play().catch(() => undefined);
       });
-    const decoder = import('./qr_scanner_frames');
+    // A camera opened anew is a new ask: a decoder that failed to come is fetched again.
+    scannerFrames.retry();
+    const decoder = scannerFrames();
     camera.then(
       () =>
         decoder.then(
