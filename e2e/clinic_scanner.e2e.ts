@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { parseFollowPayload } from '@/core/rules/follow_payload';
 import { buildQrphPayloadForReference } from '@/core/rules/qrph_payload';
 import { samplePassport } from '@/features/health_passport/models/health_passport_data';
 import { checkInProblemTexts } from '@/features/provider/models/check_in_payload';
@@ -98,9 +97,16 @@ describe('The clinic console’s check-in scanner, with a camera', () => {
     expect(queue).toMatchObject({ status: 200, body: { queue: { waiting: 1 } } });
     await page.getByTestId('waiting-count').getByText('1 patient waiting').waitFor();
 
-    // The text under the handed-over QR opens the token it names, and nothing of the passport.
-    const secret = parseFollowPayload((await page.getByTestId('follow-text').textContent()) ?? '');
-    const token = await getJson(`${service.url}/v1/tokens/current`, secret ?? '');
+    // The short code under the handed-over QR opens the token it names, and nothing of the
+    // passport.
+    const followCode = (await page.getByTestId('follow-code').textContent()) ?? '';
+    const opened = await fetch(`${service.url}/v1/tokens/follow-codes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code: followCode }),
+    });
+    const { tokenSecret } = (await opened.json()) as { tokenSecret: string };
+    const token = await getJson(`${service.url}/v1/tokens/current`, tokenSecret);
     expect(token).toMatchObject({
       status: 200,
       body: { token: { code: issued, priority: false } },

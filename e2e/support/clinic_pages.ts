@@ -24,7 +24,7 @@ export type ClinicPages = {
   close: () => Promise<void>;
 };
 
-async function openSide(
+export async function openSide(
   browser: Browser,
   baseUrl: string,
   beforeLoad?: (page: Page) => Promise<unknown>,
@@ -43,7 +43,7 @@ async function openSide(
   return { page, consoleLines };
 }
 
-function liveHold(): { hold: LiveHold; route: (page: Page) => Promise<unknown> } {
+export function liveHold(): { hold: LiveHold; route: (page: Page) => Promise<unknown> } {
   let held = false;
   return {
     hold: { hold: () => (held = true), release: () => (held = false) },
