@@ -115,12 +115,15 @@ describe('Booking by keyboard alone', () => {
     const chip = (name: string) => page.getByRole('radio', { name, exact: true });
     await expect(chip('Maria Reyna').getAttribute('aria-checked')).resolves.toBe('true');
     await page.getByText('Dr. Bianca Soriano, MD', { exact: true }).waitFor({ state: 'hidden' });
+    // A quick hand on a busy phone: Tab right after the arrow, before any render can run. The
+    // next tab stop is past the row (the first doctor's button), not the chip left behind.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await page.keyboard.press('ArrowLeft');
-    await expectFocusOn(page, 'All');
-    await expect(chip('All').getAttribute('aria-checked')).resolves.toBe('true');
-    // The next tab stop is past the row: the first doctor's button, not the next chip.
     await page.keyboard.press('Tab');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await expectFocusOn(page, 'Reserve Token (₱50), Dr. Lucia Marquez, MD');
+    await expect(chip('All').getAttribute('aria-checked')).resolves.toBe('true');
   });
 
   it('opens the sheet with Enter, its focus on the title, and closes it with Escape', async () => {

@@ -24,6 +24,15 @@ class ItemNodes {
     this.nodes[index] = node;
   };
   readonly focus = (index: number) => this.nodes[index]?.focus();
+  /**
+   * Moves the group's tab stop at once, in the page itself: the render that moves it comes later,
+   * and a Tab pressed before it (a quick hand, a busy phone) must already go by the new one.
+   */
+  readonly moveTabStop = (from: number, to: number) => {
+    const element = (index: number) => this.nodes[index] as unknown as HTMLElement | null;
+    element(from)?.setAttribute('tabindex', '-1');
+    element(to)?.setAttribute('tabindex', '0');
+  };
 }
 
 export const useRovingFocus: UseRovingFocus = (count, selectedIndex, onSelect) => {
@@ -44,6 +53,7 @@ export const useRovingFocus: UseRovingFocus = (count, selectedIndex, onSelect) =
       if (!move) return;
       event.preventDefault();
       const target = move(index, count);
+      nodes.moveTabStop(index, target);
       nodes.focus(target);
       onSelect(target);
     };
