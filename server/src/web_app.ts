@@ -1,0 +1,93 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** The export's hashed files: a new build has new names, so they never change under a name. */
+const hashedAssets = /^\/_expo\/static\//;
+
+/** Paths the service answers itself; anything else is the app's, whose pages are one HTML. */
+export function isServicePath(url: string): boolean {
+  return url === '/health' || url.startsWith('/health?') || url.startsWith('/v1/');
+}
+
+/**
+ * The page's Content-Security-Policy: its own scripts and the one inline script of its HTML (by
+ * hash), nothing from elsewhere; styles inline, which react-native-web writes at run time; the
+ * service on the same origin, WebSocket included; images from data and blob URLs (QR codes, the
+ * camera's frames).
+ */
+export function contentSecurityPolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Serves the clinic's web build from `webDir` on the service's own origin: hashed assets cached
+ * for a year, everything else (the HTML first) checked again on each visit, and every path the
+ * service does not answer itself given the app's page, so `/display` and `/admin` open.
+ */
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  // The export does not change while the service runs: its files, by the paths that name them.
+  const files = new Set(
+    (fs.readdirSync(webDir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+      .filter((entry) => entry.isFile())
+      .map(
+        (entry) =>
+          `/${path.relative(webDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')}`,
+      ),
+  );
+  const policy = contentSecurityPolicy(html);
+  const pageHeaders = {
+    'cache-control': 'no-cache',
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+  await app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: false,
+    index: false,
+    // The page itself is answered below, with its policy.
+    allowedPath: (pathName) => pathName !== '/index.html',
+    setHeaders: (response, filePath) => {
+      const url = `/${path.relative(webDir, filePath).split(path.sep).join('/')}`;
+      response.header(
+        'cache-control',
+        hashedAssets.test(url) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      response.header('x-content-type-options', 'nosniff');
+    },
+  });
+  const page = (reply: FastifyReply) =>
+    reply.code(200).headers(pageHeaders).type('text/html; charset=utf-8').send(html);
+  app.get('/', (_request, reply) => page(reply));
+  app.get('/index.html', (_request, reply) => page(reply));
+  // Files that exist are served by the static plugin's routes; any other page is the app's.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const url = request.url.split('?')[0];
+    if (isServicePath(request.url) || url === '/' || url === '/index.html') return;
+    // A hashed asset that is not there (a chunk of an older build) is a 404, not the page.
+    if (files.has(url) || hashedAssets.test(url)) return;
+    return page(reply);
+  });
+}
