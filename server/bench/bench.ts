@@ -296,6 +296,19 @@ async function main() {
     }
     const floorGet = quantile(floorRates, 0.5);
     const serviceGet = quantile(serviceRates, 0.5);
+    // Reads of one queue share a round trip; reads spread over every queue show a query's cost.
+    let spreadTurn = 0;
+    const spreadGet = await throughput(`${first.url}/v1/queues/bench-1`, {
+      duration: 3,
+      requests: [
+        {
+          setupRequest: (request: any) => ({
+            ...request,
+            path: `/v1/queues/${doctorIds[spreadTurn++ % queueCount]}`,
+          }),
+        },
+      ],
+    });
     progress('service: reads while one client floods the live endpoint');
     const flood = await readsDuringFlood(first);
     await floor.stop();
@@ -381,6 +394,13 @@ async function main() {
         figure: `${Math.round(serviceGet)} req/s`,
         budget: `≥ 0.5 × floor (${Math.round(floorGet)} req/s)`,
         verdict: verdict(serviceGet >= 0.5 * floorGet),
+      },
+      {
+        section: 'HTTP',
+        measure: 'GET /v1/queues/:id round the 50 queues',
+        figure: `${Math.round(spreadGet)} req/s`,
+        budget: '',
+        verdict: 'info',
       },
       {
         section: 'HTTP',

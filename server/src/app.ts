@@ -194,12 +194,11 @@ export async function buildApp(options: AppOptions) {
           '*.sessionToken',
           '*.tokenSecret',
           '*.reservationSecret',
-          // Console codes and follow codes, in a body or a token view, at any of these depths.
+          // Console codes and follow codes, on a line or in an object on it (a body, a token).
           'code',
           '*.code',
           'followCode',
           '*.followCode',
-          '*.*.followCode',
         ],
         censor: '[redacted]',
       },

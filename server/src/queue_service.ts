@@ -10,7 +10,7 @@ import {
   type QueueView,
   type TokenStatus,
 } from '../../src/core/rules/queue_contract';
-import { estimatedWaitMinutes, patientsAheadInLine } from '../../src/core/rules/queue_figures';
+import { estimatedWaitMinutes } from '../../src/core/rules/queue_figures';
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
 import { clinicDay } from './clinic_day';
 import type { Database, Queryable } from './db/database';
@@ -100,6 +100,28 @@ const figureColumns = (queue: string) => `
 
 type QueueFigures = { waiting: number; next_numbers: number[] };
 
+/** Reads of one queue: the one on its way to the database, and the one that waits for it. */
+type QueueReads = { running: Promise<unknown>; waiting?: Promise<QueueView> };
+
+/** A token's place: how many waiting tokens call-next takes before it (0 when it is not waiting). */
+type Placed = { ahead: number };
+
+/**
+ * Each waiting token of a queue with the number of those ahead of it, by the line's one order.
+ * `queueId`: the SQL naming the queue.
+ */
+const placesInLine = (queueId: string) => `
+  select t.id, (row_number() over (order by ${lineOrder}) - 1)::int as ahead
+  from tokens t where t.queue_id = ${queueId} and t.status = 'waiting'`;
+
+/** The columns of a token as JSON, with its place, for reading tokens within a queue's row. */
+const tokenJson = (token: string, places: string) => `json_build_object(
+  'id', ${token}.id, 'queue_id', ${token}.queue_id, 'number', ${token}.number,
+  'priority', ${token}.priority, 'line_priority', ${token}.line_priority,
+  'priority_confirmed', ${token}.priority_confirmed, 'status', ${token}.status,
+  'line', ${token}.line, 'follow_code_hash', ${token}.follow_code_hash,
+  'follow_code_sealed', ${token}.follow_code_sealed, 'ahead', coalesce(${places}.ahead, 0))`;
+
 function delayMinutes(row: Pick<QueueRow, 'delay_preset'>): number {
   return row.delay_preset ? delayPreset(row.delay_preset).minutes : 0;
 }
@@ -128,18 +150,12 @@ export function queueChangeOf(row: QueueRow & QueueFigures, broadcast: string | 
 
 /** A token as its patient sees it; only a waiting token has anyone ahead or a wait. */
 export function tokenView(
-  token: TokenRow,
+  token: TokenRow & Placed,
   queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
-  waiting: readonly Pick<TokenRow, 'line_priority' | 'line'>[],
   /** Only for the token's own holder and the console. */
   followCode?: string,
 ): IssuedTokenView {
-  const place = (row: Pick<TokenRow, 'line_priority' | 'line'>) => ({
-    priority: row.line_priority,
-    line: row.line,
-  });
-  const ahead =
-    token.status === 'waiting' ? patientsAheadInLine(place(token), waiting.map(place)) : 0;
+  const ahead = token.status === 'waiting' ? token.ahead : 0;
   return {
     number: token.number,
     code: queueTokenCode(token.number),
@@ -184,6 +200,7 @@ function newReference(epochMs: number): string {
 export class QueueService {
   private doctorIds = new Set<string>();
   private followKeys!: FollowCodeKeys;
+  private readonly queueReads = new Map<string, QueueReads>();
   private readonly reservationRate: WindowLimit;
 
   constructor(
@@ -225,15 +242,14 @@ export class QueueService {
 
   /** A token's view for its holder or the console: with its follow code, opened from its seal. */
   private holderView(
-    token: TokenRow,
+    token: TokenRow & Placed,
     queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
-    waiting: readonly Pick<TokenRow, 'line_priority' | 'line'>[],
   ): IssuedTokenView {
     const code =
       token.follow_code_sealed && token.follow_code_hash
         ? this.followKeys.openCode(token.follow_code_sealed, token.follow_code_hash)
         : undefined;
-    return tokenView(token, queue, waiting, code);
+    return tokenView(token, queue, code);
   }
 
   private checkDoctor(doctorId: string): void {
@@ -305,64 +321,91 @@ export class QueueService {
     );
   }
 
-  /** Today's queue; a day nobody has touched yet is empty, its version where the last day ended. */
-  async queue(doctorId: string): Promise<QueueView> {
-    this.checkDoctor(doctorId);
+  /**
+   * Today's queue; a day nobody has touched yet is empty, its version where the last day ended.
+   * Reads of one queue share a round trip, but only one that starts after they were asked for:
+   * while a read is under way, those asked for meanwhile wait for the next, which then starts for
+   * all of them. So every read reflects every change committed before it, on any instance, and a
+   * crowd reading one queue costs one query at a time.
+   */
+  queue(doctorId: string): Promise<QueueView> {
+    if (!this.doctorIds.has(doctorId)) return Promise.reject(doctorNotFound());
+    const reads = this.queueReads.get(doctorId);
+    if (!reads) return this.startQueueRead(doctorId);
+    const settled = () => undefined;
+    reads.waiting ??= reads.running.then(settled, settled).then(() => {
+      reads.waiting = undefined;
+      return this.startQueueRead(doctorId);
+    });
+    return reads.waiting;
+  }
+
+  private startQueueRead(doctorId: string): Promise<QueueView> {
+    const read = this.readQueue(doctorId);
+    const reads = this.queueReads.get(doctorId) ?? { running: read };
+    reads.running = read;
+    this.queueReads.set(doctorId, reads);
+    const done = () => {
+      if (reads.running === read && !reads.waiting) this.queueReads.delete(doctorId);
+    };
+    read.then(done, done);
+    return read;
+  }
+
+  /** One statement: the row of today (or none), its figures, or the version the last day ended at. */
+  private async readQueue(doctorId: string): Promise<QueueView> {
     const [row] = await this.db.query<QueueRow & QueueFigures>(
-      `select ${queueColumns}, ${figureColumns('q')}
-       from queues q where doctor_id = $1 and clinic_day = $2`,
+      `select $1::text as doctor_id, q.now_serving, q.delay_preset,
+         coalesce(q.version, (select max(version) from queues where doctor_id = $1), 0)::int as version,
+         ${figureColumns('q')}
+       from (values (1)) as one left join queues q on q.doctor_id = $1 and q.clinic_day = $2`,
       [doctorId, clinicDay(this.now())],
     );
-    if (row) return queueView(row);
-    const [last] = await this.db.query<{ version: number }>(
-      'select coalesce(max(version), 0)::int as version from queues where doctor_id = $1',
-      [doctorId],
-    );
-    return {
-      doctorId,
-      nowServing: null,
-      nowServingCode: null,
-      waiting: 0,
-      delayNotice: null,
-      version: last.version,
-      nextCodes: [],
-    };
+    return queueView(row);
   }
 
-  /** A queue's state and the views of the given tokens, read together for the live updates. */
+  /**
+   * A queue's state and the views of the given tokens, in one statement, for the live updates:
+   * the queue by its id, or the queue of `tokenIds[0]` when `queueId` is null.
+   */
   async snapshot(
-    queueId: number,
+    queueId: number | null,
     tokenIds: readonly number[],
-  ): Promise<{ queue: QueueView; tokens: Map<number, IssuedTokenView> } | undefined> {
-    return this.db.transaction(async (tx) => {
-      const [queue] = await tx.query<QueueRow & QueueFigures>(
-        `select ${queueColumns}, ${figureColumns('q')} from queues q where id = $1`,
-        [queueId],
-      );
-      if (!queue) return undefined;
-      const rows = await tx.query<TokenRow>(
-        `select ${tokenColumns} from tokens where queue_id = $1 and (status = 'waiting' or id = any($2::int[]))`,
-        [queueId, tokenIds],
-      );
-      const waiting = rows.filter((row) => row.status === 'waiting');
-      const tokens = new Map<number, IssuedTokenView>();
-      for (const row of rows) {
-        if (tokenIds.includes(row.id)) tokens.set(row.id, this.holderView(row, queue, waiting));
-      }
-      return { queue: queueView(queue), tokens };
-    });
+  ): Promise<
+    { queue: QueueView; queueId: number; tokens: Map<number, IssuedTokenView> } | undefined
+  > {
+    const [row] = await this.db.query<
+      QueueRow & QueueFigures & { followed: (TokenRow & Placed)[] }
+    >(
+      `with q as (
+         select ${queueColumns}, ${figureColumns('q')} from queues q
+         where id = coalesce($1::int, (select queue_id from tokens where id = ($2::int[])[1]))
+       ),
+       places as (${placesInLine('(select id from q)')})
+       select q.*, coalesce(
+         (select json_agg(${tokenJson('t', 'places')}) from tokens t
+          left join places on places.id = t.id
+          where t.queue_id = q.id and t.id = any($2::int[])),
+         '[]') as followed
+       from q`,
+      [queueId, tokenIds],
+    );
+    if (!row) return undefined;
+    const tokens = new Map<number, IssuedTokenView>();
+    for (const token of row.followed) tokens.set(token.id, this.holderView(token, row));
+    return { queue: queueView(row), queueId: row.id, tokens };
   }
 
-  /** The token a secret belongs to, with its queue. */
+  /** The token a secret belongs to, with its queue, in one statement. */
   async currentToken(
     tokenId: number,
   ): Promise<{ token: IssuedTokenView; queue: QueueView; queueId: number }> {
-    const [row] = await this.db.query<TokenRow>(
-      `select ${tokenColumns} from tokens where id = $1`,
-      [tokenId],
-    );
-    const snapshot = await this.snapshot(row.queue_id, [tokenId]);
-    return { token: snapshot!.tokens.get(tokenId)!, queue: snapshot!.queue, queueId: row.queue_id };
+    const snapshot = (await this.snapshot(null, [tokenId]))!;
+    return {
+      token: snapshot.tokens.get(tokenId)!,
+      queue: snapshot.queue,
+      queueId: snapshot.queueId,
+    };
   }
 
   async reservation(reservationId: string, reservationSecret: string) {
@@ -517,11 +560,13 @@ export class QueueService {
     return matchesSecret(secret, found.row.secret_hash) ? secret : undefined;
   }
 
-  private async waitingIn(tx: Queryable, queueId: number) {
-    return tx.query<Pick<TokenRow, 'line_priority' | 'line'>>(
-      "select line_priority, line from tokens where queue_id = $1 and status = 'waiting'",
-      [queueId],
+  /** A token's place in its queue's line, read in the change's transaction. */
+  private async placeOf(tx: Queryable, token: TokenRow): Promise<TokenRow & Placed> {
+    const [place] = await tx.query<Placed>(
+      `select ahead from (${placesInLine('$1')}) places where id = $2`,
+      [token.queue_id, token.id],
     );
+    return { ...token, ahead: place?.ahead ?? 0 };
   }
 
   async createConsoleCode(doctorId: string): Promise<string> {
@@ -601,7 +646,7 @@ export class QueueService {
       // Throwing rolls the transaction back, so the patient being called stays called.
       if (!next) throw new ApiError(409, 'queue_empty', 'Nobody is waiting in this queue.');
       const change = await this.publish(tx, queue.id, { nowServing: next.number });
-      return { change, called: this.holderView(next, queue, []) };
+      return { change, called: this.holderView({ ...next, ahead: 0 }, queue) };
     });
   }
 
@@ -643,9 +688,9 @@ export class QueueService {
         'walkIn',
         priority,
       );
-      const waiting = await this.waitingIn(tx, queue.id);
+      const placed = await this.placeOf(tx, token);
       const change = await this.publish(tx, queue.id);
-      const view = tokenView(token, queue, waiting, followCode);
+      const view = tokenView(placed, queue, followCode);
       return { change, token: view, tokenSecret: tokenSecret!, followCode };
     });
   }
@@ -674,13 +719,9 @@ export class QueueService {
         queue.next_line,
       ]);
       await tx.query('update queues set next_line = next_line + 1 where id = $1', [queue.id]);
-      const waiting = await this.waitingIn(tx, queue.id);
+      const placed = await this.placeOf(tx, { ...token, status: 'waiting', line: queue.next_line });
       const change = await this.publish(tx, queue.id);
-      const view = this.holderView(
-        { ...token, status: 'waiting', line: queue.next_line },
-        queue,
-        waiting,
-      );
+      const view = this.holderView(placed, queue);
       return { change, token: view };
     });
   }
@@ -713,8 +754,7 @@ export class QueueService {
         );
         change = await this.publish(tx, queue.id);
       }
-      const waiting = await this.waitingIn(tx, queue.id);
-      return { change, token: this.holderView(confirmed, queue, waiting) };
+      return { change, token: this.holderView(await this.placeOf(tx, confirmed), queue) };
     });
   }
 

@@ -66,7 +66,6 @@ describe(`faults in the log (${database})`, () => {
         followCode: code,
         body: { code },
         token: { followCode: code },
-        answer: { token: { followCode: code } },
       },
       'an answer',
     );
