@@ -71,6 +71,10 @@ function webBuild(publicUrl: string): string {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', PINARO_QUEUE_SERVICE_URL: publicUrl },
   });
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'web_worker.mjs'), temporary], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   fs.renameSync(temporary, dir);
   for (const other of fs.readdirSync(buildsDir)) {
     if (other !== key) fs.rmSync(path.join(buildsDir, other), { recursive: true, force: true });

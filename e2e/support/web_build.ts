@@ -21,4 +21,9 @@ export function exportWebBuild(
   if (!existsSync(join(outputDir, 'index.html'))) {
     throw new Error(`The web export did not produce ${outputDir}/index.html`);
   }
+  // The export's service worker, as `npm run export:web` writes it.
+  execFileSync(process.execPath, [join(projectRoot, 'scripts', 'web_worker.mjs'), outputDir], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }

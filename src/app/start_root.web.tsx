@@ -1,6 +1,7 @@
 import { Component, type ComponentType, type ReactNode, Suspense, use } from 'react';
 
 import { chunk } from '@/core/platform/chunk';
+import { keepOfflineShell } from '@/core/platform/offline_shell.web';
 import { isDisplayPath } from '@/core/rules/display_route';
 
 import { PinaroSuvelApp } from './app';
@@ -53,6 +54,7 @@ class DisplayLoadBoundary extends Component<{ children: ReactNode }, { failed: b
  * `/display`, else the app. With requires inlined, only the chosen root's modules run.
  */
 export function startRoot(): ComponentType {
+  keepOfflineShell();
   if (!isDisplayPath(window.location.pathname)) return PinaroSuvelApp;
   const search = window.location.search;
   return function WaitingRoomPage() {
