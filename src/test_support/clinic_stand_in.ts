@@ -386,6 +386,8 @@ export class ClinicStandIn implements ClinicClient {
             typedCode(queueTokenCode(one.number)) === typed || typedCode(one.followCode) === typed,
         );
         if (!token) return refused(404, 'not_found', 'No token of today has this code.');
+        // The desk has checked the patient's ID: the token is a priority one from now on.
+        token.priority = true;
         token.confirmed = true;
         this.publish(doctorId);
         return ok(this.tokenView(token));
@@ -460,7 +462,8 @@ export class ClinicStandIn implements ClinicClient {
       doctorId: token.doctorId,
       status: token.status,
       priority: token.priority,
-      priorityConfirmed: token.priority && this.countsAsPriority(token),
+      // Set at the desk for a walk-in; for an online claim, once the desk has confirmed it.
+      priorityConfirmed: token.priority && (token.lane === 'walkIn' || token.confirmed),
       followCode: token.followCode,
       patientsAhead: ahead,
       estimatedWaitMinutes:
