@@ -8,11 +8,14 @@ export class MemoryEncryptedStore implements EncryptedStore {
   readonly entries = new Map<string, string>();
   readonly writes: [key: string, value: string][] = [];
   readonly reads: string[] = [];
+  readonly removals: string[] = [];
   readFailure: Error | null = null;
   writeFailure: Error | null = null;
-  private readonly gates: Record<'read' | 'write', Promise<void> | null> = {
+  removeFailure: Error | null = null;
+  private readonly gates: Record<'read' | 'write' | 'remove', Promise<void> | null> = {
     read: null,
     write: null,
+    remove: null,
   };
 
   constructor(initial: Record<string, string> = {}) {
@@ -20,7 +23,7 @@ export class MemoryEncryptedStore implements EncryptedStore {
   }
 
   /** Keeps every `operation` waiting until the returned function is called. */
-  hold(operation: 'read' | 'write'): () => void {
+  hold(operation: 'read' | 'write' | 'remove'): () => void {
     let release = () => {};
     this.gates[operation] = new Promise((resolve) => {
       release = resolve;
@@ -43,5 +46,12 @@ export class MemoryEncryptedStore implements EncryptedStore {
     if (this.writeFailure) throw this.writeFailure;
     this.writes.push([key, value]);
     this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.gates.remove;
+    if (this.removeFailure) throw this.removeFailure;
+    this.removals.push(key);
+    this.entries.delete(key);
   }
 }

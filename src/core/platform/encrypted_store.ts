@@ -1,5 +1,5 @@
 /**
- * The device's encrypted key-value store, as the app needs it: two operations, both able to fail.
+ * The device's encrypted key-value store, as the app needs it: three operations, each able to fail.
  * Values are encrypted at rest under a key the platform keeps out of reach of the app's data.
  */
 export interface EncryptedStore {
@@ -7,4 +7,6 @@ export interface EncryptedStore {
   read(key: string): Promise<string | null>;
   /** Stores `value` under `key`, replacing any earlier value. */
   write(key: string, value: string): Promise<void>;
+  /** Erases the entry under `key`, if there is one. */
+  remove(key: string): Promise<void>;
 }

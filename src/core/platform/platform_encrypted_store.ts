@@ -9,4 +9,5 @@ import type { EncryptedStore } from './encrypted_store';
 export const platformEncryptedStore: EncryptedStore = {
   read: async (key) => (await SecureStore.getItemAsync(key)) ?? null,
   write: (key, value) => SecureStore.setItemAsync(key, value),
+  remove: (key) => SecureStore.deleteItemAsync(key),
 };

@@ -71,6 +71,22 @@ describe('createWebEncryptedStore', () => {
     await expect(store.read('other_key')).resolves.toBeNull();
   });
 
+  it('erases an entry, ciphertext and all, and leaves the others and the key', async () => {
+    const { indexedDB, store, open, sealed } = setUp();
+    await store.write(entryKey, text);
+    await store.write('other_key', 'kept');
+    await store.remove(entryKey);
+    await expect(sealed()).resolves.toBeUndefined();
+    await expect(open().read(entryKey)).resolves.toBeNull();
+    await expect(open().read('other_key')).resolves.toBe('kept');
+    const key = await onStore<CryptoKey>(indexedDB, webStoreLayout.keyStore, (s) =>
+      s.get(webStoreLayout.keyId),
+    );
+    expect(key).toBeDefined();
+    // Erasing what is not there is no failure.
+    await expect(store.remove('never_written')).resolves.toBeUndefined();
+  });
+
   it('keeps only a non-extractable AES-GCM key, a fresh IV and ciphertext', async () => {
     const { indexedDB, store, sealed } = setUp();
     await store.write(entryKey, text);

@@ -95,6 +95,11 @@ export function createWebEncryptedStore({ indexedDB, crypto }: WebStoreOptions):
       const sealed: SealedEntry = { iv, ciphertext };
       await change(db, webStoreLayout.entryStore, (store) => store.put(sealed, key));
     },
+
+    async remove(key) {
+      const db = await database();
+      await change(db, webStoreLayout.entryStore, (store) => store.delete(key));
+    },
   };
 }
 

@@ -134,6 +134,28 @@ describe('OfflinePassportService', () => {
     expect(lines()).toEqual([`${writeFailure}member "weight_kg" is not a finite number`]);
   });
 
+  it('tells whether a save reached the store', async () => {
+    const { store, service } = setUp();
+    await expect(service.savePassport(samplePassport)).resolves.toBe(true);
+    store.writeFailure = new Error('quota exceeded');
+    await expect(service.savePassport(samplePassport)).resolves.toBe(false);
+  });
+
+  it('erases the passport, so that nothing is read back, and says when it could not', async () => {
+    const { store, service, lines } = setUp(sampleLine);
+    await expect(service.removePassport()).resolves.toBe(true);
+    expect(store.entries.has(cacheKey)).toBe(false);
+    await expect(service.getCachedPassport()).resolves.toBeNull();
+
+    await service.cachePassport(samplePassport);
+    store.removeFailure = new Error('the database is closing');
+    await expect(service.removePassport()).resolves.toBe(false);
+    expect(store.entries.get(cacheKey)).toBe(sampleLine);
+    expect(lines()).toEqual([
+      'Failed to remove offline encrypted passport: the database is closing',
+    ]);
+  });
+
   it('keeps only the last of two writes', async () => {
     const { store, service } = setUp();
     const other = new HealthPassportData({ id: 'usr_2', fullName: 'Ana Cruz' });

@@ -10,6 +10,7 @@ import {
 
 const readFailure = 'Failed to read offline cached passport: ';
 const writeFailure = 'Failed to write offline encrypted passport: ';
+const removeFailure = 'Failed to remove offline encrypted passport: ';
 
 /** How long a store operation may take before it counts as failed. */
 export const storeAnswerMs = 3000;
@@ -38,11 +39,29 @@ export class OfflinePassportService {
 
   /** Replaces the cached passport; a failure is logged and the store keeps what it held. */
   async cachePassport(passport: HealthPassportData): Promise<void> {
+    await this.savePassport(passport);
+  }
+
+  /** As `cachePassport`, telling whether the passport is now the one stored. */
+  async savePassport(passport: HealthPassportData): Promise<boolean> {
     try {
       const text = encodeCompactJson(passport.toJson());
       await this.answered(() => this.storage.write(OfflinePassportService.cacheKey, text));
+      return true;
     } catch (error) {
       debugPrint(`${writeFailure}${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Erases the cached passport from the device; false, and one log line, when it could not. */
+  async removePassport(): Promise<boolean> {
+    try {
+      await this.answered(() => this.storage.remove(OfflinePassportService.cacheKey));
+      return true;
+    } catch (error) {
+      debugPrint(`${removeFailure}${errorText(error)}`);
+      return false;
     }
   }
 
