@@ -1,4 +1,5 @@
 import { looksLikeFollowPayload } from '@/core/rules/follow_payload';
+import { isPriorityCategory, priorityCategoryNames } from '@/core/rules/priority_category';
 
 /** The most bytes a QR code holds (version 40, level L, byte mode): no check-in code is longer. */
 export const checkInMaxBytes = 2953;
@@ -82,14 +83,8 @@ export function readCheckInPayload(text: string): CheckInRead {
   };
 }
 
-const categoryNames: Record<string, string> = {
-  SENIOR: 'Senior citizen',
-  PWD: 'Person with disability (PWD)',
-  PREGNANT: 'Pregnant',
-};
-
 /** The priority line of the summary: the lane the walk-in token goes to. */
 export function priorityText(category: string | null): string {
-  if (category === null) return 'None (regular lane)';
-  return categoryNames[category.toUpperCase()] ?? category;
+  const known = (category ?? 'NONE').toUpperCase();
+  return isPriorityCategory(known) ? priorityCategoryNames[known] : (category ?? known);
 }
