@@ -21,8 +21,10 @@ export function exportWebBuild(
   if (!existsSync(join(outputDir, 'index.html'))) {
     throw new Error(`The web export did not produce ${outputDir}/index.html`);
   }
-  // The export's service worker, as `npm run export:web` writes it.
-  execFileSync(process.execPath, [join(projectRoot, 'scripts', 'web_worker.mjs'), outputDir], {
+  // The export's service worker, as `npm run export:web` writes it (by this repository's script,
+  // for a project nested in it too).
+  const worker = join(__dirname, '..', '..', 'scripts', 'web_worker.mjs');
+  execFileSync(process.execPath, [worker, outputDir], {
     cwd: projectRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
