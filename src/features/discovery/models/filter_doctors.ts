@@ -12,6 +12,11 @@ export const hospitalFilters: readonly string[] = [
   'NMMC',
 ];
 
+/** The chips of a clinic's own doctors: "All", then each short hospital name once, in order. */
+export function hospitalFiltersOf(list: readonly Pick<Doctor, 'shortHospital'>[]): string[] {
+  return [allHospitals, ...new Set(list.map((doctor) => doctor.shortHospital).filter(Boolean))];
+}
+
 /**
  * The doctors the selected chip and the search text keep, in their original order. A chip keeps
  * its hospital's doctors; the text, trimmed and ignoring case, must occur in the name, the

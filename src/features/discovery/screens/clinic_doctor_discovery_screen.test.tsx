@@ -94,6 +94,13 @@ describe('ClinicDoctorDiscoveryScreen', () => {
       'Active Queue (0 in line)',
       'Active Queue (0 in line)',
     ]);
+    // The chips are the clinic's own hospitals, not the demonstration's list.
+    expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual([
+      'All',
+      'Maria Reyna',
+      'CUMC',
+      'Polymedic Plaza',
+    ]);
 
     atClinic(() => {
       service.addWalkInDirectly(marquez);

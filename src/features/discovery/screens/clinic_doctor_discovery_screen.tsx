@@ -23,6 +23,7 @@ import type {
 import { FailureLine } from '@/features/booking/widgets/failure_line';
 import { QrphPaymentDialog } from '@/features/booking/widgets/qrph_payment_dialog';
 import type { Doctor } from '@/features/discovery/models/doctors';
+import { hospitalFiltersOf } from '@/features/discovery/models/filter_doctors';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
@@ -182,6 +183,7 @@ export function ClinicDoctorDiscoveryScreen() {
 
       <DoctorDirectory
         doctors={cards}
+        filters={hospitalFiltersOf(cards)}
         onBook={handleBookDoctor}
         banner={known !== null && notLive ? <NotLiveBanner /> : null}
         placeholder={placeholder}

@@ -25,6 +25,8 @@ type DoctorDirectoryProps<D extends Doctor> = {
   banner?: ReactNode;
   /** Shown in place of the cards while there are none to show yet (loading, a failure). */
   placeholder?: ReactNode;
+  /** The hospital chips, "All" first; the demonstration's own unless given. */
+  filters?: readonly string[];
 };
 
 /**
@@ -36,14 +38,15 @@ export function DoctorDirectory<D extends Doctor>({
   onBook,
   banner,
   placeholder,
+  filters = hospitalFilters,
 }: DoctorDirectoryProps<D>) {
-  const [selectedFilter, setSelectedFilter] = useState(allHospitals);
+  const [chosenFilter, setSelectedFilter] = useState(allHospitals);
   const [searchText, setSearchText] = useState('');
   const styles = useStyles();
-  const rovingChips = useRovingFocus(
-    hospitalFilters.length,
-    hospitalFilters.indexOf(selectedFilter),
-    (index) => setSelectedFilter(hospitalFilters[index]),
+  // A chip that is gone (its hospital's last doctor retired) leaves every hospital shown.
+  const selectedFilter = filters.includes(chosenFilter) ? chosenFilter : allHospitals;
+  const rovingChips = useRovingFocus(filters.length, filters.indexOf(selectedFilter), (index) =>
+    setSelectedFilter(filters[index]),
   );
   // The field and the chips answer at once; the list follows in a render of its own, so a
   // keystroke or a chip press does not wait for the cards.
@@ -63,7 +66,7 @@ export function DoctorDirectory<D extends Doctor>({
         contentContainerStyle={styles.chipRow}
         keyboardShouldPersistTaps="handled"
       >
-        {hospitalFilters.map((label, index) => (
+        {filters.map((label, index) => (
           <FilterChip
             key={label}
             label={label}
