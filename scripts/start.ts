@@ -62,7 +62,8 @@ function webBuild(publicUrl: string): string {
   const dir = path.join(buildsDir, key);
   if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
   fs.mkdirSync(buildsDir, { recursive: true });
-  const temporary = `${dir}.partial`;
+  // Instances started together each build into a folder of their own; the first one done wins.
+  const temporary = `${dir}.partial-${process.pid}`;
   fs.rmSync(temporary, { recursive: true, force: true });
   process.stderr.write(`Building the web app for ${publicUrl} (once for this version)…\n`);
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
@@ -75,9 +76,16 @@ function webBuild(publicUrl: string): string {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  fs.renameSync(temporary, dir);
+  try {
+    fs.renameSync(temporary, dir);
+  } catch {
+    // Another instance's build is there already: the same build, kept.
+    fs.rmSync(temporary, { recursive: true, force: true });
+  }
   for (const other of fs.readdirSync(buildsDir)) {
-    if (other !== key) fs.rmSync(path.join(buildsDir, other), { recursive: true, force: true });
+    if (other !== key && !other.includes('.partial-')) {
+      fs.rmSync(path.join(buildsDir, other), { recursive: true, force: true });
+    }
   }
   return dir;
 }
