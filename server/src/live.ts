@@ -26,7 +26,11 @@ const unansweredPingsAllowed = 3;
 /** On stopping, clients get this long to finish the closing handshake before they are cut. */
 const closeGraceMs = 5_000;
 
-const alertTexts = { turn_near: 'Your turn is near', called: "It's your turn" } as const;
+const alertTexts = {
+  turn_near: 'Your turn is near',
+  called: "It's your turn",
+  missed: 'You missed your turn',
+} as const;
 
 type Followed = {
   queueId: number;
@@ -405,8 +409,11 @@ export class LiveHub {
     this.send(client, { type: 'token', ...token, queue });
     if (!followed) return;
     followed.queue = queue;
-    if (token.status === 'called' && followed.status !== 'called') {
-      this.send(client, { type: 'alert', kind: 'called', text: alertTexts.called });
+    if (
+      (token.status === 'called' || token.status === 'missed') &&
+      followed.status !== token.status
+    ) {
+      this.send(client, { type: 'alert', kind: token.status, text: alertTexts[token.status] });
     } else if (
       token.status === 'waiting' &&
       token.patientsAhead <= turnNearPatientsAhead &&

@@ -93,11 +93,21 @@ describe(`live updates (${database})`, () => {
     expect(await client.next((m) => m.type === 'token' && m.status === 'called')).toMatchObject({
       patientsAhead: 0,
     });
+    await call(service, 'POST', `/v1/queues/${doctorId}/missed`, { auth: session });
+    expect(await client.next((m) => m.type === 'alert' && m.kind === 'missed')).toEqual({
+      type: 'alert',
+      kind: 'missed',
+      text: 'You missed your turn',
+    });
+    // Right after the token's own message that says so.
+    const missedAt = client.messages.findIndex((m) => m.kind === 'missed');
+    expect(client.messages[missedAt - 1]).toMatchObject({ type: 'token', status: 'missed' });
     // Each alert once, even though the broadcast reached the queue and the followed token.
     expect(client.messages.filter((m) => m.type === 'alert').map((m) => m.kind)).toEqual([
       'turn_near',
       'broadcast',
       'called',
+      'missed',
     ]);
   });
 
