@@ -27,9 +27,9 @@ const project = (database) => ({
   testMatch: ['**/*.test.ts'],
   testEnvironment: 'node',
   transform,
-  // TypeBox ships as ES modules only; the in-process tests load it through the service.
+  // TypeBox and content-disposition (of @fastify/static) ship as ES modules only.
   transformIgnorePatterns: [
-    '/node_modules/(?!(typebox|@fastify/type-provider-typebox|@electric-sql/pglite|cookie)/)',
+    '/node_modules/(?!(typebox|@fastify/type-provider-typebox|@electric-sql/pglite|cookie|content-disposition)/)',
   ],
   // The app's client, tested against the service, imports the app's modules by their alias.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

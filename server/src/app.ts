@@ -23,6 +23,7 @@ import { type Caller, QueueService } from './queue_service';
 import { WindowLimit } from './rate_limit';
 import * as S from './schemas';
 import { matchesSecret, secretHash } from './secrets';
+import type { AppPageFallback } from './web_app';
 
 export type AppOptions = {
   db: Database;
@@ -40,6 +41,8 @@ export type AppOptions = {
   trustProxy?: false | number | string[];
   /** How long a whole request may take to arrive. */
   requestTimeoutMs?: number;
+  /** A web export of the clinic build to serve on this origin. */
+  webDir?: string;
   logLevel?: string;
   /** Where the log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
@@ -308,9 +311,15 @@ export async function buildApp(options: AppOptions) {
     const details = error instanceof ApiError ? error.details : undefined;
     return reply.code(status).send({ ...details, error: code, message });
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ error: 'not_found', message: 'No such route.' }),
-  );
+  // The app's pages, when this service serves the web build; any other path is a JSON 404.
+  // Loaded only then: a service without it loads no static file serving.
+  const appPage: AppPageFallback | undefined = options.webDir
+    ? await (await import('./web_app')).serveWebApp(app, options.webDir)
+    : undefined;
+  app.setNotFoundHandler((request, reply) => {
+    if (appPage?.(request, reply)) return reply;
+    return reply.code(404).send({ error: 'not_found', message: 'No such route.' });
+  });
 
   const identify = async (request: FastifyRequest) => {
     request.caller = await service.identify(bearerOf(request));

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -22,6 +23,8 @@ export type ServiceConfig = {
   liveConnectionLimit: number;
   /** Whether an online priority claim waits for the desk's confirmation (`verify`). */
   priorityOnline: PriorityOnline;
+  /** A web export of the clinic build, served on the service's origin; absent, none. */
+  webDir?: string;
 };
 
 export const defaultReservationLimit = 10;
@@ -84,6 +87,17 @@ function trustProxySetting(env: NodeJS.ProcessEnv): ServiceConfig['trustProxy'] 
   return addresses;
 }
 
+/** A folder holding a web export: its page must be there, or every path would be a 500. */
+function webDirSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.PINARO_WEB_DIR ?? '';
+  if (text === '') return undefined;
+  const dir = path.resolve(text);
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    throw new ConfigError("PINARO_WEB_DIR must be a folder holding a web export's index.html.");
+  }
+  return dir;
+}
+
 /** Reads the environment; throws a ConfigError naming the first bad variable. */
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const databaseUrl = env.DATABASE_URL || undefined;
@@ -134,5 +148,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       defaultLiveConnectionLimit,
     ),
     priorityOnline,
+    webDir: webDirSetting(env),
   };
 }

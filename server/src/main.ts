@@ -7,6 +7,7 @@ import type { Database } from './db/database';
 import { migrate } from './db/migrations';
 import { openPgliteDatabase } from './db/pglite_database';
 import { openPostgresDatabase } from './db/postgres_database';
+import { whenParentEnds } from './parent_watch';
 import { queueChannel } from './queue_service';
 import { watchEventLoop } from './watchdog';
 
@@ -65,6 +66,7 @@ async function start(config: ServiceConfig) {
     liveConnectionLimit: config.liveConnectionLimit,
     trustProxy: config.trustProxy,
     priorityOnline: config.priorityOnline,
+    webDir: config.webDir,
   });
   for (const warning of secretWarnings(process.env)) app.log.warn(warning);
   onListenerError = (error) => {
@@ -98,6 +100,7 @@ async function start(config: ServiceConfig) {
       migrationsApplied: applied,
       simulatedPayments: config.simulatedPayments,
       priorityOnline: config.priorityOnline,
+      webApp: config.webDir !== undefined,
     },
     'queue service ready',
   );
@@ -109,11 +112,14 @@ async function start(config: ServiceConfig) {
   }
 
   let stopping = false;
-  const stop = async (signal: string) => {
+  // npm passes no signal on to its command: when `npm run server` ends, so does the service.
+  const stopWatchingParent = whenParentEnds(() => void stop({ parentEnded: true }));
+  const stop = async (cause: { signal: string } | { parentEnded: true }) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'stopping');
+    app.log.info(cause, 'stopping');
     stopWatching();
+    stopWatchingParent();
     try {
       await app.close();
       await db.close();
@@ -122,8 +128,8 @@ async function start(config: ServiceConfig) {
       process.exit(0);
     }
   };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop({ signal: 'SIGINT' }));
+  process.on('SIGTERM', () => void stop({ signal: 'SIGTERM' }));
 }
 
 let config: ServiceConfig;

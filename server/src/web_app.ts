@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The export's hashed files: a new build has new names, so they never change under a name. */
 const hashedAssets = /^\/_expo\/static\//;
@@ -39,22 +39,17 @@ export function contentSecurityPolicy(html: string): string {
   ].join('; ');
 }
 
+/** Answers a request no route took: the app's page when it is one of the app's paths. */
+export type AppPageFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
 /**
  * Serves the clinic's web build from `webDir` on the service's own origin: hashed assets cached
  * for a year, everything else (the HTML first) checked again on each visit, and every path the
- * service does not answer itself given the app's page, so `/display` and `/admin` open.
+ * service does not answer itself given the app's page, so `/display` and `/admin` open. The page
+ * is given from the not-found path, so the service's own routes pay nothing for it.
  */
-export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<AppPageFallback> {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  // The export does not change while the service runs: its files, by the paths that name them.
-  const files = new Set(
-    (fs.readdirSync(webDir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
-      .filter((entry) => entry.isFile())
-      .map(
-        (entry) =>
-          `/${path.relative(webDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')}`,
-      ),
-  );
   const policy = contentSecurityPolicy(html);
   const pageHeaders = {
     'cache-control': 'no-cache',
@@ -62,12 +57,13 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };
+  // One route per file of the export, which does not change while the service runs.
   await app.register(fastifyStatic, {
     root: webDir,
     wildcard: false,
     index: false,
     // The page itself is answered below, with its policy.
-    allowedPath: (pathName) => pathName !== '/index.html',
+    globIgnore: ['index.html'],
     setHeaders: (response, filePath) => {
       const url = `/${path.relative(webDir, filePath).split(path.sep).join('/')}`;
       response.header(
@@ -81,13 +77,11 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
     reply.code(200).headers(pageHeaders).type('text/html; charset=utf-8').send(html);
   app.get('/', (_request, reply) => page(reply));
   app.get('/index.html', (_request, reply) => page(reply));
-  // Files that exist are served by the static plugin's routes; any other page is the app's.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const url = request.url.split('?')[0];
-    if (isServicePath(request.url) || url === '/' || url === '/index.html') return;
+  return (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     // A hashed asset that is not there (a chunk of an older build) is a 404, not the page.
-    if (files.has(url) || hashedAssets.test(url)) return;
-    return page(reply);
-  });
+    if (isServicePath(request.url) || hashedAssets.test(request.url)) return false;
+    void page(reply);
+    return true;
+  };
 }

@@ -1,8 +1,11 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { until } from './support/app';
+import { freePort } from './support/postgres_server';
 import {
+  adminToken,
   call,
   database,
   newStore,
@@ -133,6 +136,42 @@ describe(`start and stop (${database})`, () => {
     }
   });
 
+  it('stops when `npm run server` is stopped with SIGTERM, which npm does not pass on', async () => {
+    const npm = spawn('npm', ['run', 'server'], {
+      cwd: repoRoot,
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        PORT: String(await freePort()),
+        PINARO_ADMIN_TOKEN: adminToken,
+        ...store.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    npm.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await until(() => output.includes('queue service ready'), 30_000);
+    const ready = output.split('\n').find((line) => line.includes('queue service ready'))!;
+    const servicePid: number = JSON.parse(ready).pid;
+    expect(servicePid).not.toBe(npm.pid);
+    const running = () => {
+      try {
+        process.kill(servicePid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    npm.kill('SIGTERM');
+    try {
+      await until(() => !running(), 5_000);
+    } finally {
+      // Left under init when it failed to stop: ended here, not by the next test run.
+      if (running()) process.kill(servicePid, 'SIGKILL');
+    }
+    expect(output).toContain('"parentEnded":true,"msg":"stopping"');
+  });
+
   it.each<[string, string, Record<string, string>?]>([
     ['PORT', 'eighty'],
     ['DATABASE_URL', 'mysql://localhost/db'],
@@ -145,6 +184,7 @@ describe(`start and stop (${database})`, () => {
     ['PINARO_RESERVATION_LIMIT', '0'],
     ['PINARO_LIVE_CONNECTION_LIMIT', 'many'],
     ['PINARO_PRIORITY_ONLINE', 'sometimes'],
+    ['PINARO_WEB_DIR', __dirname],
     // Well-formed, but the step resting on it fails.
     ['DATABASE_URL', 'postgres://127.0.0.1:1/nowhere'],
     ['HOST', '192.0.2.1'],
