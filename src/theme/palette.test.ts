@@ -37,6 +37,17 @@ describe('the design look', () => {
       switchTrackOff: '#939393',
     });
   });
+
+  it.each`
+    on
+    ${palette.white}
+    ${palette.appBackground}
+    ${palette.paleMint}
+    ${palette.alertSurface}
+  `('sets error words at 4.5:1 or more on $on, where its red is not', ({ on }) => {
+    expect(contrastRatio(palette.alertRedText, on)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(palette.alertRed, on)).toBeLessThan(4.5);
+  });
 });
 
 describe('the high-contrast look', () => {

@@ -34,6 +34,9 @@ export const palette = {
   progressTrackBorder: 'transparent',
   // The web switch's own track colour while off.
   switchTrackOff: '#939393',
+  // Words that say something went wrong: the high-contrast look's red, in both looks, as the
+  // design's red is short of 4.5:1 on every surface the words are set on.
+  alertRedText: '#B42323',
 } as const;
 
 export type PaletteName = keyof typeof palette;
@@ -77,6 +80,8 @@ export function semanticColors(colors: Palette) {
     success: colors.primaryGreen,
     warning: colors.amberText,
     danger: colors.alertRed,
+    /** Error messages: readable on the page and its cards in either look. */
+    error: colors.alertRedText,
     onAccent: colors.white,
   } as const;
 }
