@@ -1,9 +1,11 @@
+import type { Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   type StyleProp,
   StyleSheet,
   type TextStyle,
+  type View,
   type ViewStyle,
 } from 'react-native';
 
@@ -22,12 +24,16 @@ type ButtonProps = {
   disabled?: boolean;
   /** Shows a small progress indicator in place of the label (and disables the button). */
   busy?: boolean;
+  /** What the progress indicator is named while busy ("Verifying payment"). */
+  busyLabel?: string;
   /** Only the properties that differ from the theme's button; every other one stays. */
   look?: Partial<ButtonLook>;
   /** Placement in the parent: width, flex, margins. */
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
+  /** For focus to be handed to the button from code. */
+  ref?: Ref<View>;
 };
 
 function ThemedButton({
@@ -37,10 +43,12 @@ function ThemedButton({
   icon,
   disabled = false,
   busy = false,
+  busyLabel,
   look,
   style,
   accessibilityLabel,
   testID,
+  ref,
 }: ButtonProps & { base: ButtonLook }) {
   const palette = usePalette();
   const merged: ButtonLook = {
@@ -69,6 +77,7 @@ function ThemedButton({
   });
   return (
     <Pressable
+      ref={ref}
       role="button"
       accessibilityLabel={accessibilityLabel ?? label}
       aria-disabled={inactive}
@@ -84,6 +93,7 @@ function ThemedButton({
         <ActivityIndicator
           size={merged.labelStyle.fontSize ?? 16}
           color={merged.foregroundColor}
+          aria-label={busyLabel ?? `${accessibilityLabel ?? label}: in progress`}
           testID="button-progress"
         />
       ) : (

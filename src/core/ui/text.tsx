@@ -1,3 +1,4 @@
+import type { ComponentRef, Ref } from 'react';
 // The one place the app takes React Native's text: every other text goes through `Text` below.
 // eslint-disable-next-line no-restricted-imports
 import { StyleSheet, Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
@@ -12,7 +13,11 @@ import {
 } from '@/theme/typography';
 import { makeThemed } from '@/theme/use_theme';
 
+/** The element a text is, for focus to be handed to it from code. */
+export type TextRef = ComponentRef<typeof NativeText>;
+
 export type TextProps = NativeTextProps & {
+  ref?: Ref<TextRef>;
   /**
    * The role in Material 3's type scale: its size, line height, tracking and weight. Without one
    * the text keeps only the app's typeface, and takes its size from its parent text or `style`.

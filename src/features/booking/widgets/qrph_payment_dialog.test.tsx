@@ -128,7 +128,7 @@ describe('QrphPaymentDialog', () => {
     const { onPaid, calls } = openDialog();
     fireEvent.press(verifyButton());
     expect(verifyButton()).toBeDisabled();
-    expect(screen.getByTestId('button-progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('button-progress')).toHaveAccessibleName('Verifying payment');
     expect(screen.queryByText('Verify Pay')).toBeNull();
 
     // The countdown goes on while verifying.

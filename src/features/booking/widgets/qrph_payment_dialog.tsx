@@ -273,7 +273,8 @@ function PaymentBody({
 
           {phase === 'awaiting' ? (
             <View style={styles.awaitingRow} aria-live="polite" accessibilityLiveRegion="polite">
-              <ActivityIndicator size={16} color={palette.primaryGreen} />
+              {/* The words beside it say what is awaited. */}
+              <ActivityIndicator size={16} color={palette.primaryGreen} aria-hidden />
               <Text variant="bodyMedium" tone="muted" style={styles.awaitingText}>
                 {awaitingText}
               </Text>
@@ -286,6 +287,7 @@ function PaymentBody({
               label="Verify Pay"
               onPress={verifyPayment}
               busy={phase === 'verifying' || phase === 'awaiting'}
+              busyLabel="Verifying payment"
             />
           </EqualRow>
         </View>
