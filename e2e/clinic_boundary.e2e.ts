@@ -1,8 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Texts only clinic mode's modules hold: its store's keys, its live endpoint, its not-live mark. */
-const clinicMarks = ['pinaro_suvel_clinic_token_v1', '/v1/live', 'figures may be out of date'];
+/**
+ * Texts only clinic mode's modules hold: its store's keys, its live endpoint, its not-live mark,
+ * the patient's own passport form.
+ */
+const clinicMarks = [
+  'pinaro_suvel_clinic_token_v1',
+  '/v1/live',
+  'figures may be out of date',
+  'pinaro_suvel_passport_draft_v1',
+  'Create your health passport',
+];
 
 /** Every script of a web export, read as one text per file. */
 function scripts(folder: string): { file: string; text: string }[] {

@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { usePrefersMoreContrast } from '@/core/platform/contrast_preference';
 import { PaperIcon } from '@/core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '@/core/ui/notice_host';
+import { TabShownContext } from '@/core/ui/tab_shown';
 import { AppTheme } from '@/theme/app_theme';
 import { appColumnMaxWidth } from '@/theme/layout';
 
@@ -143,7 +144,9 @@ function TabPanel({ tab, shown, built, clinicMode, navigation }: TabPanelProps) 
       testID={`tab-screen-${tab.key}`}
     >
       <TabBoundary title={tab.title}>
-        {built ? tabScreen(tab, clinicMode)(navigation) : null}
+        <TabShownContext value={shown}>
+          {built ? tabScreen(tab, clinicMode)(navigation) : null}
+        </TabShownContext>
       </TabBoundary>
     </View>
   );

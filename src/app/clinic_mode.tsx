@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 
-import { ClinicDoctorDiscoveryScreen, ClinicProvider, ClinicQueueScreen } from './clinic_tabs';
+import {
+  ClinicDoctorDiscoveryScreen,
+  ClinicProvider,
+  ClinicQueueScreen,
+  PassportBookProvider,
+} from './clinic_tabs';
 import type { TabKey, TabScreen } from './tab_navigation';
 import { HiddenTab } from './tab_screens';
 
@@ -12,9 +17,13 @@ export function isClinicMode(): boolean {
   return true;
 }
 
-/** Clinic mode's store around the app. */
+/** Clinic mode's store, and the patient's own passport, around the app. */
 export function ClinicMode({ children }: { children: ReactNode }) {
-  return <ClinicProvider>{children}</ClinicProvider>;
+  return (
+    <ClinicProvider>
+      <PassportBookProvider>{children}</PassportBookProvider>
+    </ClinicProvider>
+  );
 }
 
 /** The clinic's own screens, by the tab they take; the other tabs are as in the demonstration. */
@@ -26,5 +35,6 @@ export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {
     />
   ),
   doctors: () => <ClinicDoctorDiscoveryScreen />,
+  passport: () => <HiddenTab screen="ClinicHealthPassportScreen" />,
   provider: () => <HiddenTab screen="ClinicDoctorConsole" />,
 };

@@ -1,5 +1,6 @@
 import {
   ClinicDoctorConsole,
+  ClinicHealthPassportScreen,
   DoctorDiscoveryScreen,
   DoctorPocketConsole,
   HealthPassportScreen,
@@ -18,6 +19,7 @@ export function HiddenTab({ screen }: { screen: HiddenTabName }) {
     HealthPassportScreen,
     DoctorPocketConsole,
     ClinicDoctorConsole,
+    ClinicHealthPassportScreen,
   }[screen];
   return <Screen />;
 }

@@ -1,5 +1,9 @@
 // The on-device demonstration's stand-in for clinic_hidden_tabs.ts (see metro.config.js): its
-// builds carry none of clinic mode's screens, and never show this one.
+// builds carry none of clinic mode's screens, and never show these.
 export function ClinicDoctorConsole() {
+  return null;
+}
+
+export function ClinicHealthPassportScreen() {
   return null;
 }

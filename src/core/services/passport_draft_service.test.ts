@@ -1,7 +1,5 @@
-import {
-  emptyPassportForm,
-  type PassportDraft,
-} from '@/features/health_passport/models/passport_form';
+import type { PassportDraft } from '@/features/health_passport/models/passport_draft';
+import { emptyPassportForm } from '@/features/health_passport/models/passport_form';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
 
 import { PassportDraftService } from './passport_draft_service';

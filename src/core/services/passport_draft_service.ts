@@ -1,7 +1,10 @@
 import { debugPrint, errorText } from '@/core/platform/debug_log';
 import type { EncryptedStore } from '@/core/platform/encrypted_store';
 import { platformEncryptedStore } from '@/core/platform/platform_encrypted_store';
-import { draftFromJson, type PassportDraft } from '@/features/health_passport/models/passport_form';
+import {
+  draftFromJson,
+  type PassportDraft,
+} from '@/features/health_passport/models/passport_draft';
 
 const draftKey = 'pinaro_suvel_passport_draft_v1';
 

@@ -10,7 +10,6 @@ import {
   allergyRoomText,
   bloodTypeProblem,
   dateOfBirthProblem,
-  draftFromJson,
   emptyPassportForm,
   formFromPassport,
   fullNameProblem,
@@ -242,23 +241,5 @@ describe('newPassportId', () => {
     expect(newPassportId((count) => new Uint8Array(count).fill(0))).toBe('usr_aaaaaaaaaaaa');
     expect(newPassportId()).toMatch(/^usr_[a-km-np-z2-9]{12}$/);
     expect(newPassportId()).not.toBe(newPassportId());
-  });
-});
-
-describe('draftFromJson', () => {
-  const draft = { editing: null, values: filled, allergyEntry: 'Asp' };
-
-  it('reads back what was kept', () => {
-    expect(draftFromJson(JSON.parse(JSON.stringify(draft)))).toEqual(draft);
-  });
-
-  it.each([
-    ['not an object', []],
-    ['no values', { editing: null, allergyEntry: '' }],
-    ['a field of another kind', { ...draft, values: { ...filled, heightCm: 152 } }],
-    ['an unknown lane', { ...draft, values: { ...filled, priorityCategory: 'VIP' } }],
-    ['allergies that are not texts', { ...draft, values: { ...filled, allergies: [1] } }],
-  ])('refuses %s', (_case, json) => {
-    expect(draftFromJson(json)).toBeNull();
   });
 });

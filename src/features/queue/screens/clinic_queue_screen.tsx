@@ -17,6 +17,7 @@ import { Icon } from '@/core/ui/icon';
 import { LiveAnnouncement } from '@/core/ui/live_announcement';
 import { useNotice } from '@/core/ui/notice_host';
 import { Text } from '@/core/ui/text';
+import { useOwnGreeting } from '@/features/health_passport/models/clinic_passport_book';
 import type { ActiveAppointment } from '@/features/queue/models/active_appointment';
 import {
   lockScreenFigures,
@@ -119,7 +120,7 @@ function announcement(
  */
 export function ClinicQueueScreen(props: ClinicQueueScreenProps) {
   return (
-    <QueueScreenFrame>
+    <QueueScreenFrame greeting={useOwnGreeting()}>
       <ClinicQueueBody {...props} />
     </QueueScreenFrame>
   );

@@ -33,12 +33,12 @@ function BrandTitle() {
   );
 }
 
-function Welcome() {
+function Welcome({ greeting }: { greeting: string }) {
   const styles = useStyles();
   return (
     <>
       <Text variant="titleSmall" tone="muted">
-        Mabuhay, Tomas 👋
+        {greeting}
       </Text>
       <Text
         role="heading"
@@ -55,7 +55,14 @@ function Welcome() {
 }
 
 /** The My Queue screen around its content: the top bar with the bell, the greeting, the heading. */
-export function QueueScreenFrame({ children }: { children: ReactNode }) {
+export function QueueScreenFrame({
+  children,
+  greeting = 'Mabuhay, Tomas 👋',
+}: {
+  children: ReactNode;
+  /** Who the screen greets: the demonstration's sample patient unless told. */
+  greeting?: string;
+}) {
   const showNotice = useNotice();
   const styles = useStyles();
   const topBarActions = [
@@ -75,7 +82,7 @@ export function QueueScreenFrame({ children }: { children: ReactNode }) {
         actions={topBarActions}
       />
       <ScrollView contentContainerStyle={styles.body}>
-        <Welcome />
+        <Welcome greeting={greeting} />
         {children}
       </ScrollView>
     </View>
