@@ -9,6 +9,7 @@ module.exports = {
     // screens are tested on their own.
     '^\\./clinic_mode$': '<rootDir>/src/app/without_clinic_mode',
     '^\\./clinic_hidden_tabs$': '<rootDir>/src/app/without_clinic_hidden_tabs',
+    '^\\./default_contrast$': '<rootDir>/src/app/default_contrast_standard',
   },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // On a clean machine the first render of a file transforms React Native's lazily required

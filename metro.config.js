@@ -4,7 +4,7 @@ const { require: requireTypeScript } = require('tsx/cjs/api');
 
 const withInlineRequires = require('./metro.inline_requires');
 
-const { deploymentEnvironmentKeys } = requireTypeScript(
+const { deploymentEnvironmentKeys, readDeploymentSettings } = requireTypeScript(
   './src/core/config/deployment_settings.ts',
   __filename,
 );
@@ -49,6 +49,27 @@ if (!process.env[deploymentEnvironmentKeys.queueServiceUrl]) {
     withClinicMode(
       context,
       (context.originModulePath.includes('/src/app/') && clinicModules[moduleName]) || moduleName,
+      platform,
+    );
+}
+
+// The contrast a new install starts on is part of the build, like clinic mode: the shell's
+// default_contrast module says "high" unless the settings say "standard". A bad setting is the app
+// config's to report, in its one line; it stops the build before Metro bundles anything.
+let startsStandard = !process.env[deploymentEnvironmentKeys.queueServiceUrl];
+try {
+  startsStandard = readDeploymentSettings(process.env).defaultContrast === 'standard';
+} catch {
+  // Reported by app.config.ts.
+}
+if (startsStandard) {
+  const withContrast = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    withContrast(
+      context,
+      context.originModulePath.includes('/src/app/') && moduleName === './default_contrast'
+        ? './default_contrast_standard'
+        : moduleName,
       platform,
     );
 }

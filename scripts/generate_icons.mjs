@@ -21,6 +21,7 @@ const icons = {
   'credit-card-outline': 'mdiCreditCardOutline',
   download: 'mdiDownload',
   'fast-forward': 'mdiFastForward',
+  'format-size': 'mdiFormatSize',
   'hospital-building': 'mdiHospitalBuilding',
   magnify: 'mdiMagnify',
   'map-marker-outline': 'mdiMapMarkerOutline',

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { LiveActivityService } from '@/core/services/live_activity_service';
@@ -96,5 +97,62 @@ describe('PinaroSuvelApp look', () => {
     await waitFor(() => expect(advanceBorder()).toBe(highContrastPalette.primaryGreen));
     act(() => changed?.(false));
     expect(advanceBorder()).toBe(palette.primaryGreen);
+  });
+});
+
+describe('PinaroSuvelApp text contrast', () => {
+  const contrastKey = 'pinaro_suvel_text_contrast_v1';
+  let kept: Map<string, string>;
+  beforeEach(() => {
+    jest.spyOn(LiveActivityService, 'syncQueueState').mockResolvedValue();
+    kept = new Map();
+    jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(false);
+    jest.spyOn(SecureStore, 'getItem').mockImplementation((key) => kept.get(key) ?? null);
+    jest
+      .spyOn(SecureStore, 'setItem')
+      .mockImplementation((key, value) => void kept.set(key, value));
+  });
+
+  const advanceBorder = () =>
+    StyleSheet.flatten(screen.getByRole('button', { name: advance }).props.style).borderColor;
+
+  async function chooseContrast(name: RegExp) {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Text settings' })[0]);
+    const sheet = await screen.findByTestId('text-settings-sheet');
+    fireEvent.press(within(sheet).getByRole('radio', { name }));
+    return sheet;
+  }
+
+  it('starts as the build says, takes effect as soon as High is chosen, and keeps it', async () => {
+    // The tests' builds are the demonstration's: Standard.
+    await renderApp();
+    expect(advanceBorder()).toBe(palette.primaryGreen);
+    const sheet = await chooseContrast(/^High/);
+    expect(within(sheet).getByRole('radio', { name: /^High/ })).toBeChecked();
+    expect(advanceBorder()).toBe(highContrastPalette.primaryGreen);
+    expect(kept.get(contrastKey)).toBe('high');
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Done' }));
+
+    // The next start opens in the look chosen.
+    screen.unmount();
+    await renderApp();
+    expect(advanceBorder()).toBe(highContrastPalette.primaryGreen);
+    await chooseContrast(/^Standard/);
+    expect(advanceBorder()).toBe(palette.primaryGreen);
+    expect(kept.get(contrastKey)).toBe('standard');
+  });
+
+  it('stays High while the system asks for more contrast, whatever was chosen', async () => {
+    kept.set(contrastKey, 'standard');
+    jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(true);
+    await renderApp();
+    await waitFor(() => expect(advanceBorder()).toBe(highContrastPalette.primaryGreen));
+    const sheet = await chooseContrast(/^Standard/);
+    expect(within(sheet).getByRole('radio', { name: /^Standard/ })).toBeDisabled();
+    expect(within(sheet).getByRole('radio', { name: /^High/ })).toBeChecked();
+    expect(
+      within(sheet).getByText('Your phone asks for more contrast, so High stays on.'),
+    ).toBeOnTheScreen();
+    expect(advanceBorder()).toBe(highContrastPalette.primaryGreen);
   });
 });

@@ -3,15 +3,16 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { usePrefersMoreContrast } from '@/core/platform/contrast_preference';
 import { PaperIcon } from '@/core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '@/core/ui/notice_host';
 import { TabShownContext } from '@/core/ui/tab_shown';
+import { TextContrastContext, useTextContrastState } from '@/core/ui/text_contrast';
 import { AppTheme } from '@/theme/app_theme';
 import { appColumnMaxWidth } from '@/theme/layout';
 
 import { BottomTabBar, tabId, tabPanelId } from './bottom_tab_bar';
 import { ClinicMode, isClinicMode } from './clinic_mode';
+import { defaultContrast } from './default_contrast';
 import { TabBoundary } from './tab_boundary';
 import { type Tab, type TabKey, type TabNavigation, tabs, tabScreen } from './tabs';
 
@@ -27,36 +28,40 @@ const startMetrics = initialWindowMetrics ?? {
 };
 
 /**
- * The root of the app: its light theme, in the high-contrast look while the system asks for more
- * contrast; the notice host and the navigation shell.
+ * The root of the app: its light theme, in the high-contrast look when the patient chose High
+ * text contrast (a clinic's build starts there) or the system asks for more contrast; the notice
+ * host and the navigation shell.
  */
 export function PinaroSuvelApp() {
-  const theme = usePrefersMoreContrast() ? AppTheme.highContrastTheme : AppTheme.lightTheme;
+  const contrast = useTextContrastState(defaultContrast);
+  const theme = contrast.high ? AppTheme.highContrastTheme : AppTheme.lightTheme;
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NoticeHost>
-          {/* Dialogs opened through a Portal land here, inside the notice host, so they can show notices. */}
-          <Portal.Host>
-            <View
-              testID="app-window"
-              style={[styles.window, { backgroundColor: theme.components.screenBackground }]}
-            >
-              <View style={styles.phone}>
-                {isClinicMode() ? (
-                  <Suspense fallback={null}>
-                    <ClinicMode>
-                      <MainNavigationShell />
-                    </ClinicMode>
-                  </Suspense>
-                ) : (
-                  <MainNavigationShell />
-                )}
+      <TextContrastContext value={contrast}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NoticeHost>
+            {/* Dialogs opened through a Portal land here, inside the notice host, so they can show notices. */}
+            <Portal.Host>
+              <View
+                testID="app-window"
+                style={[styles.window, { backgroundColor: theme.components.screenBackground }]}
+              >
+                <View style={styles.phone}>
+                  {isClinicMode() ? (
+                    <Suspense fallback={null}>
+                      <ClinicMode>
+                        <MainNavigationShell />
+                      </ClinicMode>
+                    </Suspense>
+                  ) : (
+                    <MainNavigationShell />
+                  )}
+                </View>
               </View>
-            </View>
-          </Portal.Host>
-        </NoticeHost>
-      </PaperProvider>
+            </Portal.Host>
+          </NoticeHost>
+        </PaperProvider>
+      </TextContrastContext>
     </SafeAreaProvider>
   );
 }

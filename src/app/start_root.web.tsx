@@ -5,6 +5,7 @@ import { keepOfflineShell } from '@/core/platform/offline_shell.web';
 import { isDisplayPath } from '@/core/rules/display_route';
 
 import { PinaroSuvelApp } from './app';
+import { defaultContrast } from './default_contrast';
 import { PlainPage } from './plain_page';
 
 /** How long the display waits before it loads the page again after its code failed to come. */
@@ -15,7 +16,7 @@ const displayCode = chunk(() => import('./clinic_display'));
 
 function WaitingRoomRoot({ search }: { search: string }) {
   const { WaitingRoomRoot: Root } = use(displayCode());
-  return <Root search={search} />;
+  return <Root search={search} defaultContrast={defaultContrast} />;
 }
 
 /**

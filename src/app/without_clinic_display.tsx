@@ -3,7 +3,7 @@ import { PlainPage } from './plain_page';
 // The on-device demonstration's stand-in for clinic_display.tsx (see metro.config.js).
 
 /** The waiting-room display's address in a build that follows no clinic: a plain page. */
-export function WaitingRoomRoot(_props: { search: string }) {
+export function WaitingRoomRoot(_props: { search: string; defaultContrast: string }) {
   return (
     <PlainPage
       title="This build is not connected to a clinic"

@@ -11,6 +11,7 @@ import {
 const schemeKey = deploymentEnvironmentKeys.qrphMerchantSchemeId;
 const idKey = deploymentEnvironmentKeys.applicationId;
 const serviceKey = deploymentEnvironmentKeys.queueServiceUrl;
+const contrastKey = deploymentEnvironmentKeys.defaultContrast;
 
 describe('readDeploymentSettings', () => {
   it('takes an environment variable over the app config over the default', () => {
@@ -141,6 +142,29 @@ describe('readDeploymentSettings', () => {
     expect(() => readDeploymentSettings({}, { queueServiceUrl: value })).toThrow(message);
   });
 
+  it.each`
+    env                                                                     | contrast
+    ${{}}                                                                   | ${'standard'}
+    ${{ [serviceKey]: 'http://127.0.0.1:8080' }}                            | ${'high'}
+    ${{ [serviceKey]: 'http://127.0.0.1:8080', [contrastKey]: '' }}         | ${'high'}
+    ${{ [serviceKey]: 'http://127.0.0.1:8080', [contrastKey]: 'standard' }} | ${'standard'}
+    ${{ [contrastKey]: 'high' }}                                            | ${'high'}
+  `('starts on $contrast contrast with $env', ({ env, contrast }) => {
+    expect(readDeploymentSettings(env).defaultContrast).toBe(contrast);
+  });
+
+  it('takes the contrast the build wrote into the app config, and refuses any other word', () => {
+    expect(readDeploymentSettings({}, { defaultContrast: 'high' }).defaultContrast).toBe('high');
+    expect(() => readDeploymentSettings({ [contrastKey]: 'HIGH' })).toThrow(
+      new DeploymentSettingError(
+        'Deployment setting defaultContrast (from PINARO_DEFAULT_CONTRAST) must be "high" or "standard"; got "HIGH".',
+      ),
+    );
+    expect(() => readDeploymentSettings({}, { defaultContrast: 'more' })).toThrow(
+      'Deployment setting defaultContrast must be "high" or "standard"; got "more".',
+    );
+  });
+
   it('refuses a queue service address with credentials without repeating them', () => {
     expect(() =>
       readDeploymentSettings({ [serviceKey]: 'http://nurse:s3cret@queue.example.ph' }),
@@ -178,6 +202,14 @@ describe('the app config with a bad deployment setting', () => {
     expect(status).toBe(1);
     expect(`${stdout}${stderr}`.trim()).toBe(
       'Deployment setting queueServiceUrl (from PINARO_QUEUE_SERVICE_URL) must be an http(s) URL with no path beyond "/", no query and no fragment; got "http://queue.example.ph/api".',
+    );
+  });
+
+  it('stops on a contrast it does not know, with its one line', () => {
+    const { status, stdout, stderr } = readConfig({ [contrastKey]: 'max' });
+    expect(status).toBe(1);
+    expect(`${stdout}${stderr}`.trim()).toBe(
+      'Deployment setting defaultContrast (from PINARO_DEFAULT_CONTRAST) must be "high" or "standard"; got "max".',
     );
   });
 

@@ -12,7 +12,16 @@ export type DeploymentSettings = {
    * empty for the on-device demonstration.
    */
   queueServiceUrl: string;
+  /**
+   * The text contrast a new install starts on, before the patient chooses one: "high" unless
+   * told, in a clinic's build (patients who most need the readable look rarely know the system's
+   * setting for it); the demonstration, with no queue service, starts on "standard".
+   */
+  defaultContrast: TextContrast;
 };
+
+/** The app's two looks: the design's own, and the high-contrast one. */
+export type TextContrast = 'standard' | 'high';
 
 type SettingKey = keyof DeploymentSettings;
 
@@ -21,12 +30,14 @@ export const deploymentEnvironmentKeys: Readonly<Record<SettingKey, string>> = O
   applicationId: 'PINARO_APPLICATION_ID',
   qrphMerchantSchemeId: 'PINARO_QRPH_SCHEME_ID',
   queueServiceUrl: 'PINARO_QUEUE_SERVICE_URL',
+  defaultContrast: 'PINARO_DEFAULT_CONTRAST',
 });
 
 export const defaultDeploymentSettings: Readonly<DeploymentSettings> = Object.freeze({
   applicationId: 'com.pinarosuvel.app',
   qrphMerchantSchemeId: 'com.pinarosuvel.pay',
   queueServiceUrl: '',
+  defaultContrast: 'standard',
 });
 
 // The QR Ph template that carries the scheme identifier writes its length in two digits,
@@ -159,9 +170,20 @@ export function readDeploymentSettings(
     return parsed.url;
   };
 
+  const contrast = (queueServiceUrl: string): TextContrast => {
+    const variable = deploymentEnvironmentKeys.defaultContrast;
+    const given = env[variable] || base.defaultContrast;
+    if (given === undefined || given === '') return queueServiceUrl ? 'high' : 'standard';
+    if (given === 'high' || given === 'standard') return given;
+    const { source } = read('defaultContrast');
+    throw refuse(source, given, '"high" or "standard"');
+  };
+
+  const queueServiceUrl = serviceUrl();
   return {
     applicationId: checked('applicationId', undefined, androidPackageFault),
     qrphMerchantSchemeId: checked('qrphMerchantSchemeId', maxSchemeIdLength),
-    queueServiceUrl: serviceUrl(),
+    queueServiceUrl,
+    defaultContrast: contrast(queueServiceUrl),
   };
 }

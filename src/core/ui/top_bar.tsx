@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton, type IconButtonProps } from '@/core/ui/icon_button';
 import { Text } from '@/core/ui/text';
+import { useTextContrast } from '@/core/ui/text_contrast';
+import { TextSettingsSheet, textSettingsTexts } from '@/core/ui/text_settings_sheet';
 import { spacing } from '@/theme/spacing';
 import { useAppTheme } from '@/theme/use_theme';
 
@@ -38,6 +40,8 @@ export function TopBar({
 }: TopBarProps) {
   const { appBar } = useAppTheme().components;
   const { top } = useSafeAreaInsets();
+  const contrast = useTextContrast();
+  const [settingsOpen, setSettingsOpen] = useState(false);
   return (
     <View
       style={[
@@ -68,8 +72,20 @@ export function TopBar({
             color={action.color ?? appBar.iconColor}
           />
         ))}
+        {/* Every screen reaches the text settings from its bar, in the app (not a lone screen). */}
+        {contrast ? (
+          <IconButton
+            icon="format-size"
+            accessibilityLabel={textSettingsTexts.title}
+            color={appBar.iconColor}
+            onPress={() => setSettingsOpen(true)}
+          />
+        ) : null}
       </View>
       {trailing}
+      {contrast && settingsOpen ? (
+        <TextSettingsSheet contrast={contrast} onClose={() => setSettingsOpen(false)} />
+      ) : null}
     </View>
   );
 }
