@@ -119,7 +119,7 @@ export function QrScannerPanel({
       )}
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
         {problem ? (
-          <Text variant="bodyMedium" weight="semiBold" tone="danger" testID="scan-problem">
+          <Text variant="bodyMedium" weight="semiBold" tone="error" testID="scan-problem">
             {problem}
           </Text>
         ) : null}

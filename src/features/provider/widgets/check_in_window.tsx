@@ -103,7 +103,7 @@ export function CheckInWindow({ onClose, onSessionEnded }: CheckInWindowProps) {
         <OutlinedButton label="Scan Another Code" onPress={scanAgain} disabled={issuing} />
         <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
           {problem ? (
-            <Text variant="bodyMedium" weight="semiBold" tone="danger" testID="issue-problem">
+            <Text variant="bodyMedium" weight="semiBold" tone="error" testID="issue-problem">
               {problem}
             </Text>
           ) : null}

@@ -113,7 +113,7 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
       />
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
         {message ? (
-          <Text variant="bodyMedium" weight="semiBold" tone="danger" testID="sign-in-problem">
+          <Text variant="bodyMedium" weight="semiBold" tone="error" testID="sign-in-problem">
             {message}
           </Text>
         ) : null}

@@ -61,7 +61,7 @@ export function IssuedWalkIn({ walkIn, name, testID }: IssuedWalkInProps) {
         {name ? `${laneLine(token)} • for ${name}` : laneLine(token)}
       </Text>
       {followText === null ? (
-        <Text variant="bodyMedium" weight="semiBold" tone="danger" style={styles.centredText}>
+        <Text variant="bodyMedium" weight="semiBold" tone="error" style={styles.centredText}>
           {issuedTexts.noFollowCode}
         </Text>
       ) : (
