@@ -4,12 +4,7 @@ import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
-import Fastify, {
-  type FastifyError,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
 
 import { delayPresets } from '../../src/core/rules/delay_broadcasts';
@@ -21,6 +16,7 @@ import { ApiError, forbidden, loggedError, unauthorized } from './errors';
 import { heartbeatMs, LiveHub } from './live';
 import { type Caller, QueueService } from './queue_service';
 import { WindowLimit } from './rate_limit';
+import { RequestLines } from './request_lines';
 import * as S from './schemas';
 import { matchesSecret, secretHash } from './secrets';
 import type { AppPageFallback } from './web_app';
@@ -206,8 +202,11 @@ export async function buildApp(options: AppOptions) {
         censor: '[redacted]',
       },
     },
-    // One line per request, written by the onResponse hook below.
-    logController: new LogController({ disableRequestLogging: true }),
+    // One line per request, written as the request completes (no hook on the request's way).
+    logController: new RequestLines(),
+    // Requests log through the app's logger itself, naming their id where it matters: a child
+    // logger per request cost a read a tenth of its time, and only failures log on their way.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 16 * 1024,
     // A URL the router cannot read, or a path segment over 100 characters.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -280,7 +279,10 @@ export async function buildApp(options: AppOptions) {
     options: { maxPayload: 4096 },
     // Any client can cause these (a message too large, a broken frame): one line, not a stack.
     errorHandler: (error, socket, request) => {
-      request.log.warn(loggedError(error), 'live connection refused a message');
+      request.log.warn(
+        { reqId: request.id, ...loggedError(error) },
+        'live connection refused a message',
+      );
       socket.terminate();
     },
     preClose: (done) => {
@@ -288,23 +290,15 @@ export async function buildApp(options: AppOptions) {
     },
   });
 
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? 'unknown',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-    done();
-  });
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, code, message } = errorAnswer(error);
     // Our own fault: its stack says where; a client's refusal needs none.
-    if (status >= 500) request.log.error(loggedError(error, { stack: true }), 'request failed');
+    if (status >= 500) {
+      request.log.error(
+        { reqId: request.id, ...loggedError(error, { stack: true }) },
+        'request failed',
+      );
+    }
     if (error instanceof ApiError && error.retryAfterSeconds) {
       void reply.header('retry-after', String(error.retryAfterSeconds));
     }

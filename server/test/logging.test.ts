@@ -40,6 +40,18 @@ describe(`faults in the log (${database})`, () => {
     });
     framesOnly(line.errorStack);
     expect(line.errorStack).toContain('failingRead');
+    // The request's own line names the same request, with no more than its pattern and figures.
+    await until(() => target.logs().some((one) => one.msg === 'request' && one.status === 500));
+    const request = target.logs().find((one) => one.msg === 'request' && one.status === 500)!;
+    expect(request).toEqual(
+      expect.objectContaining({
+        method: 'GET',
+        route: '/v1/queues/:doctorId',
+        ms: expect.any(Number),
+      }),
+    );
+    expect(request.reqId).toBe(line.reqId);
+    expect(request.reqId).toEqual(expect.any(String));
   });
 
   it("logs a live follower update's failure with its stack", async () => {
