@@ -103,6 +103,7 @@ module.exports = defineConfig([
     ignores: [
       'scripts/_*',
       'dist/*',
+      '.web-build/*',
       'dist-e2e*/*',
       'bench/dist/*',
       'bench/floor/dist/*',
