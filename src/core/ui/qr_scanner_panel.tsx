@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
+import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Text } from '@/core/ui/text';
 import { radius, spacing } from '@/theme/spacing';
 import { typeScale } from '@/theme/typography';
@@ -60,6 +61,18 @@ export function QrScannerPanel({
   const styles = useStyles();
   const camera = !typing && cameraProblem === null;
   const ready = typed.trim() !== '' && !busy;
+  // A switch between the camera and the field makes way for the other: its control takes focus.
+  // On the panel's first showing, only focus that fell to the page does (it came in place of a
+  // summary, say).
+  const [switches, setSwitches] = useState(0);
+  const switchTo = (next: boolean) => {
+    setSwitches((count) => count + 1);
+    setTyping(next);
+  };
+  const landing = { always: switches > 0 };
+  const fieldRef = useFocusLanding<TextInput>(camera ? 0 : switches + 1, landing);
+  const typeInsteadRef = useFocusLanding<View>(camera ? switches + 1 : 0, landing);
+  const problemId = useId();
   const submit = () => {
     if (ready) onText(typed);
   };
@@ -79,7 +92,11 @@ export function QrScannerPanel({
           <Text variant="bodyMedium" tone="muted" style={styles.centred}>
             {instructions}
           </Text>
-          <OutlinedButton label="Type the Code Instead" onPress={() => setTyping(true)} />
+          <OutlinedButton
+            ref={typeInsteadRef}
+            label="Type the Code Instead"
+            onPress={() => switchTo(true)}
+          />
         </>
       ) : (
         <>
@@ -93,6 +110,7 @@ export function QrScannerPanel({
               {fieldLabel}
             </Text>
             <TextInput
+              ref={fieldRef}
               value={typed}
               onChangeText={setTyped}
               aria-label={fieldLabel}
@@ -104,6 +122,10 @@ export function QrScannerPanel({
               multiline
               editable={!busy}
               style={styles.input}
+              {...({
+                'aria-describedby': problem ? problemId : undefined,
+                'aria-invalid': problem !== null,
+              } as object)}
             />
           </View>
           <FilledButton
@@ -113,13 +135,19 @@ export function QrScannerPanel({
             disabled={typed.trim() === ''}
           />
           {cameraProblem === null ? (
-            <OutlinedButton label="Use the Camera" onPress={() => setTyping(false)} />
+            <OutlinedButton label="Use the Camera" onPress={() => switchTo(false)} />
           ) : null}
         </>
       )}
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
         {problem ? (
-          <Text variant="bodyMedium" weight="semiBold" tone="error" testID="scan-problem">
+          <Text
+            variant="bodyMedium"
+            weight="semiBold"
+            tone="error"
+            nativeID={problemId}
+            testID="scan-problem"
+          >
             {problem}
           </Text>
         ) : null}

@@ -7,8 +7,9 @@ import { queueChangedText, useClinicState, useClinicStore } from '@/core/service
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { AppCard } from '@/core/ui/card';
 import { EqualRow } from '@/core/ui/equal_row';
+import { useFocusLanding } from '@/core/ui/focus_landing';
 import { useNotice } from '@/core/ui/notice_host';
-import { Text } from '@/core/ui/text';
+import { Text, type TextRef } from '@/core/ui/text';
 import { TopBar } from '@/core/ui/top_bar';
 import {
   consoleDoctor,
@@ -156,6 +157,8 @@ function SignedInConsole({ doctorId, onSessionEnded, onSignedOut }: ConsoleProps
   const styles = useStyles();
   const doctor = consoleDoctor(doctorId, doctors);
   const [signingOut, runSignOut] = useConsoleAction(onSessionEnded);
+  // Focus lands on the doctor's name once the console comes in place of the sign-in.
+  const headingRef = useFocusLanding<TextRef>(true);
 
   useEffect(() => store.watch(doctorId), [store, doctorId]);
   useEffect(() => void store.loadConfig(), [store]);
@@ -175,7 +178,7 @@ function SignedInConsole({ doctorId, onSessionEnded, onSignedOut }: ConsoleProps
 
   return (
     <View style={styles.console}>
-      <DoctorHeader name={doctor.name} session={sessionLine(doctor)} />
+      <DoctorHeader name={doctor.name} session={sessionLine(doctor)} headingRef={headingRef} />
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
         {notLive ? (
           <Text variant="bodyMedium" weight="semiBold" tone="warning" testID="not-live">

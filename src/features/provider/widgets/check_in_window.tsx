@@ -1,16 +1,18 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { focusableFromCode } from '@/core/platform/focus';
 import type { WalkIn } from '@/core/services/clinic_client';
 import { useClinicStore } from '@/core/services/clinic_store';
 import { AllergyChips } from '@/core/ui/allergy_chips';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { AppCard } from '@/core/ui/card';
+import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Icon } from '@/core/ui/icon';
 import { useNotice } from '@/core/ui/notice_host';
 import { QrScannerPanel } from '@/core/ui/qr_scanner_panel';
 import { QrScannerWindow } from '@/core/ui/qr_scanner_window';
-import { Text } from '@/core/ui/text';
+import { Text, type TextRef } from '@/core/ui/text';
 import {
   checkInProblemTexts,
   type CheckInSummary,
@@ -112,7 +114,9 @@ export function CheckInWindow({ onClose, onSessionEnded }: CheckInWindowProps) {
     );
   } else if (current.step === 'issued') {
     body = (
-      <View style={styles.steps}>
+      // A view of its own, not the summary's redrawn: focus on the issuing button falls, and the
+      // token's code takes it, rather than staying on a button that now says something else.
+      <View style={styles.steps} key="issued">
         <IssuedWalkIn name={current.summary.name} walkIn={current.walkIn} testID="issued-walk-in" />
         <FilledButton label="Check In Next Patient" icon="qrcode-scan" onPress={scanAgain} />
         <OutlinedButton label="Done" onPress={onClose} />
@@ -146,10 +150,20 @@ export function CheckInWindow({ onClose, onSessionEnded }: CheckInWindowProps) {
 function PassportSummary({ summary }: { summary: CheckInSummary }) {
   const palette = usePalette();
   const styles = useStyles();
+  // The summary comes in place of the code's field or the camera: focus lands on who it is.
+  const nameRef = useFocusLanding<TextRef>(true);
   return (
     <View style={styles.steps} testID="check-in-summary">
       <AppCard style={styles.section}>
-        <Text role="heading" aria-level={3} variant="headlineSmall" weight="heavy" tone="text">
+        <Text
+          ref={nameRef}
+          role="heading"
+          aria-level={3}
+          variant="headlineSmall"
+          weight="heavy"
+          tone="text"
+          {...focusableFromCode}
+        >
           {summary.name}
         </Text>
         <Fact label="Blood Type" value={summary.bloodType ?? 'N/A'} />

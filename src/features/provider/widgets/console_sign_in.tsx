@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { focusableFromCode } from '@/core/platform/focus';
 import { useClinicState, useClinicStore } from '@/core/services/clinic_store';
 import { FilledButton } from '@/core/ui/button';
+import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Icon } from '@/core/ui/icon';
 import { useRovingFocus } from '@/core/ui/roving_focus';
-import { Text } from '@/core/ui/text';
+import { Text, type TextRef } from '@/core/ui/text';
 import { consoleDoctors, signInProblem } from '@/features/provider/models/console_doctors';
 import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
@@ -35,6 +37,10 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
     (index) => setDoctorId(doctors[index].id),
   );
   const ready = code.trim() !== '' && !busy;
+  // Focus lands on the heading when the sign-in comes in place of the console (a sign-out).
+  const headingRef = useFocusLanding<TextRef>(true);
+  const field = useRef<TextInput>(null);
+  const problemId = useId();
 
   const signIn = async () => {
     if (!ready) return;
@@ -45,12 +51,22 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
     if (result.ok) return;
     setBusy(false);
     setProblem(signInProblem(result));
+    // A wrong code: the doctor types again where the problem is told.
+    field.current?.focus();
   };
 
   return (
     <View style={styles.signIn}>
       <View style={styles.intro}>
-        <Text role="heading" aria-level={2} variant="titleLarge" weight="bold" tone="text">
+        <Text
+          ref={headingRef}
+          role="heading"
+          aria-level={2}
+          variant="titleLarge"
+          weight="bold"
+          tone="text"
+          {...focusableFromCode}
+        >
           Sign in to the console
         </Text>
         <Text variant="bodyMedium" tone="muted">
@@ -90,10 +106,18 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
           Console code
         </Text>
         <TextInput
+          ref={field}
           value={code}
           onChangeText={setCode}
           onSubmitEditing={() => void signIn()}
+          // The field keeps focus on Enter: the console's heading or the problem takes it next.
+          blurOnSubmit={false}
+          submitBehavior="submit"
           aria-label="Console code"
+          {...({
+            'aria-describedby': problem ? problemId : undefined,
+            'aria-invalid': problem !== null,
+          } as object)}
           placeholder="Enter your console code"
           placeholderTextColor={palette.subtleText}
           autoCapitalize="characters"
@@ -113,7 +137,13 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
       />
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
         {message ? (
-          <Text variant="bodyMedium" weight="semiBold" tone="error" testID="sign-in-problem">
+          <Text
+            variant="bodyMedium"
+            weight="semiBold"
+            tone="error"
+            nativeID={problem ? problemId : undefined}
+            testID="sign-in-problem"
+          >
             {message}
           </Text>
         ) : null}

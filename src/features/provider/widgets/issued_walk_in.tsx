@@ -1,10 +1,12 @@
 import { StyleSheet, type TextStyle, View } from 'react-native';
 
+import { focusableFromCode } from '@/core/platform/focus';
 import { buildFollowPayload } from '@/core/rules/follow_payload';
 import type { ClinicToken, WalkIn } from '@/core/services/clinic_client';
 import { AppCard } from '@/core/ui/card';
+import { useFocusLanding } from '@/core/ui/focus_landing';
 import { QrCode } from '@/core/ui/qr_code';
-import { Text } from '@/core/ui/text';
+import { Text, type TextRef } from '@/core/ui/text';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed } from '@/theme/use_theme';
 
@@ -49,12 +51,21 @@ export function IssuedWalkIn({ walkIn, name, testID }: IssuedWalkInProps) {
   const styles = useStyles();
   const { token, followCode } = walkIn;
   const followText = followTextOf(walkIn.tokenSecret);
+  // In place of the button that issued it, the token's code takes the focus that fell.
+  const codeRef = useFocusLanding<TextRef>(true);
   return (
     <View style={styles.issued} testID={testID}>
       <Text variant="labelMedium" weight="extraBold" tone="accent">
         WALK-IN TOKEN ISSUED
       </Text>
-      <Text variant="headlineMedium" weight="heavy" tone="text" testID="issued-token-code">
+      <Text
+        ref={codeRef}
+        variant="headlineMedium"
+        weight="heavy"
+        tone="text"
+        testID="issued-token-code"
+        {...focusableFromCode}
+      >
         {token.code}
       </Text>
       <Text variant="bodyMedium" tone="muted" style={styles.centredText}>

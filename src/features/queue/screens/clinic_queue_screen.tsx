@@ -13,10 +13,11 @@ import { notLiveText, useClinicDoctors } from '@/core/services/clinic_doctors';
 import { type ClinicStore, useClinicState, useClinicStore } from '@/core/services/clinic_store';
 import { LiveActivityService } from '@/core/services/live_activity_service';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
+import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Icon } from '@/core/ui/icon';
 import { LiveAnnouncement } from '@/core/ui/live_announcement';
 import { useNotice } from '@/core/ui/notice_host';
-import { Text } from '@/core/ui/text';
+import { Text, type TextRef } from '@/core/ui/text';
 import { useOwnGreeting } from '@/features/health_passport/models/clinic_passport_book';
 import type { ActiveAppointment } from '@/features/queue/models/active_appointment';
 import {
@@ -134,6 +135,11 @@ function ClinicQueueBody({ onShowQrPass, onFindDoctors }: ClinicQueueScreenProps
   const palette = usePalette();
   const styles = useStyles();
   const cards = useClinicDoctors(tokens.length > 0);
+  // The token the patient has just followed: its card takes focus from the window that closed.
+  const [followed, setFollowed] = useState<{ code: string; step: number } | null>(null);
+  const onFollowed = (token: ClinicToken | null) => {
+    if (token) setFollowed((last) => ({ code: token.code, step: (last?.step ?? 0) + 1 }));
+  };
   useBroadcastNotices(store);
   // One lock screen: what was last sent to it, whichever token's card sent it.
   const lastSent = useRef('');
@@ -144,7 +150,7 @@ function ClinicQueueBody({ onShowQrPass, onFindDoctors }: ClinicQueueScreenProps
     void LiveActivityService.syncQueueState(figures);
   }, []);
   if (!loaded) return <Loading text="Loading your queue token…" />;
-  if (tokens.length === 0) return <NoToken onFindDoctors={onFindDoctors} />;
+  if (tokens.length === 0) return <NoToken onFindDoctors={onFindDoctors} onFollowed={onFollowed} />;
   return (
     <>
       {notLive ? (
@@ -176,13 +182,14 @@ function ClinicQueueBody({ onShowQrPass, onFindDoctors }: ClinicQueueScreenProps
             cardsLoading={cards.loading}
             onShowQrPass={onShowQrPass}
             onFindDoctors={onFindDoctors}
+            landing={followed?.code === token.code ? followed.step : 0}
           />
         ) : (
           <TokenUnknown key={id} id={id} />
         ),
       )}
       {/* Another token for the family, handed over at the desk. */}
-      <FollowWalkInPanel />
+      <FollowWalkInPanel onFollowed={onFollowed} />
     </>
   );
 }
@@ -200,7 +207,13 @@ function Loading({ text }: { text: string }) {
   );
 }
 
-function NoToken({ onFindDoctors }: { onFindDoctors: () => void }) {
+function NoToken({
+  onFindDoctors,
+  onFollowed,
+}: {
+  onFindDoctors: () => void;
+  onFollowed: (token: ClinicToken | null) => void;
+}) {
   const palette = usePalette();
   const styles = useStyles();
   return (
@@ -214,7 +227,7 @@ function NoToken({ onFindDoctors }: { onFindDoctors: () => void }) {
       </Text>
       <FilledButton label="Find a Doctor" icon="account-search" onPress={onFindDoctors} />
       {/* A token handed over at the front desk: followed from its QR code or its short code. */}
-      <FollowWalkInPanel />
+      <FollowWalkInPanel onFollowed={onFollowed} />
     </View>
   );
 }
@@ -316,6 +329,8 @@ type TrackerProps = {
   mirror: ((figures: ActiveAppointment) => void) | undefined;
   doctor: ClinicDoctor | undefined;
   cardsLoading: boolean;
+  /** Each new value hands focus to the token's heading: it was followed just now. */
+  landing: number;
 } & ClinicQueueScreenProps;
 
 function TokenTracker({
@@ -327,8 +342,10 @@ function TokenTracker({
   cardsLoading,
   onShowQrPass,
   onFindDoctors,
+  landing,
 }: TrackerProps) {
   const store = useClinicStore();
+  const headingRef = useFocusLanding<TextRef>(landing, { always: true });
   const showNotice = useNotice();
   const styles = useStyles();
   const onCardButton = useOnCardButton();
@@ -394,7 +411,7 @@ function TokenTracker({
       <QueueCard>
         <CardHeader hospitalName={doctor?.hospital ?? ''} title={title} pill={pills[stage]} />
         <TokenPanel>
-          <TokenHeading number={token.number} code={token.code} />
+          <TokenHeading number={token.number} code={token.code} headingRef={headingRef} />
           <LiveAnnouncement message={announcement(token, queue, doctor)} />
           {stage === 'near' ? (
             <Text variant="titleSmall" weight="bold" tone="accent">

@@ -1,12 +1,13 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { focusableFromCode } from '@/core/platform/focus';
 import { FilledButton } from '@/core/ui/button';
 import { DiagonalGradient } from '@/core/ui/diagonal_gradient';
 import { Icon } from '@/core/ui/icon';
 import { LinearProgress } from '@/core/ui/linear_progress';
 import { useNotice } from '@/core/ui/notice_host';
-import { Text } from '@/core/ui/text';
+import { Text, type TextRef } from '@/core/ui/text';
 import { TopBar } from '@/core/ui/top_bar';
 import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
@@ -137,14 +138,36 @@ export function TokenPanel({ children }: { children: ReactNode }) {
   return <View style={styles.tokenPanel}>{children}</View>;
 }
 
-export function TokenHeading({ number, code }: { number: number; code: string }) {
+export function TokenHeading({
+  number,
+  code,
+  headingRef,
+}: {
+  number: number;
+  code: string;
+  /** Makes the number the token's heading, for focus to land on (a token just followed). */
+  headingRef?: Ref<TextRef>;
+}) {
   const styles = useStyles();
   return (
     <>
       <Text variant="labelMedium" tone="muted">
         Your Official Queue Token
       </Text>
-      <Text variant="displayLarge" weight="heavy" tone="accent">
+      <Text
+        variant="displayLarge"
+        weight="heavy"
+        tone="accent"
+        {...(headingRef
+          ? {
+              ref: headingRef,
+              role: 'heading',
+              'aria-level': 2,
+              'aria-label': `Queue token #${number}, ${code}`,
+              ...focusableFromCode,
+            }
+          : null)}
+      >
         #{number}
       </Text>
       <Text variant="labelLarge" tone="muted" style={styles.tokenCode}>

@@ -8,12 +8,14 @@ import {
   View,
 } from 'react-native';
 
+import { focusableFromCode } from '@/core/platform/focus';
 import { displayLink } from '@/core/rules/display_route';
 import type { ClinicClient, ClinicDoctor, ClinicQueue } from '@/core/services/clinic_client';
 import { notLiveText } from '@/core/services/clinic_doctors';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
+import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Icon } from '@/core/ui/icon';
-import { Text } from '@/core/ui/text';
+import { Text, type TextRef } from '@/core/ui/text';
 import { radius, spacing } from '@/theme/spacing';
 import { fontWeight } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
@@ -308,6 +310,10 @@ function Announcements(props: {
 }) {
   const styles = useStyles();
   const palette = usePalette();
+  // Each press makes way for the other state: focus lands on what came in its place.
+  const [pressed, setPressed] = useState(false);
+  const statusRef = useFocusLanding<TextRef>(pressed && props.announcing);
+  const turnOnRef = useFocusLanding<View>(pressed && !props.announcing);
   if (!props.supported) {
     return (
       <Text variant="bodyLarge" tone="muted" style={styles.announcements}>
@@ -318,9 +324,13 @@ function Announcements(props: {
   if (!props.announcing) {
     return (
       <FilledButton
+        ref={turnOnRef}
         label={turnOnText}
         icon="bullhorn"
-        onPress={props.onTurnOn}
+        onPress={() => {
+          setPressed(true);
+          props.onTurnOn();
+        }}
         look={bigButton}
         style={styles.announcements}
       />
@@ -328,12 +338,22 @@ function Announcements(props: {
   }
   return (
     <View style={[styles.announcements, styles.announcing]}>
-      <Text variant="titleMedium" weight="bold" role="status" style={styles.strongGreen}>
+      <Text
+        ref={statusRef}
+        variant="titleMedium"
+        weight="bold"
+        role="status"
+        style={styles.strongGreen}
+        {...focusableFromCode}
+      >
         Announcements on
       </Text>
       <OutlinedButton
         label={turnOffText}
-        onPress={props.onTurnOff}
+        onPress={() => {
+          setPressed(true);
+          props.onTurnOff();
+        }}
         look={{ foregroundColor: palette.deepGreen }}
       />
     </View>
