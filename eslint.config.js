@@ -8,11 +8,13 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 /** Clinic mode's own modules: in clinic builds only. */
 const clinicModules = [
+  'src/core/contract/*',
   'src/core/services/clinic_*',
   'src/features/*/screens/clinic_*',
   'src/features/*/models/clinic_*',
   'src/features/walk_in/**',
   'src/features/waiting_room/**',
+  'src/features/admin/**',
   'src/features/provider/models/console_doctors.{ts,tsx}',
   'src/features/provider/widgets/{check_in_window,console_sign_in,issued_walk_in}.tsx',
   'src/app/{clinic_provider.tsx,clinic_tabs.ts}',

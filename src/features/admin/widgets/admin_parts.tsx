@@ -1,0 +1,280 @@
+import { type ReactNode, type Ref, useId } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+
+import { focusableFromCode } from '@/core/platform/focus';
+import { OutlinedButton } from '@/core/ui/button';
+import { useFocusLanding } from '@/core/ui/focus_landing';
+import { Icon } from '@/core/ui/icon';
+import { Text, type TextRef } from '@/core/ui/text';
+import { withOpacity } from '@/theme/palette';
+import { radius, spacing } from '@/theme/spacing';
+import { typeScale } from '@/theme/typography';
+import { makeThemed, usePalette } from '@/theme/use_theme';
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** What the field wants, under its label. */
+  hint?: string;
+  problem?: string;
+  inputMode?: TextInputProps['inputMode'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  secureTextEntry?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
+  onSubmitEditing?: () => void;
+  editable?: boolean;
+  placeholder?: string;
+  inputRef?: Ref<TextInput>;
+};
+
+/**
+ * A labelled text field: its hint and its problem are what assistive technology hears with it
+ * (`aria-describedby`), and a field at fault says so (`aria-invalid`) beside its words.
+ */
+export function Field({
+  label,
+  value,
+  onChangeText,
+  hint,
+  problem,
+  inputMode,
+  autoCapitalize = 'sentences',
+  secureTextEntry,
+  autoComplete,
+  onSubmitEditing,
+  editable = true,
+  placeholder,
+  inputRef,
+}: FieldProps) {
+  const palette = usePalette();
+  const styles = useStyles();
+  const id = useId();
+  const described = [hint ? `${id}-hint` : null, problem ? `${id}-problem` : null]
+    .filter(Boolean)
+    .join(' ');
+  const a11y = {
+    'aria-describedby': described || undefined,
+    'aria-invalid': problem !== undefined,
+  } as object;
+  return (
+    <View style={styles.field}>
+      <Text variant="labelLarge" weight="bold" tone="text">
+        {label}
+      </Text>
+      {hint ? (
+        <Text variant="bodySmall" tone="muted" nativeID={`${id}-hint`}>
+          {hint}
+        </Text>
+      ) : null}
+      <TextInput
+        ref={inputRef}
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        submitBehavior={onSubmitEditing ? 'submit' : undefined}
+        aria-label={label}
+        inputMode={inputMode}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        autoComplete={autoComplete}
+        secureTextEntry={secureTextEntry}
+        editable={editable}
+        placeholder={placeholder}
+        placeholderTextColor={palette.mutedText}
+        style={[styles.input, problem !== undefined && styles.inputAtFault]}
+        {...a11y}
+      />
+      {problem ? <Problem id={`${id}-problem`} text={problem} /> : null}
+    </View>
+  );
+}
+
+/** A problem in words, beside the icon that marks it. */
+export function Problem({ text, id }: { text: string; id?: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
+  return (
+    <View style={styles.problem}>
+      <Icon name="alert" size={18} color={palette.alertRedText} />
+      <Text variant="bodyMedium" weight="semiBold" tone="error" nativeID={id} style={styles.grow}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+type CheckProps = {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  /** Read with the label, where the label alone is short ("Mon"). */
+  accessibilityLabel?: string;
+};
+
+/** A checkbox as a chip: keyboard and touch alike, its state named for assistive technology. */
+export function CheckChip({ label, checked, onChange, accessibilityLabel }: CheckProps) {
+  const palette = usePalette();
+  const styles = useStyles();
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={accessibilityLabel ?? label}
+      onPress={() => onChange(!checked)}
+      style={[styles.chip, checked ? styles.chipChecked : styles.chipIdle]}
+    >
+      <View style={[styles.box, checked && styles.boxChecked]}>
+        {checked ? <Icon name="check" size={14} color={palette.white} /> : null}
+      </View>
+      <Text variant="labelLarge" tone="text" selectable={false}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A line saying what just happened ("Dr. Ana Cruz added"), heard when it changes; it takes focus
+ * when it comes in place of the form that was there.
+ */
+export function StatusLine({ text, takeFocus = false }: { text: string; takeFocus?: boolean }) {
+  const palette = usePalette();
+  const styles = useStyles();
+  const ref = useFocusLanding<TextRef>(takeFocus);
+  return (
+    <View style={styles.status}>
+      <Icon name="check-circle" size={20} color={palette.primaryGreen} />
+      <Text
+        ref={ref}
+        variant="bodyLarge"
+        weight="semiBold"
+        tone="text"
+        style={styles.grow}
+        {...focusableFromCode}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A part of the page still loading: its spinner named by what it waits for. */
+export function Loading({ text }: { text: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
+  return (
+    <View style={styles.loading} role="progressbar" aria-label={text} aria-busy>
+      <ActivityIndicator color={palette.primaryGreen} />
+      <Text variant="bodyLarge" tone="muted">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A part of the page that could not load: why, in the service's words, and "Try again". */
+export function LoadProblem(props: {
+  title: string;
+  message: string;
+  onRetry: () => void;
+  busy?: boolean;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.loadProblem} role="alert">
+      <Text variant="titleMedium" weight="bold" tone="text">
+        {props.title}
+      </Text>
+      <Problem text={props.message} />
+      <OutlinedButton label="Try again" onPress={props.onRetry} busy={props.busy} />
+    </View>
+  );
+}
+
+/** A heading of the page's parts: level 2 for a section, 3 for what is in it. */
+export function Heading({
+  level,
+  children,
+  headingRef,
+}: {
+  level: 2 | 3;
+  children: ReactNode;
+  headingRef?: Ref<TextRef>;
+}) {
+  return (
+    <Text
+      ref={headingRef}
+      {...(headingRef ? focusableFromCode : {})}
+      role="heading"
+      aria-level={level}
+      variant={level === 2 ? 'titleLarge' : 'titleMedium'}
+      weight="bold"
+      tone="text"
+    >
+      {children}
+    </Text>
+  );
+}
+
+const useStyles = makeThemed((palette) =>
+  StyleSheet.create({
+    field: { gap: spacing[1.5] },
+    // A field, not a text: the type scale's style, with the field's own room.
+    input: {
+      ...typeScale.bodyLarge,
+      minHeight: 48,
+      paddingHorizontal: spacing[3.5],
+      paddingVertical: spacing[2.5],
+      borderWidth: 1,
+      borderColor: palette.hairline,
+      borderRadius: radius.xl,
+      backgroundColor: palette.white,
+      color: palette.ink,
+    },
+    inputAtFault: { borderColor: palette.alertRedText, borderWidth: 2 },
+    problem: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[1.5] },
+    grow: { flexShrink: 1, flexGrow: 1 },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing[1],
+      minHeight: 40,
+      paddingHorizontal: spacing[3],
+      borderRadius: radius.full,
+      borderWidth: 1.5,
+    },
+    box: {
+      width: 18,
+      height: 18,
+      borderRadius: radius.xxs,
+      borderWidth: 2,
+      borderColor: palette.mutedText,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    boxChecked: { borderColor: palette.primaryGreen, backgroundColor: palette.primaryGreen },
+    chipIdle: { borderColor: palette.hairline, backgroundColor: palette.white },
+    chipChecked: {
+      borderColor: palette.primaryGreen,
+      backgroundColor: withOpacity(palette.primaryGreen, 0.08),
+    },
+    status: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing[2],
+      padding: spacing[3],
+      borderRadius: radius.lg,
+      backgroundColor: palette.paleMint,
+    },
+    loading: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], padding: spacing[4] },
+    loadProblem: { gap: spacing[3], padding: spacing[4] },
+  }),
+);
