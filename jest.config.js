@@ -15,7 +15,11 @@ module.exports = {
   // On a clean machine the first render of a file transforms React Native's lazily required
   // modules inside the test itself, which can outlast Jest's 5 s default on a busy machine.
   testTimeout: 30000,
+  // TypeBox (the clinic contract's schemas and checks) ships as ES modules only, in .mjs files.
+  transform: {
+    '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
+  },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-native-paper|react-native-svg|react-native-safe-area-context|@mdi/js))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-native-paper|react-native-svg|react-native-safe-area-context|@mdi/js|typebox))',
   ],
 };

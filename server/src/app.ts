@@ -2,14 +2,15 @@ import { createHmac } from 'node:crypto';
 import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
 
+import * as S from '../../src/core/contract/calls';
+import type { ClinicConfigView, PriorityOnline } from '../../src/core/contract/views';
 import { delayPresets } from '../../src/core/rules/delay_broadcasts';
 import { reservationFee } from '../../src/core/rules/qrph_payload';
-import type { ClinicConfigView, PriorityOnline } from '../../src/core/rules/queue_contract';
 import { minutesPerPatient, turnNearPatientsAhead } from '../../src/core/rules/queue_figures';
 import type { Database } from './db/database';
 import { ApiError, forbidden, loggedError, unauthorized } from './errors';
@@ -17,7 +18,6 @@ import { heartbeatMs, LiveHub } from './live';
 import { type Caller, QueueService } from './queue_service';
 import { WindowLimit } from './rate_limit';
 import { RequestLines } from './request_lines';
-import * as S from './schemas';
 import { matchesSecret, secretHash } from './secrets';
 import type { AppPageFallback } from './web_app';
 
@@ -337,14 +337,13 @@ export async function buildApp(options: AppOptions) {
     if (caller.kind !== kind) throw forbidden();
   };
 
-  const HealthAnswer = Type.Object({ status: Type.String(), database: Type.String() });
   app.get(
     '/health',
-    { schema: { response: { 200: HealthAnswer, 503: HealthAnswer } } },
+    { schema: { response: { 200: S.HealthAnswer, 503: S.HealthAnswer } } },
     async (_request, reply) => {
       const database = options.db.kind;
-      if (await databaseAnswers(options.db)) return { status: 'ok', database };
-      return reply.code(503).send({ status: 'unavailable', database });
+      if (await databaseAnswers(options.db)) return { status: 'ok' as const, database };
+      return reply.code(503).send({ status: 'unavailable' as const, database });
     },
   );
 
@@ -367,7 +366,7 @@ export async function buildApp(options: AppOptions) {
   };
   app.get('/v1/config', { schema: { response: { 200: S.ConfigAnswer } } }, async () => config);
 
-  app.get('/v1/doctors', { schema: { response: { 200: Type.Array(S.DoctorSchema) } } }, async () =>
+  app.get('/v1/doctors', { schema: { response: { 200: S.DoctorsAnswer } } }, async () =>
     service.doctors(),
   );
 
@@ -386,7 +385,7 @@ export async function buildApp(options: AppOptions) {
     '/v1/admin/console-codes',
     {
       preValidation: needsAdmin,
-      schema: { body: S.DoctorBody, response: { 201: Type.Object({ code: Type.String() }) } },
+      schema: { body: S.DoctorBody, response: { 201: S.CodeAnswer } },
     },
     async (request, reply) => {
       const code = await service.createConsoleCode(request.body.doctorId);
@@ -567,7 +566,7 @@ export async function buildApp(options: AppOptions) {
           throw new ApiError(401, 'invalid_signature', 'The signature is missing, wrong or stale.');
         }
       },
-      schema: { body: S.WebhookBody, response: { 200: S.WebhookAnswer } },
+      schema: { body: S.WebhookBody, response: { 200: S.PaymentAnswer } },
     },
     async (request) => paymentEvent(request.body),
   );
@@ -581,7 +580,7 @@ export async function buildApp(options: AppOptions) {
           throw new ApiError(404, 'not_found', 'Simulated payments are off.');
         }
       },
-      schema: { body: S.SimulatedPaymentBody, response: { 200: S.WebhookAnswer } },
+      schema: { body: S.SimulatedPaymentBody, response: { 200: S.PaymentAnswer } },
     },
     // The event the provider would send, taken in-process: one request, one log line.
     async (request) =>

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 // Plain CommonJS shared with the app's build, so the scheme identifier is checked one way.
 import { readDeploymentSettings } from '../../src/core/config/deployment_settings';
-import type { PriorityOnline } from '../../src/core/rules/queue_contract';
+import type { PriorityOnline } from '../../src/core/contract/views';
 
 export type ServiceConfig = {
   databaseUrl?: string;

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { Compile } from 'typebox/compile';
 import type { WebSocket } from 'ws';
 
-import type { QueueView, TokenView } from '../../src/core/rules/queue_contract';
+import { type LiveMessage, LiveRequest } from '../../src/core/contract/live';
+import type { QueueView, TokenView } from '../../src/core/contract/views';
 import { turnNearPatientsAhead } from '../../src/core/rules/queue_figures';
 import { clinicDay } from './clinic_day';
 import { ApiError, loggedError } from './errors';
@@ -12,6 +14,9 @@ import {
   type QueueService,
 } from './queue_service';
 import { secretHash } from './secrets';
+
+/** What a client may ask for, checked by the contract's one definition. */
+const liveRequest = Compile(LiveRequest);
 
 /** A client that falls this far behind is dropped; it reconnects and gets the current state. */
 const maxBufferedBytes = 1 << 20;
@@ -248,9 +253,16 @@ export class LiveHub {
     } catch {
       throw new ApiError(400, 'invalid_message', 'Messages are JSON objects.');
     }
-    const { type, doctorId, tokenSecret } = (message ?? {}) as Record<string, unknown>;
+    if (!liveRequest.Check(message)) {
+      throw new ApiError(
+        400,
+        'invalid_message',
+        'Send {"type":"watch","doctorId":…} or {"type":"follow","tokenSecret":…}.',
+      );
+    }
     // A first request is answered by its set-up; a repeat from what the connection has.
-    if (type === 'watch' && typeof doctorId === 'string') {
+    if (message.type === 'watch') {
+      const { doctorId } = message;
       const repeat = client.watches.has(doctorId);
       await this.subscribe(client.watches, client, doctorId, () =>
         this.setUpWatch(client, doctorId),
@@ -258,20 +270,13 @@ export class LiveHub {
       if (repeat) this.answerWatch(client, doctorId);
       return;
     }
-    if (type === 'follow' && typeof tokenSecret === 'string') {
-      const key = secretHash(tokenSecret);
-      const repeat = client.follows.has(key);
-      const tokenId = await this.subscribe(client.follows, client, key, () =>
-        this.setUpFollow(client, tokenSecret),
-      );
-      if (repeat) this.answerFollow(client, tokenId);
-      return;
-    }
-    throw new ApiError(
-      400,
-      'invalid_message',
-      'Send {"type":"watch","doctorId":…} or {"type":"follow","tokenSecret":…}.',
+    const { tokenSecret } = message;
+    const key = secretHash(tokenSecret);
+    const repeat = client.follows.has(key);
+    const tokenId = await this.subscribe(client.follows, client, key, () =>
+      this.setUpFollow(client, tokenSecret),
     );
+    if (repeat) this.answerFollow(client, tokenId);
   }
 
   /**
@@ -440,7 +445,7 @@ export class LiveHub {
     this.send(client, { type: 'error', error, message });
   }
 
-  private send(client: Client, message: object): void {
+  private send(client: Client, message: LiveMessage): void {
     this.sendText(client, JSON.stringify(message));
   }
 

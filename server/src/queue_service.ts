@@ -1,7 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { type DelayPreset, delayPreset } from '../../src/core/rules/delay_broadcasts';
-import { buildQrphPayloadForReference, reservationFee } from '../../src/core/rules/qrph_payload';
 import {
   type DoctorView,
   type IssuedTokenView,
@@ -9,7 +7,9 @@ import {
   type PriorityOnline,
   type QueueView,
   type TokenStatus,
-} from '../../src/core/rules/queue_contract';
+} from '../../src/core/contract/views';
+import { type DelayPreset, delayPreset } from '../../src/core/rules/delay_broadcasts';
+import { buildQrphPayloadForReference, reservationFee } from '../../src/core/rules/qrph_payload';
 import { estimatedWaitMinutes } from '../../src/core/rules/queue_figures';
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
 import { clinicDay } from './clinic_day';
@@ -126,7 +126,8 @@ function delayMinutes(row: Pick<QueueRow, 'delay_preset'>): number {
   return row.delay_preset ? delayPreset(row.delay_preset).minutes : 0;
 }
 
-function queueView(row: QueueRow & QueueFigures): QueueView {
+/** Every field of the view, those an older service lacked included: the type makes it so. */
+function queueView(row: QueueRow & QueueFigures): Required<QueueView> {
   return {
     doctorId: row.doctor_id,
     nowServing: row.now_serving,

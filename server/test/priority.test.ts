@@ -1,4 +1,4 @@
-import type { PriorityOnline } from '../../src/core/rules/queue_contract';
+import type { PriorityOnline } from '../../src/core/contract/views';
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
 import { sessionFor, startApp, type TestApp } from './support/app';
 import { database } from './support/service';

@@ -1,6 +1,6 @@
+import { nextCodesShown } from '@/core/contract/views';
 import { type DelayPreset, delayPreset } from '@/core/rules/delay_broadcasts';
 import { buildQrphPayloadForReference, reservationFee } from '@/core/rules/qrph_payload';
-import { nextCodesShown } from '@/core/rules/queue_contract';
 import {
   estimatedWaitMinutes,
   patientsAheadInLine,
@@ -18,6 +18,7 @@ import type {
   LiveAlert,
   LiveEvent,
   LiveState,
+  PaymentStatus,
   PriorityOnline,
   ReservationStatus,
   TokenStatus,
@@ -197,7 +198,7 @@ export class ClinicStandIn implements ClinicClient {
   }
 
   /** The payment provider's confirmation for a reference (the real gateway's path). */
-  payByProvider(reference: string): ClinicResult<{ status: string }> {
+  payByProvider(reference: string): ClinicResult<PaymentStatus> {
     const reservation = [...this.reservations.values()].find((r) => r.reference === reference);
     if (!reservation)
       return refused(422, 'unknown_reference', 'No reservation has this payment reference.');

@@ -7,7 +7,6 @@ import {
   type LiveTimers,
 } from './clinic_live';
 import {
-  asQueue,
   type CallNextAnswer,
   type ClinicConfig,
   type ClinicDoctor,
@@ -22,6 +21,7 @@ import {
   type Reader,
   readFollowCode,
   readQueueAnswer,
+  readRefusal,
   readReservation,
   readReservationStatus,
   readSimulatedPayment,
@@ -182,20 +182,11 @@ function httpFailure(status: number, text: string): ClinicFailure {
   } catch {
     body = undefined;
   }
-  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  const error =
-    typeof fields.error === 'string' && fields.error.length <= 64 ? fields.error : undefined;
-  const own =
-    typeof fields.message === 'string' &&
-    fields.message.trim() !== '' &&
-    fields.message.length <= 300
-      ? fields.message
-      : undefined;
-  const message = own ?? (status >= 500 ? texts.server : texts.refused);
+  const refusal = readRefusal(body);
+  const message = refusal.message ?? (status >= 500 ? texts.server : texts.refused);
   const extra: { status: number; error?: string; queue?: ClinicQueue } = { status };
-  if (error !== undefined) extra.error = error;
-  const queue = error === 'queue_changed' ? asQueue(fields.queue) : undefined;
-  if (queue) extra.queue = queue;
+  if (refusal.error !== undefined) extra.error = refusal.error;
+  if (refusal.error === 'queue_changed' && refusal.queue) extra.queue = refusal.queue;
   return failure('http', message, extra);
 }
 

@@ -1,0 +1,60 @@
+/**
+ * The messages of `GET /v1/live`, both ways: what a client may ask for, and what the service
+ * sends (the current state at once and on every change, alerts, errors and pings).
+ */
+import { type Static, Type } from 'typebox';
+
+import { Named, QueueSchema, TokenSchema } from './views';
+
+// ---- from the client
+
+export const WatchMessage = Type.Object({ type: Type.Literal('watch'), doctorId: Type.String() });
+
+export const FollowMessage = Type.Object({
+  type: Type.Literal('follow'),
+  tokenSecret: Type.String(),
+});
+
+export const LiveRequest = Type.Union([WatchMessage, FollowMessage]);
+
+// ---- from the service
+
+export const LiveQueueMessage = Type.Object({
+  type: Type.Literal('queue'),
+  ...QueueSchema.properties,
+});
+
+/** A followed token, with the queue its figures were read with (since version 2). */
+export const LiveTokenMessage = Type.Object({
+  type: Type.Literal('token'),
+  ...TokenSchema.properties,
+  queue: Type.Optional(QueueSchema),
+});
+
+export const AlertKind = Type.Union([
+  Type.Literal('turn_near'),
+  Type.Literal('called'),
+  Type.Literal('missed'),
+  Type.Literal('broadcast'),
+]);
+
+export const LiveAlertMessage = Type.Object({
+  type: Type.Literal('alert'),
+  kind: AlertKind,
+  text: Type.String(),
+});
+
+export const LiveErrorMessage = Type.Object({
+  type: Type.Literal('error'),
+  error: Named,
+  message: Type.String(),
+});
+
+export const LivePingMessage = Type.Object({ type: Type.Literal('ping') });
+
+export type LiveMessage =
+  | Static<typeof LiveQueueMessage>
+  | Static<typeof LiveTokenMessage>
+  | Static<typeof LiveAlertMessage>
+  | Static<typeof LiveErrorMessage>
+  | Static<typeof LivePingMessage>;
