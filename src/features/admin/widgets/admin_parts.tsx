@@ -79,6 +79,9 @@ export function Field({
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
+        // The field keeps focus on Enter: what the submit brings takes it next, or the field keeps
+        // it for another try.
+        blurOnSubmit={onSubmitEditing ? false : undefined}
         submitBehavior={onSubmitEditing ? 'submit' : undefined}
         aria-label={label}
         inputMode={inputMode}

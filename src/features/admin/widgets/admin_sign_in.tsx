@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput, View } from 'react-native';
 
 import { focusableFromCode } from '@/core/platform/focus';
 import type { AdminEnded, AdminFailure } from '@/core/services/clinic_admin';
@@ -39,6 +39,7 @@ export function AdminSignIn({ ended }: { ended: AdminEnded }) {
   const [problem, setProblem] = useState<string | null>(null);
   // The page's heading takes focus when this view comes in place of the page (a sign-out).
   const headingRef = useFocusLanding<TextRef>(true);
+  const field = useRef<TextInput>(null);
   const message = problem ?? (ended ? signInTexts.expired : null);
 
   const signIn = async () => {
@@ -49,6 +50,8 @@ export function AdminSignIn({ ended }: { ended: AdminEnded }) {
     if (result.ok) return;
     setBusy(false);
     setProblem(signInProblem(result));
+    // A wrong token: typed again where the problem is told.
+    field.current?.focus();
   };
 
   return (
@@ -78,6 +81,7 @@ export function AdminSignIn({ ended }: { ended: AdminEnded }) {
         autoCapitalize="none"
         autoComplete="off"
         editable={!busy}
+        inputRef={field}
       />
       <FilledButton
         label="Sign in"
