@@ -23,6 +23,7 @@ const clinicSwapPoints = [
   'src/app/clinic_mode.tsx',
   'src/app/clinic_display.tsx',
   'src/app/clinic_hidden_tabs.ts',
+  'src/app/clinic_admin.tsx',
 ];
 const testCode = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
 
@@ -69,9 +70,9 @@ module.exports = defineConfig([
   },
   {
     // The on-device demonstration carries no clinic code: its modules import none of clinic
-    // mode's. The shell reaches clinic mode only through its three swap points (clinic_mode,
-    // clinic_display, clinic_hidden_tabs), which the demonstration's builds resolve to modules
-    // that add nothing (metro.config.js).
+    // mode's. The shell reaches clinic mode only through its swap points (clinic_mode,
+    // clinic_display, clinic_hidden_tabs, clinic_admin), which the demonstration's builds resolve
+    // to modules that add nothing (metro.config.js).
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       ...clinicModules.map((module) => `${module}{,/**}`),
