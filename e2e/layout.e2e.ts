@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { browserWithTextSize, sidewaysScrolls } from './support/browser_text_size';
 import { chromiumArgs } from './support/chromium';
 import { type LayoutFault, layoutFaults, scaleTexts } from './support/layout_check';
 import { settled } from './support/settled';
@@ -61,7 +62,23 @@ const states: State[] = [
       await settled(page.getByText('PayMongo QRPH'));
     },
   },
+  {
+    name: 'text-settings',
+    selectors: ['[data-testid="text-settings-sheet"]'],
+    enter: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('qrph-payment-dialog').waitFor({ state: 'detached' });
+      await page
+        .getByTestId('tab-screen-doctors')
+        .getByRole('button', { name: 'Text settings' })
+        .click();
+      await settled(page.getByText('Text contrast'));
+    },
+  },
 ];
+
+/** The hospital chips: a row that scrolls sideways by design, whatever the text size. */
+const chipRow = '[role="radiogroup"][aria-label="Filter by hospital"]';
 
 describe('Layouts at narrow widths and large text', () => {
   let browser: Browser;
@@ -103,6 +120,47 @@ describe('Layouts at narrow widths and large text', () => {
         expect(found).toEqual([]);
       } finally {
         await context.close();
+      }
+    },
+  );
+
+  it.each([
+    { width: 320, height: 568 },
+    { width: 412, height: 915 },
+  ])(
+    "$width×$height at the browser's 200 % text size: texts follow it, nothing clipped, overlapping or scrolling sideways",
+    async (viewport) => {
+      const browserText = await browserWithTextSize(200, viewport);
+      try {
+        const page = await browserText.context.newPage();
+        await page.goto(process.env.E2E_BASE_URL ?? '');
+        await page.getByText('Live Queue Tracker').waitFor();
+        await page.evaluate(() => document.fonts.ready);
+        // Small text doubles with the browser's 32-pixel rem; a heading grows as Android lets it
+        // at 200 %: the greeting's 14 points are 28 pixels, the heading's 28 points 37.3.
+        const size = (text: string) =>
+          page
+            .getByText(text)
+            .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+        await expect(size('Mabuhay, Tomas 👋')).resolves.toBe(28);
+        await expect(size('Live Queue Tracker')).resolves.toBeCloseTo(36 + (4 / 6) * 2, 1);
+        const found: (LayoutFault & { state: string })[] = [];
+        const sideways: string[] = [];
+        for (const state of states) {
+          await state.enter(page);
+          await page.screenshot({
+            path: join(shots, `${viewport.width}x${viewport.height}-browser200-${state.name}.png`),
+          });
+          const faults = await layoutFaults(page, state.selectors);
+          found.push(...faults.map((fault) => ({ state: state.name, ...fault })));
+          sideways.push(
+            ...(await sidewaysScrolls(page, [chipRow])).map((what) => `${state.name}: ${what}`),
+          );
+        }
+        expect(found).toEqual([]);
+        expect(sideways).toEqual([]);
+      } finally {
+        await browserText.close();
       }
     },
   );

@@ -176,6 +176,20 @@ const checker = String.raw`(selectors) => {
       }
     }
   }
+  // A text drawn over a control it is not part of (a title under the bar's buttons).
+  const controls = roots.flatMap((root) => [...root.querySelectorAll('[role="button"], [role="tab"]')]);
+  for (const element of textElements) {
+    const text = boxes.get(element).visible;
+    for (const control of controls) {
+      if (control.contains(element) || element.contains(control) || !shown(control)) continue;
+      const box = visibleBox(control).visible;
+      const width = Math.min(text.right, box.right) - Math.max(text.left, box.left);
+      const height = Math.min(text.bottom, box.bottom) - Math.max(text.top, box.top);
+      if (width > 1 && height > 1) {
+        faults.push({ kind: 'overlap', text: label(element), detail: 'runs under the control "' + (control.getAttribute('aria-label') || label(control)) + '"' });
+      }
+    }
+  }
   return faults;
 }`;
 

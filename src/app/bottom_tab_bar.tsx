@@ -6,6 +6,7 @@ import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
 import { Text } from '@/core/ui/text';
 import { withOpacity } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
+import { cappedTextSize, rolePoints } from '@/theme/typography';
 import { useAppTheme } from '@/theme/use_theme';
 
 import { tabLabelMaxFontScale } from './tab_label_scale';
@@ -111,5 +112,10 @@ const styles = StyleSheet.create({
     // The bar sits on the window's edge: the focus ring is drawn inside the item, not cut off.
     outlineOffset: -3,
   },
-  label: { textAlign: 'center' },
+  // The web's labels follow the browser's text size as far as they fit, as Android's do.
+  label: {
+    textAlign: 'center',
+    fontSize: cappedTextSize(rolePoints('labelMedium'), tabLabelMaxFontScale),
+    lineHeight: cappedTextSize(16, tabLabelMaxFontScale),
+  },
 });

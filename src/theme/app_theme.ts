@@ -2,7 +2,7 @@ import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { highContrastPalette, type Palette, palette as defaultPalette } from './palette';
-import { typeface, typeScale } from './typography';
+import { textSize, typeface, typeScale } from './typography';
 
 export type ButtonLook = {
   backgroundColor: string;
@@ -104,7 +104,7 @@ function componentLooks(palette: Palette): ComponentLooks {
       backgroundColor: palette.transparent,
       elevation: 0,
       iconColor: palette.ink,
-      titleStyle: { ...typeface, fontSize: 20, fontWeight: '700', color: palette.ink },
+      titleStyle: { ...typeface, fontSize: textSize(20), fontWeight: '700', color: palette.ink },
       centerTitle: false,
     },
     card: {
@@ -124,7 +124,7 @@ function componentLooks(palette: Palette): ComponentLooks {
       borderRadius: 12,
       borderWidth: 0,
       borderColor: palette.transparent,
-      labelStyle: { ...typeface, fontSize: 16, fontWeight: '600' },
+      labelStyle: { ...typeface, fontSize: textSize(16), fontWeight: '600' },
     },
     outlinedButton: {
       backgroundColor: palette.transparent,

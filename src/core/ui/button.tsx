@@ -91,7 +91,8 @@ function ThemedButton({
     >
       {busy ? (
         <ActivityIndicator
-          size={merged.labelStyle.fontSize ?? 16}
+          // The label's size where it is a number of points (the web's are in rem).
+          size={typeof merged.labelStyle.fontSize === 'number' ? merged.labelStyle.fontSize : 16}
           color={merged.foregroundColor}
           aria-label={busyLabel ?? `${accessibilityLabel ?? label}: in progress`}
           testID="button-progress"

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { LiveActivityService } from '@/core/services/live_activity_service';
 import { PayMongoQrphService } from '@/core/services/paymongo_qrph_service';
@@ -170,6 +170,25 @@ describe('DoctorDiscoveryScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Search doctors'), '');
     expect(shownDoctorNames()).toEqual([marquez]);
     expect(screen.queryByText(emptyText)).toBeNull();
+  });
+
+  it('tells screen readers what each search and chip leaves, and nothing on arrival', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    renderScreen();
+    expect(announce).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Search doctors'), 'Medical');
+    fireEvent.press(chip('CUMC'));
+    fireEvent.press(chip('NMMC'));
+    fireEvent.press(chip('All'));
+    fireEvent.changeText(screen.getByLabelText('Search doctors'), '');
+    expect(announce.mock.calls.map(([message]) => message)).toEqual([
+      '2 doctors',
+      '1 doctor',
+      emptyText,
+      '2 doctors',
+      '3 doctors',
+    ]);
   });
 
   it.each`

@@ -414,7 +414,7 @@ function BloodTypeChoice({ value, onChange, focusRef }: ChoiceProps<string>) {
         {bloodTypeChoices.map((type, index) => (
           <Chip
             key={type || 'unknown'}
-            label={type === '' ? 'Not known' : type.replace('-', '−')}
+            label={type === '' ? 'Not known' : type.replace('-', '\u2013')}
             name={bloodTypeName(type)}
             selected={index === selected}
             onPress={() => onChange(type)}

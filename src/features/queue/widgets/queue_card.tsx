@@ -29,7 +29,8 @@ function BrandTitle() {
   return (
     <View style={styles.brand}>
       <Icon name="hospital-building" size={24} color={palette.primaryGreen} />
-      <Text style={titleStyle}>Pinaro Suvel</Text>
+      {/* Wraps rather than run under the bar's buttons with large text. */}
+      <Text style={[titleStyle, styles.brandName]}>Pinaro Suvel</Text>
     </View>
   );
 }
@@ -248,7 +249,8 @@ export function ShowQrPassButton({ onPress }: { onPress: () => void }) {
 const useStyles = makeThemed((palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.appBackground },
-    brand: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+    brand: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], flexShrink: 1 },
+    brandName: { flexShrink: 1 },
     body: { padding: spacing[5], gap: spacing[4] },
     heading: { marginTop: -spacing[2] },
     queueCard: {

@@ -7,6 +7,7 @@ import { IconAvatar } from '@/core/ui/icon_avatar';
 import { Text } from '@/core/ui/text';
 import type { Doctor } from '@/features/discovery/models/doctors';
 import { radius, spacing } from '@/theme/spacing';
+import { textSize } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 type DoctorCardProps = {
@@ -81,7 +82,7 @@ export function DoctorCard({ doctor, onBook }: DoctorCardProps) {
 const compactButton = {
   paddingHorizontal: spacing[4],
   paddingVertical: spacing[2.5],
-  labelStyle: { fontSize: 14 },
+  labelStyle: { fontSize: textSize(14) },
 };
 
 const useStyles = makeThemed((palette) =>

@@ -2,6 +2,7 @@ import { type ReactNode, startTransition, useDeferredValue, useState } from 'rea
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/core/ui/icon';
+import { LiveAnnouncement } from '@/core/ui/live_announcement';
 import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
 import { Text } from '@/core/ui/text';
 import type { Doctor } from '@/features/discovery/models/doctors';
@@ -78,8 +79,18 @@ export function DoctorDirectory<D extends Doctor>({
       </ScrollView>
 
       <DoctorList shown={shown} onBook={onBook} banner={banner} placeholder={placeholder} />
+      {/* What a search or a chip leaves, told to screen readers once the list has followed. */}
+      <LiveAnnouncement message={placeholder ? '' : resultsText(shown.length)} />
     </>
   );
+}
+
+export const noDoctorsText = 'No doctors match your search.';
+
+/** The list's size in words: "3 doctors", "1 doctor", or that none matches. */
+export function resultsText(count: number): string {
+  if (count === 0) return noDoctorsText;
+  return `${count} ${count === 1 ? 'doctor' : 'doctors'}`;
 }
 
 /**
@@ -123,7 +134,7 @@ function DoctorList<D extends Doctor>({ shown, onBook, banner, placeholder }: Do
       {placeholder ??
         (shown.length === 0 ? (
           <Text variant="bodyLarge" tone="muted" style={styles.emptyText}>
-            No doctors match your search.
+            {noDoctorsText}
           </Text>
         ) : (
           shown.map((doctor) => (
@@ -199,6 +210,9 @@ const useStyles = makeThemed((palette) =>
     searchInput: {
       ...typeScale.bodyLarge,
       flex: 1,
+      // A field's own width grows with its text size: without this, large text pushes it past
+      // the screen's edge.
+      minWidth: 0,
       paddingVertical: spacing[3],
       color: palette.ink,
     },
