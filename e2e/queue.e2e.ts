@@ -20,7 +20,7 @@ describe('My Queue in the browser', () => {
   it('opens on My Queue in the light theme, with the page title', async () => {
     const { page } = app;
     await page.getByText('Live Queue Tracker').waitFor();
-    expect(await page.title()).toBe('Pinaro Suvel');
+    expect(await page.title()).toBe('My Queue · Pinaro Suvel');
     await expect(
       page.getByRole('tab', { name: 'My Queue' }).getAttribute('aria-selected'),
     ).resolves.toBe('true');

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useDocumentTitle } from '@/core/platform/document_title';
 import { PaperIcon } from '@/core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '@/core/ui/notice_host';
 import { TabShownContext } from '@/core/ui/tab_shown';
@@ -101,6 +102,7 @@ export function MainNavigationShell() {
   const othersCreated = useAfterFirstPaint();
   const clinicMode = isClinicMode();
   const navigation: TabNavigation = { switchTab: setCurrent };
+  useDocumentTitle(`${tabs.find((tab) => tab.key === current)?.title} · Pinaro Suvel`);
 
   return (
     <View style={styles.shell}>

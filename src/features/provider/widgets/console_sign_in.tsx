@@ -133,6 +133,7 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
         icon="check-circle-outline"
         onPress={() => void signIn()}
         busy={busy}
+        busyLabel="Signing in"
         disabled={code.trim() === ''}
       />
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { notLiveText } from '@/core/services/clinic_doctors';
 import { notLiveAfterMs } from '@/core/services/clinic_live';
@@ -161,6 +162,43 @@ describe('WaitingRoomDisplay', () => {
     expect(servingCode()).toHaveTextContent('PS-WK-002');
     await settle(() => client.live.reconnect());
     expect(screen.queryByText(notLiveText)).toBeNull();
+  });
+
+  it('lights the panel steadily for a call, without flashing, where the system asks for less motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    for (let index = 0; index < 2; index += 1) service.addWalkInDirectly(doctorId);
+    const desk = await doctorDesk();
+    await openDisplay();
+    const panel = () => screen.getByTestId('display-serving-panel');
+    await desk.callNext();
+    const seen = [backgroundOf(panel())];
+    for (let step = 0; step < 5; step += 1) {
+      await settle(() => jest.advanceTimersByTime(flashStepMs));
+      seen.push(backgroundOf(panel()));
+    }
+    expect(seen).toEqual(Array(6).fill(palette.amberDark));
+    await settle(() => jest.advanceTimersByTime(flashStepMs));
+    expect(backgroundOf(panel())).toBe(palette.deepGreen);
+  });
+
+  it('sets the delay, the count waiting and the reconnecting banner at a third of the code at least', async () => {
+    service.addWalkInDirectly(doctorId);
+    const desk = await doctorDesk();
+    await desk.callNext();
+    await desk.broadcast();
+    const client = await openDisplay();
+    await settle(() => client.live.disconnect());
+    await settle(() => jest.advanceTimersByTime(notLiveAfterMs));
+    const size = (element: ReturnType<typeof screen.getByTestId>) =>
+      StyleSheet.flatten(element.props.style).fontSize as number;
+    const code = size(servingCode());
+    for (const line of [
+      screen.getByText('+30m Surgery Delay'),
+      screen.getByTestId('display-waiting'),
+      screen.getByText(notLiveText),
+    ]) {
+      expect(size(line)).toBeGreaterThanOrEqual(code / 3);
+    }
   });
 
   it.each([

@@ -8,7 +8,9 @@ import {
   View,
 } from 'react-native';
 
+import { useDocumentTitle } from '@/core/platform/document_title';
 import { focusableFromCode } from '@/core/platform/focus';
+import { usePrefersReducedMotion } from '@/core/platform/reduced_motion';
 import { displayLink } from '@/core/rules/display_route';
 import type { ClinicClient, ClinicDoctor, ClinicQueue } from '@/core/services/clinic_client';
 import { notLiveText } from '@/core/services/clinic_doctors';
@@ -17,7 +19,13 @@ import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Icon } from '@/core/ui/icon';
 import { Text, type TextRef } from '@/core/ui/text';
 import { radius, spacing } from '@/theme/spacing';
-import { fontWeight } from '@/theme/typography';
+import {
+  fontWeight,
+  rolePoints,
+  textSize,
+  textSizeAtLeast,
+  type TypeScaleRole,
+} from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 import { announcementsOnText, callAnnouncement, CallWatch } from '../models/call_watch';
@@ -54,11 +62,22 @@ type DoctorsAnswer =
  */
 export function WaitingRoomDisplay({ client, doctorId, speech }: WaitingRoomDisplayProps) {
   const { answer, checking, retry } = useDoctors(client);
+  const doctor =
+    doctorId && answer.status === 'ready'
+      ? answer.doctors.find((item) => item.id === doctorId)
+      : undefined;
+  // The room's board names the page by its room; anything else by what it is.
+  useDocumentTitle(
+    doctor
+      ? `Now serving · ${doctor.room}`
+      : answer.status === 'ready'
+        ? 'Waiting-room displays · Pinaro Suvel'
+        : 'Waiting-room display · Pinaro Suvel',
+  );
   if (answer.status === 'loading') return <Loading />;
   if (answer.status === 'failed') {
     return <Unreachable message={answer.message} checking={checking} onRetry={retry} />;
   }
-  const doctor = doctorId ? answer.doctors.find((item) => item.id === doctorId) : undefined;
   if (!doctor) return <DisplayLinks doctors={answer.doctors} askedId={doctorId} />;
   return <Board key={doctor.id} client={client} doctor={doctor} speech={speech} />;
 }
@@ -178,13 +197,22 @@ function useLiveQueue(client: ClinicClient, doctor: ClinicDoctor) {
   return { queue: live.queues[doctor.id] ?? doctor.queue, notLive: live.notLive };
 }
 
-/** Lit, dark, lit… for a few steps from each `start`. */
+/**
+ * Lit, dark, lit… for a few steps from each `start`; where the system asks for less motion, lit
+ * steadily for as long, with no flashing.
+ */
 function useFlash(): [boolean, () => void] {
   const [lit, setLit] = useState(false);
+  const steady = usePrefersReducedMotion();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
   const start = () => {
     clearTimeout(timer.current);
+    if (steady) {
+      setLit(true);
+      timer.current = setTimeout(() => setLit(false), flashSteps * flashStepMs);
+      return;
+    }
     let step = 0;
     const tick = () => {
       setLit(step % 2 === 0);
@@ -245,6 +273,7 @@ function Board({
   const content = width - 2 * spacing[6];
   const panel = (wide ? (content - spacing[5]) * servingShare : content) - 2 * spacing[4];
   const codeSize = Math.max(24, Math.min(panel / 6.2, height * (wide ? 0.3 : 0.18)));
+  const delayRole = wide ? 'headlineMedium' : 'headlineSmall';
 
   return (
     <ScrollView contentContainerStyle={styles.board} testID="waiting-room-display">
@@ -277,7 +306,11 @@ function Board({
       {notLive ? (
         <View style={styles.notLive} role="status" testID="display-not-live">
           <Icon name="alert" size={24} color={palette.ink} />
-          <Text variant="titleMedium" weight="bold" style={styles.notLiveText}>
+          <Text
+            variant="titleMedium"
+            weight="bold"
+            style={[styles.notLiveText, acrossTheRoom('titleMedium', codeSize)]}
+          >
             {notLiveText}
           </Text>
         </View>
@@ -286,9 +319,9 @@ function Board({
         <View style={styles.delay} role="status" testID="display-delay-notice">
           <Icon name="timer-outline" size={28} color={palette.amberText} />
           <Text
-            variant={wide ? 'headlineMedium' : 'headlineSmall'}
+            variant={delayRole}
             weight="bold"
-            style={styles.delayText}
+            style={[styles.delayText, acrossTheRoom(delayRole, codeSize)]}
           >
             {queue.delayNotice}
           </Text>
@@ -363,10 +396,18 @@ function Announcements(props: {
 const bigButton = {
   paddingHorizontal: spacing[6],
   paddingVertical: spacing[4],
-  labelStyle: { fontSize: 20, lineHeight: 28, fontWeight: fontWeight.bold },
+  labelStyle: { fontSize: textSize(20), lineHeight: textSize(28), fontWeight: fontWeight.bold },
 };
 
 const waitingForCall = 'Waiting for the next call';
+
+/**
+ * A line the waiting room reads from its seats (the delay, the count waiting, the reconnecting
+ * banner): at least a third of the serving code's size, its role's own size where that is larger.
+ */
+export function acrossTheRoom(role: TypeScaleRole, codeSize: number) {
+  return textSizeAtLeast(rolePoints(role), Math.ceil(codeSize / 3), 1.25);
+}
 
 function ServingPanel({
   queue,
@@ -433,6 +474,7 @@ function NextPanel({
 }) {
   const styles = useStyles();
   const size = Math.max(28, codeSize * 0.4);
+  const waitingRole = wide ? 'headlineSmall' : 'titleMedium';
   // A code is shown once: never under "Next" while it is being served.
   const nextCodes = queue.nextCodes?.filter((code) => code !== queue.nowServingCode);
   return (
@@ -468,7 +510,12 @@ function NextPanel({
           ))}
         </View>
       )}
-      <Text variant={wide ? 'headlineSmall' : 'titleMedium'} tone="muted" testID="display-waiting">
+      <Text
+        variant={waitingRole}
+        tone="muted"
+        style={acrossTheRoom(waitingRole, codeSize)}
+        testID="display-waiting"
+      >
         {`${queue.waiting} waiting`}
       </Text>
     </View>
