@@ -137,7 +137,7 @@ export function CheckChip({ label, checked, onChange, accessibilityLabel }: Chec
       <View style={[styles.box, checked && styles.boxChecked]}>
         {checked ? <Icon name="check" size={14} color={palette.white} /> : null}
       </View>
-      <Text variant="labelLarge" tone="text" selectable={false}>
+      <Text variant="labelLarge" tone="text" selectable={false} style={styles.grow}>
         {label}
       </Text>
     </Pressable>
@@ -145,13 +145,14 @@ export function CheckChip({ label, checked, onChange, accessibilityLabel }: Chec
 }
 
 /**
- * A line saying what just happened ("Dr. Ana Cruz added"), heard when it changes; it takes focus
- * when it comes in place of the form that was there.
+ * A line saying what just happened ("Dr. Ana Cruz added"), heard when it changes. With
+ * `takeFocus` it takes focus as it comes, wherever focus was: it is the outcome of the person's
+ * own step, and what held focus (a form, a retired doctor's card) is going.
  */
 export function StatusLine({ text, takeFocus = false }: { text: string; takeFocus?: boolean }) {
   const palette = usePalette();
   const styles = useStyles();
-  const ref = useFocusLanding<TextRef>(takeFocus);
+  const ref = useFocusLanding<TextRef>(takeFocus, { always: true });
   return (
     <View style={styles.status}>
       <Icon name="check-circle" size={20} color={palette.primaryGreen} />
@@ -246,6 +247,7 @@ const useStyles = makeThemed((palette) =>
     problem: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[1.5] },
     grow: { flexShrink: 1, flexGrow: 1 },
     chip: {
+      maxWidth: '100%',
       flexDirection: 'row',
       alignItems: 'center',
       gap: spacing[1],
