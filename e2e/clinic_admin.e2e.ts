@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { doctorCodePayload } from '@/core/rules/console_code_payload';
+import { ClinicAdminStandIn } from '@/test_support/clinic_admin_stand_in';
 import { palette, type PaletteName } from '@/theme/palette';
 
 import { type AxeFinding, axeFindings } from './support/axe';
@@ -25,6 +26,7 @@ const withAdminRoutes = (name: string, journey: () => Promise<void>) =>
 const designPairs: readonly { text: PaletteName; on: PaletteName }[] = [
   { text: 'white', on: 'primaryGreen' },
   { text: 'primaryGreen', on: 'white' },
+  { text: 'primaryGreen', on: 'appBackground' },
 ];
 
 const isDesignPair = ({ rule, foreground, background }: AxeFinding) =>
@@ -319,4 +321,155 @@ describe('The clinic admin page', () => {
       await context.close();
     },
   );
+});
+
+/**
+ * The signed-in page in Chromium while the service has no admin routes yet: every call under
+ * `/v1/` is answered by the admin routes' stand-in, run here in Node.
+ */
+describe('The signed-in admin page, against the stand-in of its routes', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.E2E_CHROMIUM,
+      args: chromiumArgs,
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function signedIn(options: { width?: number; look?: Look; textScale?: number } = {}) {
+    const standIn = new ClinicAdminStandIn();
+    const hour = 60 * 60_000;
+    const now = Date.now();
+    standIn.recordVisit('lucia-marquez', {
+      joinedAt: now - 3 * hour,
+      calledAt: now - 2 * hour,
+      doneAt: now - 2 * hour + 10 * 60_000,
+    });
+    standIn.recordVisit('lucia-marquez', { joinedAt: now - hour, calledAt: now - 30 * 60_000 });
+    standIn.recordVisit('lucia-marquez', { joinedAt: now - 20 * 60_000 });
+    const context = await newContext(browser, options);
+    await context.route(
+      (url) => url.pathname.startsWith('/v1/'),
+      async (route) => {
+        const request = route.request();
+        const cors = {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET, POST, PATCH, DELETE',
+          'access-control-allow-headers': 'authorization, content-type, accept',
+        };
+        if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+        const answer = await standIn.fetch(request.url(), {
+          method: request.method(),
+          headers: await request.allHeaders(),
+          body: request.postData() ?? undefined,
+        });
+        const body = await answer.text();
+        return route.fulfill({
+          status: answer.status,
+          headers: { ...cors, 'content-type': 'application/json' },
+          body: answer.status === 204 ? undefined : body,
+        });
+      },
+    );
+    const admin = await openAdmin(context, { textScale: options.textScale });
+    await admin.page.getByLabel('Admin token').fill(standIn.adminToken);
+    await admin.page.keyboard.press('Enter');
+    await admin.page.getByRole('tab', { name: 'Doctors', selected: true }).waitFor();
+    return { ...admin, context, standIn };
+  }
+
+  const sections: { tab: string; shown: (page: Page) => Promise<unknown> }[] = [
+    {
+      tab: 'Doctors',
+      shown: (page) => page.getByRole('heading', { name: 'Dr. Bianca Soriano, MD' }).waitFor(),
+    },
+    { tab: 'Clinic settings', shown: (page) => page.getByLabel('Traffic minutes').waitFor() },
+    {
+      tab: 'Console codes',
+      shown: async (page) => {
+        await page
+          .getByRole('button', { name: 'New console code for Dr. Lucia Marquez, MD' })
+          .click();
+        await page.getByTestId('shown-code').waitFor();
+      },
+    },
+    {
+      tab: 'Display links',
+      shown: (page) => page.getByRole('link').nth(2).waitFor(),
+    },
+    { tab: 'Today', shown: (page) => page.getByTestId('served-chart').waitFor() },
+  ];
+
+  it.each`
+    look          | width   | textScale
+    ${'high'}     | ${320}  | ${2}
+    ${'standard'} | ${320}  | ${2}
+    ${'standard'} | ${1280} | ${1}
+  `(
+    'lays every section out whole and passes the audit: $look look, $width px, text ×$textScale',
+    async ({ look, width, textScale }: { look: Look; width: number; textScale: number }) => {
+      const { page, context, errors } = await signedIn({ look, width, textScale });
+      for (const section of sections) {
+        await page.getByRole('tab', { name: section.tab }).click();
+        await section.shown(page);
+        // A display address is one long word: on a narrow phone at 200 % it breaks anywhere, by
+        // design (its style), rather than running past the window.
+        const faults = (await layoutFaults(page, ['#root'])).filter(
+          (fault) => !(fault.kind === 'broken word' && /^https?:\/\//.test(fault.text)),
+        );
+        expect({ section: section.tab, faults }).toEqual({ section: section.tab, faults: [] });
+        const findings = (await axeFindings(page)).filter(
+          (finding) => look === 'high' || !isDesignPair(finding),
+        );
+        expect({ section: section.tab, findings }).toEqual({ section: section.tab, findings: [] });
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('moves focus to what comes in place of a form, and downloads the day as CSV', async () => {
+    const { page, context, standIn } = await signedIn();
+    await expectFocusOn(
+      page,
+      (await page.getByText(/^Signed in as the clinic's admin/).innerText()).trim(),
+    );
+
+    await page.getByRole('button', { name: 'Add doctor' }).click();
+    await expectFocusOn(page, 'Add a doctor');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expectFocusOn(page, 'Doctors');
+
+    await page.getByRole('button', { name: 'Edit Dr. Paolo Andres Benitez, MD' }).click();
+    await page.getByLabel('Room').fill('Room 211');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expectFocusOn(page, 'Dr. Paolo Andres Benitez, MD saved.');
+
+    await page.getByRole('button', { name: 'Retire Dr. Bianca Soriano, MD' }).click();
+    await expectFocusOn(
+      page,
+      "Retire Dr. Bianca Soriano, MD? The doctor leaves the patients' list and takes no new tokens; today's tokens are kept.",
+    );
+    await page.getByRole('button', { name: 'Retire Dr. Bianca Soriano, MD' }).click();
+    await expectFocusOn(page, 'Dr. Bianca Soriano, MD retired.');
+    expect(standIn.listedDoctorIds()).toEqual(['lucia-marquez', 'paolo-benitez']);
+
+    await page.getByRole('tab', { name: 'Today' }).click();
+    await page.getByTestId('served-chart').waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download CSV' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^pinaro-suvel-today-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = readFileSync((await download.path())!, 'utf8');
+    const lines = text.split('\r\n');
+    expect(lines[1]).toMatch(/^"Dr. Lucia Marquez, MD",lucia-marquez,1,1,0,45,10,/);
+    // Retired today: its figures stay, under its id.
+    expect(lines.some((line) => line.startsWith('bianca-soriano,bianca-soriano,'))).toBe(true);
+    await context.close();
+  });
 });

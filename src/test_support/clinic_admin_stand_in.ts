@@ -11,8 +11,6 @@ import { reservationFee } from '@/core/rules/qrph_payload';
 import { minutesPerPatient, turnNearPatientsAhead } from '@/core/rules/queue_figures';
 import type { AdminFetch } from '@/core/services/clinic_admin';
 
-import { standInDoctors } from './clinic_stand_in';
-
 /** The service's routes the admin page calls, by the name tests refer to them. */
 export type AdminRoute =
   | 'signIn'
@@ -73,11 +71,43 @@ const signInFailuresPerMinute = 5;
 /** The clinic's day runs on Manila time, eight hours ahead of UTC all year. */
 const manilaOffsetMs = 8 * 60 * 60 * 1000;
 
-const sampleHours: Record<string, DoctorHours> = {
-  'lucia-marquez': { days: ['mon', 'wed', 'fri'], opens: '09:00', closes: '13:00' },
-  'paolo-benitez': { days: ['tue', 'thu', 'sat'], opens: '10:00', closes: '15:00' },
-  'bianca-soriano': { days: ['mon', 'tue', 'thu'], opens: '13:00', closes: '17:00' },
-};
+/**
+ * The sample doctors of a new service database (clinic_stand_in.ts has their cards), with the
+ * hours their schedules say. Their own copy: the browser journeys load this module in Node, where
+ * the patient's stand-in does not load.
+ */
+const sampleDoctors: Pick<
+  Doctor,
+  'id' | 'name' | 'specialty' | 'hospital' | 'shortHospital' | 'room' | 'hours'
+>[] = [
+  {
+    id: 'lucia-marquez',
+    name: 'Dr. Lucia Marquez, MD',
+    specialty: 'Cardiology & Adult Medicine',
+    hospital: 'Maria Reyna Xavier University Hospital',
+    shortHospital: 'Maria Reyna',
+    room: 'Room 304',
+    hours: { days: ['mon', 'wed', 'fri'], opens: '09:00', closes: '13:00' },
+  },
+  {
+    id: 'paolo-benitez',
+    name: 'Dr. Paolo Andres Benitez, MD',
+    specialty: 'Pediatrics',
+    hospital: 'Capitol University Medical Center (CUMC)',
+    shortHospital: 'CUMC',
+    room: 'Room 210',
+    hours: { days: ['tue', 'thu', 'sat'], opens: '10:00', closes: '15:00' },
+  },
+  {
+    id: 'bianca-soriano',
+    name: 'Dr. Bianca Soriano, MD',
+    specialty: 'Obstetrics & Gynecology (OB-GYN)',
+    hospital: 'Polymedic Plaza Medical Arts',
+    shortHospital: 'Polymedic Plaza',
+    room: 'Room 502',
+    hours: { days: ['mon', 'tue', 'thu'], opens: '13:00', closes: '17:00' },
+  },
+];
 
 const doctorTextFields = ['name', 'specialty', 'hospital', 'shortHospital', 'room'] as const;
 
@@ -151,15 +181,10 @@ export class ClinicAdminStandIn {
   private serial = 0;
 
   constructor() {
-    for (const doctor of standInDoctors) {
+    for (const doctor of sampleDoctors) {
       this.doctors.set(doctor.id, {
-        id: doctor.id,
-        name: doctor.name,
-        specialty: doctor.specialty,
-        hospital: doctor.hospital,
-        shortHospital: doctor.shortHospital,
-        room: doctor.room,
-        hours: sampleHours[doctor.id],
+        ...doctor,
+        hours: structuredClone(doctor.hours),
         dailyCap: null,
         open: true,
         retired: false,
