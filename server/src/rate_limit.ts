@@ -1,4 +1,5 @@
 import type { Database } from './db/database';
+import { ApiError } from './errors';
 
 /**
  * Hits per key in a fixed window, counted in the database so that every instance on it holds the
@@ -43,6 +44,30 @@ export class WindowLimit {
       [this.options.scope, key, windowStart],
     );
   }
+}
+
+/**
+ * A code typed by someone who may be guessing: the attempt takes its place in the limit at once,
+ * so parallel attempts cannot pass the count, and a right code (an attempt that found something)
+ * gives it back, so it is never counted. Over the limit, a 429 that says when to try again.
+ */
+export async function limitedAttempt<T>(
+  limit: WindowLimit,
+  key: string,
+  attempt: () => Promise<T | undefined>,
+): Promise<T | undefined> {
+  const { windowStart, retryAfterSeconds } = await limit.hit(key);
+  if (retryAfterSeconds > 0) {
+    throw new ApiError(
+      429,
+      'too_many_attempts',
+      'Too many wrong codes; try again in a minute.',
+      retryAfterSeconds,
+    );
+  }
+  const found = await attempt();
+  if (found !== undefined) await limit.giveBack(key, windowStart);
+  return found;
 }
 
 /** The longest window of any limit: rows older than this count for nothing. */
