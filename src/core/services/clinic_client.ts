@@ -44,7 +44,25 @@ export type {
   LiveState,
   LiveTimers,
 } from './clinic_live';
-export * from './clinic_wire';
+// One by one, not as a star export: that would load the contract's schemas (and TypeBox) with the
+// client at start-up, where the first answer read is soon enough.
+export type {
+  CallNextAnswer,
+  ClinicConfig,
+  ClinicDoctor,
+  ClinicQueue,
+  ClinicToken,
+  ConsoleSession,
+  PaymentStatus,
+  PriorityOnline,
+  Reader,
+  Reservation,
+  ReservationStatus,
+  TokenState,
+  TokenStatus,
+  WalkIn,
+} from './clinic_wire';
+export { asQueue, asToken, isFields } from './clinic_wire';
 
 /**
  * A call the service did not answer as asked: a 4xx/5xx answer (`http`, with the service's error
