@@ -8,7 +8,7 @@ import type { Database } from './db/database';
 import { loggedError } from './errors';
 import { acceptJsonBodies, answerError, corsOptions, fastifyOptions } from './http_setup';
 import { heartbeatMs, LiveHub } from './live';
-import { QueueService } from './queue_service';
+import { openQueueRules } from './queue/rules';
 import { adminRoutes } from './routes/admin';
 import { consoleRoutes } from './routes/console';
 import { callerChecks, type RouteContext } from './routes/context';
@@ -54,22 +54,21 @@ const purgeEveryMs = 10 * 60 * 1000;
 export async function buildApp(options: AppOptions) {
   const app = Fastify(fastifyOptions(options)).withTypeProvider<TypeBoxTypeProvider>();
 
-  const service = new QueueService(options.db, {
+  const rules = await openQueueRules(options.db, {
     adminTokenHash: secretHash(options.adminToken),
     qrphSchemeId: options.qrphSchemeId,
     reservationLimit: options.reservationLimit,
     priorityOnline: options.priorityOnline ?? 'verify',
     now: options.now,
   });
-  await service.load();
   const now = () => options.now?.() ?? Date.now();
-  const hub = new LiveHub(service, app.log, {
+  const hub = new LiveHub(rules, app.log, {
     connectionsPerAddress: options.liveConnectionLimit,
     now: options.now,
   });
   const heartbeat = setInterval(() => hub.heartbeat(), heartbeatMs).unref();
   const purge = setInterval(() => {
-    service
+    rules.reservations
       .purgeExpired()
       .catch((error: unknown) => app.log.warn(loggedError(error, { stack: true }), 'purge failed'));
   }, purgeEveryMs).unref();
@@ -110,9 +109,9 @@ export async function buildApp(options: AppOptions) {
   // One plugin per area; each is given what it needs and declares its routes' schemas.
   const context: RouteContext = {
     db: options.db,
-    service,
+    rules,
     hub,
-    checks: callerChecks((bearer) => service.identify(bearer)),
+    checks: callerChecks((bearer) => rules.callers.identify(bearer)),
     options,
     now,
   };
@@ -128,5 +127,5 @@ export async function buildApp(options: AppOptions) {
     await app.register(routes, context);
   }
 
-  return { app, hub, service };
+  return { app, hub, rules };
 }

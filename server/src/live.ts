@@ -7,12 +7,8 @@ import type { QueueView, TokenView } from '../../src/core/contract/views';
 import { turnNearPatientsAhead } from '../../src/core/rules/queue_figures';
 import { clinicDay } from './clinic_day';
 import { ApiError, loggedError } from './errors';
-import {
-  type QueueChange,
-  queueChangeOf,
-  type QueueNotice,
-  type QueueService,
-} from './queue_service';
+import { type QueueChange, queueChangeOf, type QueueNotice } from './queue/rows';
+import type { QueueRules } from './queue/rules';
 import { secretHash } from './secrets';
 
 /** What a client may ask for, checked by the contract's one definition. */
@@ -89,7 +85,7 @@ export class LiveHub {
   private settingUp = 0;
 
   constructor(
-    private readonly service: QueueService,
+    private readonly rules: QueueRules,
     private readonly log: FastifyBaseLogger,
     private readonly options: LiveOptions,
   ) {}
@@ -142,7 +138,7 @@ export class LiveHub {
     // A read already running may predate this change; a watch asked for from now on reads again.
     this.queueReads.delete(change.queue.doctorId);
     const alerted = new Set<Client>();
-    if (change.day === clinicDay()) {
+    if (change.day === clinicDay(this.now())) {
       // Serialised once for all of the queue's watchers.
       const text = JSON.stringify({ type: 'queue', ...change.queue });
       const alert =
@@ -331,12 +327,12 @@ export class LiveHub {
   }
 
   private async setUpFollow(client: Client, tokenSecret: string): Promise<number> {
-    const caller = await this.service.identify(tokenSecret);
+    const caller = await this.rules.callers.identify(tokenSecret);
     if (caller?.kind !== 'token') {
       throw new ApiError(401, 'unauthorized', 'That is not a live token secret.');
     }
     const { tokenId } = caller;
-    const first = await this.service.currentToken(tokenId);
+    const first = await this.rules.reads.currentToken(tokenId);
     // A client gone during the reads registers nothing: it would never be removed.
     if (client.closed || client.following.has(tokenId)) return tokenId;
     client.following.set(tokenId, { queueId: first.queueId, doctorId: first.token.doctorId });
@@ -346,7 +342,7 @@ export class LiveHub {
     if (!set) tokens.set(tokenId, (set = new Set()));
     set.add(client);
     // The first read told which queue to follow; this one is after the registration.
-    const current = await this.service.currentToken(tokenId);
+    const current = await this.rules.reads.currentToken(tokenId);
     this.sendQueue(client, current.queue, undefined, true);
     // Alerts too: a token already called or near its turn hears so at once (once per connection).
     this.sendToken(client, tokenId, current.token, current.queue);
@@ -365,7 +361,7 @@ export class LiveHub {
   private readQueue(doctorId: string): Promise<QueueView> {
     const running = this.queueReads.get(doctorId);
     if (running) return running;
-    const read = this.service.queue(doctorId);
+    const read = this.rules.reads.queue(doctorId);
     this.queueReads.set(doctorId, read);
     const forget = () => {
       if (this.queueReads.get(doctorId) === read) this.queueReads.delete(doctorId);
@@ -381,7 +377,7 @@ export class LiveHub {
       .then(async () => {
         const tokens = this.followers.get(queueId);
         if (!tokens) return;
-        const snapshot = await this.service.snapshot(queueId, [...tokens.keys()]);
+        const snapshot = await this.rules.reads.snapshot(queueId, [...tokens.keys()]);
         if (!snapshot) return;
         for (const [tokenId, clients] of tokens) {
           const view = snapshot.tokens.get(tokenId);

@@ -8,7 +8,7 @@ import { migrate } from './db/migrations';
 import { openPgliteDatabase } from './db/pglite_database';
 import { openPostgresDatabase } from './db/postgres_database';
 import { whenParentEnds } from './parent_watch';
-import { queueChannel } from './queue_service';
+import { queueChannel } from './queue/rows';
 import { watchEventLoop } from './watchdog';
 
 /** PGlite's statements run on the main thread; one blocked this long is never coming back. */

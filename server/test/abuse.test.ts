@@ -12,7 +12,7 @@ const doctorId = 'lucia-marquez';
 const watch = JSON.stringify({ type: 'watch', doctorId });
 
 async function walkIn(target: TestApp, doctor = doctorId) {
-  return target.service.addWalkIn(doctor, false);
+  return target.rules.changes.addWalkIn(doctor, false);
 }
 
 describe(`live connections under abuse (${database})`, () => {
@@ -32,7 +32,7 @@ describe(`live connections under abuse (${database})`, () => {
   });
 
   it('cuts off a connection that floods it, reading the queue once for all its watches', async () => {
-    const reads = jest.spyOn(target.service, 'queue');
+    const reads = jest.spyOn(target.rules.reads, 'queue');
     const flooder = await connect();
     for (let sent = 0; sent < 5_000; sent += 1) flooder.send(watch);
     expect(await flooder.closed).toBe(1008);
@@ -180,7 +180,9 @@ describe(`requests under abuse (${database})`, () => {
     const [first] = (await target.db.query<{ reference: string }>(
       "select reference from reservations where client_address = '127.0.0.7' limit 1",
     )) as { reference: string }[];
-    expect((await target.service.recordPayment(first.reference, 50)).status).toBe('paid');
+    expect((await target.rules.reservations.recordPayment(first.reference, 50)).status).toBe(
+      'paid',
+    );
     expect((await reserve('127.0.0.7')).status).toBe(201);
   });
 
@@ -188,17 +190,17 @@ describe(`requests under abuse (${database})`, () => {
     clock += 60 * 60 * 1000;
     const unpaid = (await reserve('127.0.0.11')).body;
     const paid = (await reserve('127.0.0.11')).body;
-    await target.service.recordPayment(paid.reference, 50);
+    await target.rules.reservations.recordPayment(paid.reference, 50);
     const status = (reservation: { reservationId: string; reservationSecret: string }) =>
       callFrom(target, '127.0.0.1', 'GET', `/v1/reservations/${reservation.reservationId}`, {
         auth: reservation.reservationSecret,
       }).then((answer) => answer.body?.status ?? answer.status);
 
     clock += 15 * 60 * 1000 + 24 * 60 * 60 * 1000 - 60_000;
-    expect((await target.service.purgeExpired()).rateLimits).toBeGreaterThan(0);
+    expect((await target.rules.reservations.purgeExpired()).rateLimits).toBeGreaterThan(0);
     expect(await status(unpaid)).toBe('expired');
     clock += 2 * 60_000;
-    expect((await target.service.purgeExpired()).reservations).toBeGreaterThan(0);
+    expect((await target.rules.reservations.purgeExpired()).reservations).toBeGreaterThan(0);
     expect(await status(unpaid)).toBe(401);
     expect(await status(paid)).toBe('paid');
   });
@@ -253,13 +255,14 @@ describe(`sign-in and signatures (${database})`, () => {
       attempts.push((await signInAs('203.0.113.5', 'WRONG-CODE')).statusCode);
     }
     expect(attempts).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
-    const code = await target.service.createConsoleCode('bianca-soriano');
+    const code = await target.rules.sessions.createConsoleCode('bianca-soriano');
     expect((await signInAs('198.51.100.7', code)).statusCode).toBe(201);
   });
 
   it('reads O as 0 and I or L as 1 in a typed console code', async () => {
     let code = '';
-    while (!/[01]/.test(code)) code = await target.service.createConsoleCode('paolo-benitez');
+    while (!/[01]/.test(code))
+      code = await target.rules.sessions.createConsoleCode('paolo-benitez');
     const typed = code.replace(/0/g, 'o').replace(/1/g, (_one, at: number) => (at % 2 ? 'I' : 'l'));
     const answer = await target.app.inject({
       method: 'POST',
@@ -282,7 +285,7 @@ describe(`sign-in and signatures (${database})`, () => {
     ],
     ['two wrong signatures', () => `v1=${'0'.repeat(64)},v1=${'f'.repeat(64)}`, 401],
   ])('answers a webhook with %s', async (_name, signatures, status) => {
-    const reservation = await target.service.createReservation(doctorId, false, '127.0.0.13');
+    const reservation = await target.rules.reservations.create(doctorId, false, '127.0.0.13');
     const body = JSON.stringify({
       type: 'payment.paid',
       data: { reference: reservation.reference, amount: 50 },

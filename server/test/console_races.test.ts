@@ -25,7 +25,8 @@ describe(`changes made on the state the console saw (${database})`, () => {
   const queueOf = async (doctorId: string) =>
     (await target.app.inject({ url: `/v1/queues/${doctorId}` })).json().queue;
   const walkIns = async (doctorId: string, count: number) => {
-    for (let index = 0; index < count; index += 1) await target.service.addWalkIn(doctorId, false);
+    for (let index = 0; index < count; index += 1)
+      await target.rules.changes.addWalkIn(doctorId, false);
   };
 
   it.each(['call-next', 'missed'] as const)(
@@ -92,8 +93,8 @@ describe(`changes made on the state the console saw (${database})`, () => {
     const doctorId = 'lucia-marquez';
     const session = await sessionFor(target, doctorId);
     while ((await queueOf(doctorId)).waiting > 0) await post(doctorId, 'call-next', session);
-    const missedOne = await target.service.addWalkIn(doctorId, false);
-    const next = await target.service.addWalkIn(doctorId, false);
+    const missedOne = await target.rules.changes.addWalkIn(doctorId, false);
+    const next = await target.rules.changes.addWalkIn(doctorId, false);
     await post(doctorId, 'call-next', session);
     const missed = (await post(doctorId, 'missed', session)).json().queue;
     expect(missed).toMatchObject({ nowServing: null, nowServingCode: null });

@@ -29,8 +29,8 @@ describe(`the contract's views, wherever they travel (${database})`, () => {
   beforeAll(async () => {
     target = await startApp();
     session = await sessionFor(target, doctorId);
-    await target.service.addWalkIn(doctorId, false);
-    holder = await target.service.addWalkIn(doctorId, true);
+    await target.rules.changes.addWalkIn(doctorId, false);
+    holder = await target.rules.changes.addWalkIn(doctorId, true);
   });
   afterAll(() => target.close());
 

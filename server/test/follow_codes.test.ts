@@ -95,9 +95,9 @@ describe(`follow codes (${database})`, () => {
   });
 
   it("finds no online token by its code (its secret is its reservation's), but the desk does", async () => {
-    const reservation = await target.service.createReservation(doctorId, true, '127.0.0.1');
-    await target.service.recordPayment(reservation.reference, 50);
-    const paid = await target.service.reservation(
+    const reservation = await target.rules.reservations.create(doctorId, true, '127.0.0.1');
+    await target.rules.reservations.recordPayment(reservation.reference, 50);
+    const paid = await target.rules.reservations.status(
       reservation.reservationId,
       reservation.reservationSecret,
     );

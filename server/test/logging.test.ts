@@ -27,7 +27,7 @@ describe(`faults in the log (${database})`, () => {
   };
 
   it('logs a 500 with the frames of its stack, and answers with no detail', async () => {
-    jest.spyOn(target.service, 'queue').mockImplementation(async () => failingRead());
+    jest.spyOn(target.rules.reads, 'queue').mockImplementation(async () => failingRead());
     const answer = await target.app.inject({ url: `/v1/queues/${doctorId}` });
     expect(answer.statusCode).toBe(500);
     expect(answer.json()).toEqual({ error: 'internal_error', message: expect.any(String) });
@@ -55,13 +55,13 @@ describe(`faults in the log (${database})`, () => {
   });
 
   it("logs a live follower update's failure with its stack", async () => {
-    const { tokenSecret } = await target.service.addWalkIn(doctorId, false);
+    const { tokenSecret } = await target.rules.changes.addWalkIn(doctorId, false);
     const client = await LiveClient.connect(target.wsUrl);
     try {
       client.send({ type: 'follow', tokenSecret });
       await client.next((message) => message.type === 'token');
-      jest.spyOn(target.service, 'snapshot').mockImplementation(async () => failingRead());
-      await target.service.addWalkIn(doctorId, false);
+      jest.spyOn(target.rules.reads, 'snapshot').mockImplementation(async () => failingRead());
+      await target.rules.changes.addWalkIn(doctorId, false);
       const line = await lineWith('live follower update failed');
       expect(line).toMatchObject({ level: 50, errorType: 'TypeError' });
       framesOnly(line.errorStack);

@@ -8,9 +8,9 @@ const code = queueTokenCode;
 
 /** A paid reservation's token, as the patient's app gets it. */
 async function onlineToken(target: TestApp, priority: boolean) {
-  const reservation = await target.service.createReservation(doctorId, priority, '127.0.0.1');
-  await target.service.recordPayment(reservation.reference, 50);
-  const paid = await target.service.reservation(
+  const reservation = await target.rules.reservations.create(doctorId, priority, '127.0.0.1');
+  await target.rules.reservations.recordPayment(reservation.reference, 50);
+  const paid = await target.rules.reservations.status(
     reservation.reservationId,
     reservation.reservationSecret,
   );
@@ -46,8 +46,8 @@ describe.each<PriorityOnline>(['verify', 'honour'])(
     it('is served in regular order until the desk confirms it; a priority walk-in counts at once', async () => {
       // #1 online, claims priority; #2 a walk-in; #4 a priority walk-in.
       const claim = await onlineToken(target, true);
-      const regular = await target.service.addWalkIn(doctorId, false);
-      const priorityWalkIn = await target.service.addWalkIn(doctorId, true);
+      const regular = await target.rules.changes.addWalkIn(doctorId, false);
+      const priorityWalkIn = await target.rules.changes.addWalkIn(doctorId, true);
       expect(regular.token.priorityConfirmed).toBe(false);
       expect(priorityWalkIn.token.priorityConfirmed).toBe(true);
 

@@ -16,7 +16,7 @@ describe(`queue reads (${database})`, () => {
     ['a queue untouched today', 'bianca-soriano', false],
     ['a queue with tokens', 'paolo-benitez', true],
   ])('reads %s in one statement and no transaction', async (_name, doctorId, touched) => {
-    if (touched) await target.service.addWalkIn(doctorId, true);
+    if (touched) await target.rules.changes.addWalkIn(doctorId, true);
     const queries = jest.spyOn(target.db, 'query');
     const transactions = jest.spyOn(target.db, 'transaction');
     const queue = await read(doctorId);
@@ -26,11 +26,11 @@ describe(`queue reads (${database})`, () => {
   });
 
   it("reads a token and its queue in one statement, as the hub's updates do", async () => {
-    const { tokenSecret, token } = await target.service.addWalkIn('lucia-marquez', false);
-    const caller = await target.service.identify(tokenSecret);
+    const { tokenSecret, token } = await target.rules.changes.addWalkIn('lucia-marquez', false);
+    const caller = await target.rules.callers.identify(tokenSecret);
     const queries = jest.spyOn(target.db, 'query');
     const transactions = jest.spyOn(target.db, 'transaction');
-    const current = await target.service.currentToken((caller as { tokenId: number }).tokenId);
+    const current = await target.rules.reads.currentToken((caller as { tokenId: number }).tokenId);
     expect(current.token).toMatchObject({ number: token.number, followCode: token.followCode });
     expect(current.queue.nextCodes).toContain(token.code);
     expect(queries).toHaveBeenCalledTimes(1);
@@ -53,7 +53,7 @@ describe(`queue reads (${database})`, () => {
     });
     const early = read(doctorId);
     while (reads === 0) await new Promise((resolve) => setImmediate(resolve));
-    await target.service.addWalkIn(doctorId, false);
+    await target.rules.changes.addWalkIn(doctorId, false);
     // Asked for after the change committed, while the early read is still on its way.
     const late = Promise.all([read(doctorId), read(doctorId), read(doctorId)]);
     release();

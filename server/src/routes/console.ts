@@ -30,7 +30,7 @@ const bodyMayBeAbsent = async (request: FastifyRequest) => {
 /** The doctor's console: signing in and out, and every change of the doctor's queue. */
 export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
-  { db, service, checks, now },
+  { db, rules, checks, now },
 ) => {
   // Failures count per client address only: codes are far too long to guess, so a limit per
   // doctor would protect nothing and let anyone lock a doctor out.
@@ -47,7 +47,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     async (request, reply) => {
       const { doctorId, code } = request.body;
       const session = await limitedAttempt(signInLimit, request.ip, () =>
-        service.signIn(doctorId, code),
+        rules.sessions.signIn(doctorId, code),
       );
       if (!session) {
         throw new ApiError(401, 'invalid_code', 'That console code is not valid for this doctor.');
@@ -60,7 +60,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     '/v1/console/sessions/current',
     { preValidation: checks.of('session') },
     async (request, reply) => {
-      await service.signOut(callerOf(request, 'session').tokenHash);
+      await rules.sessions.signOut(callerOf(request, 'session').tokenHash);
       return reply.code(204).send();
     },
   );
@@ -73,7 +73,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     },
     async (request) => {
       const { doctorId } = request.params;
-      const { change, called } = await service.callNext(
+      const { change, called } = await rules.changes.callNext(
         doctorId,
         request.body.expectedVersion ?? undefined,
       );
@@ -89,7 +89,10 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     },
     async (request) => {
       const { doctorId } = request.params;
-      const change = await service.markMissed(doctorId, request.body.expectedVersion ?? undefined);
+      const change = await rules.changes.markMissed(
+        doctorId,
+        request.body.expectedVersion ?? undefined,
+      );
       return { queue: change.queue };
     },
   );
@@ -101,7 +104,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       schema: { params: DoctorParams, body: BroadcastBody, response: { 201: QueueAnswer } },
     },
     async (request, reply) => {
-      const change = await service.broadcast(request.params.doctorId, request.body.preset);
+      const change = await rules.changes.broadcast(request.params.doctorId, request.body.preset);
       return reply.code(201).send({ queue: change.queue });
     },
   );
@@ -113,7 +116,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       schema: { params: DoctorParams, body: PriorityBody, response: { 201: WalkInAnswer } },
     },
     async (request, reply) => {
-      const { token, tokenSecret, followCode } = await service.addWalkIn(
+      const { token, tokenSecret, followCode } = await rules.changes.addWalkIn(
         request.params.doctorId,
         request.body.priority,
       );
@@ -128,7 +131,10 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       schema: { params: DoctorParams, body: CodeBody, response: { 200: ConfirmationAnswer } },
     },
     async (request) => {
-      const { token } = await service.confirmPriority(request.params.doctorId, request.body.code);
+      const { token } = await rules.changes.confirmPriority(
+        request.params.doctorId,
+        request.body.code,
+      );
       return { token };
     },
   );

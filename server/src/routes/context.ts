@@ -4,7 +4,8 @@ import type { AppOptions } from '../app';
 import type { Database } from '../db/database';
 import { forbidden, unauthorized } from '../errors';
 import type { LiveHub } from '../live';
-import type { Caller, QueueService } from '../queue_service';
+import type { Caller } from '../queue/callers';
+import type { QueueRules } from '../queue/rules';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,7 +19,7 @@ declare module 'fastify' {
 /** What every route plugin is given: the queue rules, the live hub, the settings, the clock. */
 export type RouteContext = {
   db: Database;
-  service: QueueService;
+  rules: QueueRules;
   hub: LiveHub;
   checks: CallerChecks;
   options: AppOptions;

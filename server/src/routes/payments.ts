@@ -10,14 +10,17 @@ import type { RouteContext } from './context';
 /** The provider's signed webhook, and the simulated gateway that stands in for it. */
 export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
-  { service, options, now },
+  { rules, options, now },
 ) => {
   /** A payment event, signed and well-formed, from the provider or the simulated gateway. */
   const paymentEvent = async (
     event: Static<typeof WebhookBody>,
   ): Promise<Static<typeof PaymentAnswer>> => {
     if (event.type !== 'payment.paid') return { status: 'ignored' };
-    const { status } = await service.recordPayment(event.data.reference, event.data.amount);
+    const { status } = await rules.reservations.recordPayment(
+      event.data.reference,
+      event.data.amount,
+    );
     return { status };
   };
 

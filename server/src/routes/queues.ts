@@ -39,7 +39,7 @@ async function databaseAnswers(db: Database): Promise<boolean> {
 /** What anyone may read: the service's health, the clinic's settings, the doctors and queues. */
 export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
-  { db, service, options },
+  { db, rules, options },
 ) => {
   app.get(
     '/health',
@@ -71,7 +71,7 @@ export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app.get('/v1/config', { schema: { response: { 200: ConfigAnswer } } }, async () => config);
 
   app.get('/v1/doctors', { schema: { response: { 200: DoctorsAnswer } } }, async () =>
-    service.doctors(),
+    rules.reads.doctors(),
   );
 
   app.get(
@@ -80,7 +80,7 @@ export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     async (request) => {
       // Read from the database, not from what this instance last heard: a change committed through
       // another instance may not have reached this one yet.
-      const queue = await service.queue(request.params.doctorId);
+      const queue = await rules.reads.queue(request.params.doctorId);
       return { ...queue, queue };
     },
   );

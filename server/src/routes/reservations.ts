@@ -11,14 +11,14 @@ import { bearerOf, type RouteContext } from './context';
 /** A reservation to pay, and what became of it. */
 export const reservationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
-  { service, checks },
+  { rules, checks },
 ) => {
   app.post(
     '/v1/reservations',
     { schema: { body: ReservationBody, response: { 201: ReservationAnswer } } },
     async (request, reply) => {
       const { doctorId, priority } = request.body;
-      const reservation = await service.createReservation(doctorId, priority, request.ip);
+      const reservation = await rules.reservations.create(doctorId, priority, request.ip);
       return reply.code(201).send(reservation);
     },
   );
@@ -30,6 +30,6 @@ export const reservationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       schema: { params: ReservationParams, response: { 200: ReservationStatusAnswer } },
     },
     // The secret that opened it derives a paid reservation's token secret.
-    async (request) => service.reservation(request.params.id, bearerOf(request)!),
+    async (request) => rules.reservations.status(request.params.id, bearerOf(request)!),
   );
 };

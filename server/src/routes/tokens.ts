@@ -11,7 +11,7 @@ export const followCodeFailuresPerMinute = 5;
 /** A patient's token, opened by its secret, or by a walk-in's follow code typed on a phone. */
 export const tokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
-  { db, service, checks, now },
+  { db, rules, checks, now },
 ) => {
   const followCodeLimit = new WindowLimit(db, {
     scope: 'follow-code',
@@ -24,7 +24,7 @@ export const tokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     '/v1/tokens/current',
     { preValidation: checks.of('token'), schema: { response: { 200: TokenAnswer } } },
     async (request) => {
-      const { token, queue } = await service.currentToken(callerOf(request, 'token').tokenId);
+      const { token, queue } = await rules.reads.currentToken(callerOf(request, 'token').tokenId);
       return { token, queue };
     },
   );
@@ -33,7 +33,7 @@ export const tokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     '/v1/tokens/current/rejoin',
     { preValidation: checks.of('token'), schema: { response: { 200: TokenAnswer } } },
     async (request) => {
-      const { change, token } = await service.rejoin(callerOf(request, 'token').tokenId);
+      const { change, token } = await rules.changes.rejoin(callerOf(request, 'token').tokenId);
       return { token, queue: change.queue };
     },
   );
@@ -43,7 +43,7 @@ export const tokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     { schema: { body: CodeBody, response: { 200: FollowCodeAnswer } } },
     async (request) => {
       const tokenSecret = await limitedAttempt(followCodeLimit, request.ip, () =>
-        service.followCodeSecret(request.body.code),
+        rules.followCodes.secretOf(request.body.code),
       );
       if (!tokenSecret) {
         throw new ApiError(404, 'not_found', 'No walk-in token of today has this code.');

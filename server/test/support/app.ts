@@ -9,7 +9,7 @@ import type { Database } from '../../src/db/database';
 import { migrate } from '../../src/db/migrations';
 import { openPgliteDatabase } from '../../src/db/pglite_database';
 import { openPostgresDatabase } from '../../src/db/postgres_database';
-import { queueChannel } from '../../src/queue_service';
+import { queueChannel } from '../../src/queue/rows';
 import { adminToken, type Answer, database, webhookSecret } from './service';
 
 /** A fresh, migrated database of this run's kind: PGlite in memory, or a new PostgreSQL database. */
@@ -143,7 +143,7 @@ export async function until(condition: () => boolean, timeoutMs = 10_000): Promi
 
 /** A console session for a doctor, issued through the queue rules directly. */
 export async function sessionFor(target: TestApp, doctorId: string): Promise<string> {
-  const code = await target.service.createConsoleCode(doctorId);
-  const session = await target.service.signIn(doctorId, code);
+  const code = await target.rules.sessions.createConsoleCode(doctorId);
+  const session = await target.rules.sessions.signIn(doctorId, code);
   return session!.sessionToken;
 }

@@ -1,0 +1,49 @@
+import { matchesSecret, secretHash, secretPrefix } from '../secrets';
+import type { QueueContext } from './context';
+
+/** Who a bearer secret is. */
+export type Caller =
+  | { kind: 'admin' }
+  | { kind: 'session'; doctorId: string; tokenHash: string }
+  | { kind: 'token'; tokenId: number }
+  | { kind: 'reservation'; reservationId: string };
+
+/** Tells who a bearer secret is: the admin token, a console session, a token or a reservation. */
+export class Callers {
+  constructor(private readonly ctx: QueueContext) {}
+
+  /** Who the bearer is, or undefined when it is no live secret. */
+  async identify(bearer: string | undefined): Promise<Caller | undefined> {
+    if (!bearer) return undefined;
+    if (matchesSecret(bearer, this.ctx.options.adminTokenHash)) return { kind: 'admin' };
+    const hash = secretHash(bearer);
+    if (bearer.startsWith(secretPrefix.session)) {
+      const [row] = await this.ctx.db.query<{ doctor_id: string; token_hash: string }>(
+        'select doctor_id, token_hash from console_sessions where token_hash = $1 and not signed_out and expires_at > $2',
+        [hash, new Date(this.ctx.now())],
+      );
+      return row && matchesSecret(bearer, row.token_hash)
+        ? { kind: 'session', doctorId: row.doctor_id, tokenHash: row.token_hash }
+        : undefined;
+    }
+    if (bearer.startsWith(secretPrefix.token)) {
+      const [row] = await this.ctx.db.query<{ id: number; secret_hash: string }>(
+        'select id, secret_hash from tokens where secret_hash = $1',
+        [hash],
+      );
+      return row && matchesSecret(bearer, row.secret_hash)
+        ? { kind: 'token', tokenId: row.id }
+        : undefined;
+    }
+    if (bearer.startsWith(secretPrefix.reservation)) {
+      const [row] = await this.ctx.db.query<{ id: string; secret_hash: string }>(
+        'select id, secret_hash from reservations where secret_hash = $1',
+        [hash],
+      );
+      return row && matchesSecret(bearer, row.secret_hash)
+        ? { kind: 'reservation', reservationId: row.id }
+        : undefined;
+    }
+    return undefined;
+  }
+}

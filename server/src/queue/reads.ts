@@ -1,0 +1,138 @@
+import type { DoctorView, IssuedTokenView, QueueView } from '../../../src/core/contract/views';
+import { clinicDay } from '../clinic_day';
+import { doctorNotFound } from '../errors';
+import type { QueueContext } from './context';
+import {
+  figureColumns,
+  type Placed,
+  placesInLine,
+  queueColumns,
+  type QueueFigures,
+  type QueueRow,
+  queueView,
+  tokenJson,
+  type TokenRow,
+} from './rows';
+
+/** Reads of one queue: the one on its way to the database, and the one that waits for it. */
+type SharedReads = { running: Promise<unknown>; waiting?: Promise<QueueView> };
+
+/** What the queues hold now, read from the database, never from what this instance last heard. */
+export class QueueReads {
+  private readonly queueReads = new Map<string, SharedReads>();
+
+  constructor(private readonly ctx: QueueContext) {}
+
+  async doctors(): Promise<DoctorView[]> {
+    const rows = await this.ctx.db.query<{
+      id: string;
+      name: string;
+      specialty: string;
+      hospital: string;
+      short_hospital: string;
+      room: string;
+      schedule: string;
+    }>(
+      'select id, name, specialty, hospital, short_hospital, room, schedule from doctors order by position',
+    );
+    return Promise.all(
+      rows.map(async (row) => ({
+        id: row.id,
+        name: row.name,
+        specialty: row.specialty,
+        hospital: row.hospital,
+        shortHospital: row.short_hospital,
+        room: row.room,
+        schedule: row.schedule,
+        ...(await this.queue(row.id).then((queue) => ({ activeQueue: queue.waiting, queue }))),
+      })),
+    );
+  }
+
+  /**
+   * Today's queue; a day nobody has touched yet is empty, its version where the last day ended.
+   * Reads of one queue share a round trip, but only one that starts after they were asked for:
+   * while a read is under way, those asked for meanwhile wait for the next, which then starts for
+   * all of them. So every read reflects every change committed before it, on any instance, and a
+   * crowd reading one queue costs one query at a time.
+   */
+  queue(doctorId: string): Promise<QueueView> {
+    if (!this.ctx.hasDoctor(doctorId)) return Promise.reject(doctorNotFound());
+    const reads = this.queueReads.get(doctorId);
+    if (!reads) return this.startQueueRead(doctorId);
+    const settled = () => undefined;
+    reads.waiting ??= reads.running.then(settled, settled).then(() => {
+      reads.waiting = undefined;
+      return this.startQueueRead(doctorId);
+    });
+    return reads.waiting;
+  }
+
+  private startQueueRead(doctorId: string): Promise<QueueView> {
+    const read = this.readQueue(doctorId);
+    const reads: SharedReads = this.queueReads.get(doctorId) ?? { running: read };
+    reads.running = read;
+    this.queueReads.set(doctorId, reads);
+    const done = () => {
+      if (reads.running === read && !reads.waiting) this.queueReads.delete(doctorId);
+    };
+    read.then(done, done);
+    return read;
+  }
+
+  /** One statement: the row of today (or none), its figures, or the version the last day ended at. */
+  private async readQueue(doctorId: string): Promise<QueueView> {
+    const [row] = await this.ctx.db.query<QueueRow & QueueFigures>(
+      `select $1::text as doctor_id, q.now_serving, q.delay_preset,
+         coalesce(q.version, (select max(version) from queues where doctor_id = $1), 0)::int as version,
+         ${figureColumns('q')}
+       from (values (1)) as one left join queues q on q.doctor_id = $1 and q.clinic_day = $2`,
+      [doctorId, clinicDay(this.ctx.now())],
+    );
+    return queueView(row);
+  }
+
+  /**
+   * A queue's state and the views of the given tokens, in one statement, for the live updates:
+   * the queue by its id, or the queue of `tokenIds[0]` when `queueId` is null.
+   */
+  async snapshot(
+    queueId: number | null,
+    tokenIds: readonly number[],
+  ): Promise<
+    { queue: QueueView; queueId: number; tokens: Map<number, IssuedTokenView> } | undefined
+  > {
+    const [row] = await this.ctx.db.query<
+      QueueRow & QueueFigures & { followed: (TokenRow & Placed)[] }
+    >(
+      `with q as (
+         select ${queueColumns}, ${figureColumns('q')} from queues q
+         where id = coalesce($1::int, (select queue_id from tokens where id = ($2::int[])[1]))
+       ),
+       places as (${placesInLine('(select id from q)')})
+       select q.*, coalesce(
+         (select json_agg(${tokenJson('t', 'places')}) from tokens t
+          left join places on places.id = t.id
+          where t.queue_id = q.id and t.id = any($2::int[])),
+         '[]') as followed
+       from q`,
+      [queueId, tokenIds],
+    );
+    if (!row) return undefined;
+    const tokens = new Map<number, IssuedTokenView>();
+    for (const token of row.followed) tokens.set(token.id, this.ctx.holderView(token, row));
+    return { queue: queueView(row), queueId: row.id, tokens };
+  }
+
+  /** The token a secret belongs to, with its queue, in one statement. */
+  async currentToken(
+    tokenId: number,
+  ): Promise<{ token: IssuedTokenView; queue: QueueView; queueId: number }> {
+    const snapshot = (await this.snapshot(null, [tokenId]))!;
+    return {
+      token: snapshot.tokens.get(tokenId)!,
+      queue: snapshot.queue,
+      queueId: snapshot.queueId,
+    };
+  }
+}

@@ -1,0 +1,153 @@
+/**
+ * A queue's and a token's rows as the queue rules read them, the SQL that reads them, and the
+ * views made of them: what every part of the rules shares.
+ */
+import {
+  type IssuedTokenView,
+  nextCodesShown,
+  type QueueView,
+  type TokenStatus,
+} from '../../../src/core/contract/views';
+import { type DelayPreset, delayPreset } from '../../../src/core/rules/delay_broadcasts';
+import { estimatedWaitMinutes } from '../../../src/core/rules/queue_figures';
+import { queueTokenCode } from '../../../src/core/rules/queue_token_code';
+
+export const queueChannel = 'pinaro_queue';
+
+/** What every instance hears after a change: the queue as committed, and any alert for its patients. */
+export type QueueChange = {
+  queueId: number;
+  day: string;
+  queue: QueueView;
+  broadcast?: string;
+};
+
+export type QueueRow = {
+  id: number;
+  doctor_id: string;
+  day: string;
+  version: number;
+  last_number: number;
+  next_line: number;
+  now_serving: number | null;
+  delay_preset: DelayPreset | null;
+};
+
+export type TokenRow = {
+  id: number;
+  queue_id: number;
+  number: number;
+  /** The priority claimed (online) or set at the desk (walk-in). */
+  priority: boolean;
+  /** Whether that priority counts in the line now. */
+  line_priority: boolean;
+  priority_confirmed: boolean;
+  status: TokenStatus;
+  line: number;
+  follow_code_hash: string | null;
+  follow_code_sealed: string | null;
+};
+
+export const queueColumns =
+  'id, doctor_id, clinic_day::text as day, version, last_number, next_line, now_serving, delay_preset';
+export const tokenColumns =
+  'id, queue_id, number, priority, line_priority, priority_confirmed, status, line, follow_code_hash, follow_code_sealed';
+
+/**
+ * The order call-next serves the waiting tokens in: priority that counts first, then by place in
+ * line. The one statement of it: the next codes and the places ahead follow the same column.
+ */
+export const lineOrder = 'line_priority desc, line';
+
+/** A queue row's figures for its view: how many wait, and the numbers to be called next. */
+export const figureColumns = (queue: string) => `
+  (select count(*)::int from tokens t where t.queue_id = ${queue}.id and t.status = 'waiting') as waiting,
+  array(select t.number from tokens t where t.queue_id = ${queue}.id and t.status = 'waiting'
+        order by ${lineOrder} limit ${nextCodesShown}) as next_numbers`;
+
+export type QueueFigures = { waiting: number; next_numbers: number[] };
+
+/** A token's place: how many waiting tokens call-next takes before it (0 when it is not waiting). */
+export type Placed = { ahead: number };
+
+/**
+ * Each waiting token of a queue with the number of those ahead of it, by the line's one order.
+ * `queueId`: the SQL naming the queue.
+ */
+export const placesInLine = (queueId: string) => `
+  select t.id, (row_number() over (order by ${lineOrder}) - 1)::int as ahead
+  from tokens t where t.queue_id = ${queueId} and t.status = 'waiting'`;
+
+/** The columns of a token as JSON, with its place, for reading tokens within a queue's row. */
+export const tokenJson = (token: string, places: string) => `json_build_object(
+  'id', ${token}.id, 'queue_id', ${token}.queue_id, 'number', ${token}.number,
+  'priority', ${token}.priority, 'line_priority', ${token}.line_priority,
+  'priority_confirmed', ${token}.priority_confirmed, 'status', ${token}.status,
+  'line', ${token}.line, 'follow_code_hash', ${token}.follow_code_hash,
+  'follow_code_sealed', ${token}.follow_code_sealed, 'ahead', coalesce(${places}.ahead, 0))`;
+
+function delayMinutes(row: Pick<QueueRow, 'delay_preset'>): number {
+  return row.delay_preset ? delayPreset(row.delay_preset).minutes : 0;
+}
+
+/** Every field of the view, those an older service lacked included: the type makes it so. */
+export function queueView(row: QueueRow & QueueFigures): Required<QueueView> {
+  return {
+    doctorId: row.doctor_id,
+    nowServing: row.now_serving,
+    nowServingCode: row.now_serving === null ? null : queueTokenCode(row.now_serving),
+    waiting: row.waiting,
+    delayNotice: row.delay_preset ? delayPreset(row.delay_preset).broadcast : null,
+    version: row.version,
+    nextCodes: row.next_numbers.map(queueTokenCode),
+  };
+}
+
+/** A queue row as NOTIFY carries it, with any broadcast text. */
+export type QueueNotice = QueueRow & QueueFigures & { broadcast: string | null };
+
+/** What a NOTIFY (or a change committed here) means for the queue's clients. */
+export function queueChangeOf(row: QueueRow & QueueFigures, broadcast: string | null): QueueChange {
+  const change: QueueChange = { queueId: row.id, day: row.day, queue: queueView(row) };
+  if (broadcast) change.broadcast = broadcast;
+  return change;
+}
+
+/** A token as its patient sees it; only a waiting token has anyone ahead or a wait. */
+export function tokenView(
+  token: TokenRow & Placed,
+  queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
+  /** Only for the token's own holder and the console. */
+  followCode?: string,
+): IssuedTokenView {
+  const ahead = token.status === 'waiting' ? token.ahead : 0;
+  return {
+    number: token.number,
+    code: queueTokenCode(token.number),
+    doctorId: queue.doctor_id,
+    status: token.status,
+    priority: token.priority,
+    priorityConfirmed: token.priority_confirmed,
+    patientsAhead: ahead,
+    estimatedWaitMinutes:
+      token.status === 'waiting' ? estimatedWaitMinutes(ahead, delayMinutes(queue)) : 0,
+    ...(followCode ? { followCode } : {}),
+  };
+}
+
+/** The number of a typed token code ("ps-on-011", "PSON011"), when it is one by the app's rule. */
+export function tokenNumberOf(code: string): number | undefined {
+  const typed = code.toUpperCase().replace(/[\s-]/g, '');
+  const match = /^PS(ON|WK)(\d{1,9})$/.exec(typed);
+  if (!match) return undefined;
+  const number = Number(match[2]);
+  // The lane must be the number's: odd numbers are online, even ones walk-ins.
+  return (number % 2 === 1) === (match[1] === 'ON') ? number : undefined;
+}
+
+/** The next number of a lane above the highest issued: odd for reservations, even for walk-ins. */
+export function nextNumber(lastNumber: number, lane: 'online' | 'walkIn'): number {
+  const wantOdd = lane === 'online';
+  const next = lastNumber + 1;
+  return (next % 2 === 1) === wantOdd ? next : next + 1;
+}
