@@ -9,7 +9,7 @@ import { palette, type PaletteName } from '@/theme/palette';
 import { type AxeFinding, axeFindings } from './support/axe';
 import { chromiumArgs } from './support/chromium';
 import { clinicBaseUrl, type ClinicService, startClinicService } from './support/clinic_service';
-import { expectFocusOn } from './support/focus';
+import { expectFocusOn, pressUntil } from './support/focus';
 import { layoutFaults, scaleTexts } from './support/layout_check';
 
 /**
@@ -431,6 +431,31 @@ describe('The signed-in admin page, against the stand-in of its routes', () => {
       await context.close();
     },
   );
+
+  it('works from the keyboard alone: sections by the arrow keys, codes by Enter, choices by Space', async () => {
+    const { page, context, standIn } = await signedIn();
+    await pressUntil(page, 'Tab', 'Doctors');
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, 'Clinic settings');
+    await page.getByLabel('Traffic minutes').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, 'Console codes');
+    await page.getByRole('tab', { name: 'Console codes', selected: true }).waitFor();
+
+    await pressUntil(page, 'Tab', 'New console code for Dr. Lucia Marquez, MD');
+    await page.keyboard.press('Enter');
+    await page.getByText(standIn.consoleCodes.get('lucia-marquez') ?? 'no code yet').waitFor();
+    await pressUntil(page, 'Tab', 'Dr. Paolo Andres Benitez, MD');
+    await page.keyboard.press('Space');
+    await page
+      .getByRole('checkbox', { name: 'Dr. Paolo Andres Benitez, MD', checked: true })
+      .waitFor();
+    await pressUntil(page, 'Tab', 'New desk code');
+    await page.keyboard.press('Enter');
+    await page.getByText('Opens a desk session for Dr. Paolo Andres Benitez, MD.').waitFor();
+    expect([...standIn.deskCodes.values()]).toEqual([['paolo-benitez']]);
+    await context.close();
+  });
 
   it('moves focus to what comes in place of a form, and downloads the day as CSV', async () => {
     const { page, context, standIn } = await signedIn();

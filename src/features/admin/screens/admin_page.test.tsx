@@ -236,9 +236,15 @@ describe('Doctors', () => {
     expect(service.listedDoctorIds()).toEqual(['lucia-marquez', 'bianca-soriano']);
   });
 
-  it('shows a list that did not load with a way to try again', async () => {
+  it('says while the list loads, and shows one that did not load with a way to try again', async () => {
+    const release = service.hold('doctors');
+    await openPage();
+    await signIn();
+    expect(
+      screen.getByRole('progressbar', { name: "Loading the clinic's doctors…" }),
+    ).toBeOnTheScreen();
     service.answerNext('doctors', 'network');
-    await signedIn();
+    await settle(release);
     expect(screen.getByText('The doctors could not be loaded')).toBeOnTheScreen();
     await press('Try again');
     expect(await screen.findByRole('heading', { name: bianca })).toBeOnTheScreen();

@@ -126,12 +126,21 @@ type CheckProps = {
 export function CheckChip({ label, checked, onChange, accessibilityLabel }: CheckProps) {
   const palette = usePalette();
   const styles = useStyles();
+  // Space toggles a checkbox, as the platform's own does; the web's pressable answers Enter only.
+  const keys = {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onChange(!checked);
+    },
+  };
   return (
     <Pressable
       role="checkbox"
       aria-checked={checked}
       aria-label={accessibilityLabel ?? label}
       onPress={() => onChange(!checked)}
+      {...keys}
       style={[styles.chip, checked ? styles.chipChecked : styles.chipIdle]}
     >
       <View style={[styles.box, checked && styles.boxChecked]}>
@@ -175,7 +184,7 @@ export function Loading({ text }: { text: string }) {
   const palette = usePalette();
   const styles = useStyles();
   return (
-    <View style={styles.loading} role="progressbar" aria-label={text} aria-busy>
+    <View style={styles.loading} role="progressbar" aria-label={text} aria-busy accessible>
       <ActivityIndicator color={palette.primaryGreen} />
       <Text variant="bodyLarge" tone="muted">
         {text}
