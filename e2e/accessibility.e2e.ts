@@ -1,43 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { contrastRatio } from '@/theme/contrast';
-import { palette, type PaletteName } from '@/theme/palette';
+import { palette } from '@/theme/palette';
 
 import { type AppSession, openApp } from './support/app_page';
-import { type AxeFinding, axeFindings } from './support/axe';
+import { axeFindings } from './support/axe';
+import { designPairs, isDesignPair } from './support/design_pairs';
 import { settled } from './support/settled';
 
 const reserve = 'Reserve Token (₱50)';
 const pay = 'Pay ₱50 & Get Queue Number';
-
-/**
- * The design's own text colours that fall short of 4.5:1 on their backgrounds, with their ratios.
- * The design's look keeps them as they are; the high-contrast look mends every one.
- */
-const designPairs: readonly { text: PaletteName; on: PaletteName; ratio: number }[] = [
-  { text: 'white', on: 'primaryGreen', ratio: 4.44 },
-  { text: 'primaryGreen', on: 'white', ratio: 4.44 },
-  { text: 'primaryGreen', on: 'appBackground', ratio: 4.26 },
-  { text: 'primaryGreen', on: 'paleMint', ratio: 4.32 },
-  { text: 'primaryGreen', on: 'lightMint', ratio: 3.88 },
-  { text: 'subtleText', on: 'white', ratio: 2.84 },
-  { text: 'subtleText', on: 'paleMint', ratio: 2.77 },
-  { text: 'alertRed', on: 'alertSurface', ratio: 3.08 },
-  { text: 'white', on: 'amber', ratio: 2.15 },
-  { text: 'amber', on: 'white', ratio: 2.15 },
-];
-
-function isDesignPair({ rule, foreground, background, ratio }: AxeFinding): boolean {
-  return (
-    rule === 'color-contrast' &&
-    designPairs.some(
-      (pair) =>
-        palette[pair.text].toLowerCase() === foreground &&
-        palette[pair.on].toLowerCase() === background &&
-        Math.abs(pair.ratio - (ratio ?? 0)) <= 0.02,
-    )
-  );
-}
 
 it.each(designPairs)('the design pair $text on $on has the ratio $ratio', ({ text, on, ratio }) => {
   expect(contrastRatio(palette[text], palette[on])).toBeCloseTo(ratio, 2);
@@ -63,9 +35,23 @@ const screens: readonly Screen[] = [
     reach: (page) => page.getByText('Live Queue Tracker').waitFor(),
   },
   {
+    name: 'the text settings open',
+    shown: 'Text contrast',
+    reach: async (page) => {
+      await page
+        .getByTestId('tab-screen-queue')
+        .getByRole('button', { name: 'Text settings' })
+        .click();
+      await settled(page.getByText('Text contrast'));
+    },
+    within: '[data-testid="text-settings-sheet"]',
+  },
+  {
     name: 'Doctors',
     shown: 'Active Queue (15 in line)',
     reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('text-settings-sheet').waitFor({ state: 'detached' });
       await page.getByRole('tab', { name: 'Doctors' }).click();
       await page.getByText('Active Queue (15 in line)').waitFor();
     },
@@ -144,14 +130,19 @@ const screens: readonly Screen[] = [
   },
 ];
 
+/** Opens the app with High text contrast chosen in it before, on a system that asks for none. */
+const chosenHigh = (page: Page) =>
+  page.addInitScript(() => localStorage.setItem('pinaro_suvel_text_contrast_v1', 'high'));
+
 describe.each`
-  look                    | contrast           | allowed
-  ${'the design look'}    | ${'no-preference'} | ${isDesignPair}
-  ${'high-contrast look'} | ${'more'}          | ${() => false}
-`('An accessibility audit in $look', ({ contrast, allowed }) => {
+  look                                      | contrast           | beforeLoad    | allowed
+  ${'the design look'}                      | ${'no-preference'} | ${undefined}  | ${isDesignPair}
+  ${'high-contrast look the system asks'}   | ${'more'}          | ${undefined}  | ${() => false}
+  ${'high-contrast look chosen in the app'} | ${'no-preference'} | ${chosenHigh} | ${() => false}
+`('An accessibility audit in $look', ({ contrast, beforeLoad, allowed }) => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp({ contrast });
+    app = await openApp({ contrast, beforeLoad });
   });
   afterAll(() => app.close());
 
@@ -261,6 +252,45 @@ describe('The app for screen readers', () => {
     await app.page.getByRole('tab', { name: row.tab }).click();
     await app.page.getByText(row.shown, { exact: true }).waitFor();
     await expect(headings(app.page)).resolves.toEqual(row.expected);
+  });
+
+  it('names the page for the tab shown', async () => {
+    const { page } = app;
+    for (const tab of ['Doctors', 'Passport', 'Provider', 'My Queue']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.waitForFunction((title) => document.title === title, `${tab} · Pinaro Suvel`);
+    }
+  });
+
+  it('keeps an edge on filled buttons, the selected chip and the selected tab in forced colours', async () => {
+    const { page } = app;
+    await page.emulateMedia({ forcedColors: 'active' });
+    try {
+      await page.getByRole('tab', { name: 'Doctors' }).click();
+      const edges = (locator: Locator) =>
+        locator.evaluate((element): [string, string, number] => {
+          const style = getComputedStyle(element);
+          return [
+            style.borderTopStyle,
+            style.borderBottomStyle,
+            parseFloat(style.borderBottomWidth),
+          ];
+        });
+      const filled = page.getByRole('button', { name: 'Reserve Token (₱50)' }).first();
+      const [top, bottom, width] = await edges(filled);
+      expect([top, bottom, width >= 1]).toEqual(['solid', 'solid', true]);
+      const chip = page.getByRole('radio', { name: 'All', exact: true });
+      const tab = page.getByRole('tab', { name: 'Doctors' });
+      for (const selected of [chip, tab]) {
+        const [, style, thickness] = await edges(selected);
+        expect([style, thickness]).toEqual(['solid', 3]);
+      }
+      // An idle chip has only its own, thinner edge.
+      const [, , idle] = await edges(page.getByRole('radio', { name: 'CUMC', exact: true }));
+      expect(idle).toBeLessThan(3);
+    } finally {
+      await page.emulateMedia({ forcedColors: 'none' });
+    }
   });
 
   it('says what the check-in code is for', async () => {

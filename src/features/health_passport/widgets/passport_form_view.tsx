@@ -1,5 +1,12 @@
 import { type Ref, useId, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
 import { focusableFromCode } from '@/core/platform/focus';
 import { nowEpochMs } from '@/core/platform/timers';
@@ -62,6 +69,9 @@ const fieldChecks: Partial<
   hmoProvider: hmoProviderProblem,
   hmoCardNumber: hmoCardNumberProblem,
 };
+
+// The browser's autofill name for a birth date is the HTML one; Android's is its own hint.
+const birthDateAutofill = (Platform.OS === 'web' ? 'bday' : 'birthdate-full') as 'birthdate-full';
 
 type TextFieldKey = keyof typeof fieldChecks &
   Exclude<keyof PassportFormValues, 'allergies' | 'bloodType' | 'priorityCategory'>;
@@ -217,7 +227,7 @@ export function PassportForm({
         })}
         {textField('dateOfBirth', 'Date of birth', {
           hint: 'Year-month-day, for example 1998-04-12',
-          autoComplete: 'birthdate-full',
+          autoComplete: birthDateAutofill,
           inputMode: 'numeric',
         })}
         <BloodTypeChoice
