@@ -16,13 +16,14 @@ const clinicModules = [
   'src/features/waiting_room/**',
   'src/features/admin/**',
   'src/features/provider/models/console_doctors.{ts,tsx}',
-  'src/features/provider/widgets/{check_in_window,console_sign_in,issued_walk_in}.tsx',
+  'src/features/provider/widgets/{check_in_window,console_code_window,console_sign_in,issued_walk_in}.tsx',
   'src/app/{clinic_provider.tsx,clinic_tabs.ts}',
 ];
 const clinicSwapPoints = [
   'src/app/clinic_mode.tsx',
   'src/app/clinic_display.tsx',
   'src/app/clinic_hidden_tabs.ts',
+  'src/app/clinic_admin_route.tsx',
   'src/app/clinic_admin.tsx',
 ];
 const testCode = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
@@ -71,8 +72,9 @@ module.exports = defineConfig([
   {
     // The on-device demonstration carries no clinic code: its modules import none of clinic
     // mode's. The shell reaches clinic mode only through its swap points (clinic_mode,
-    // clinic_display, clinic_hidden_tabs, clinic_admin), which the demonstration's builds resolve
-    // to modules that add nothing (metro.config.js).
+    // clinic_display, clinic_hidden_tabs, clinic_admin_route), which the demonstration's builds
+    // resolve to modules that add nothing (metro.config.js); clinic_admin is the admin route's
+    // chunk, reached from there alone.
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       ...clinicModules.map((module) => `${module}{,/**}`),

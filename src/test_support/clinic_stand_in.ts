@@ -143,8 +143,9 @@ export class ClinicStandIn implements ClinicClient {
   private readonly codes = new Map<string, string>();
   private readonly sessions = new Map<
     string,
-    { doctorId: string; expiresAt: number; open: boolean }
+    { doctorIds: string[]; expiresAt: number; open: boolean }
   >();
+  private readonly deskCodes = new Map<string, string[]>();
   private readonly signInFailures = new Map<string, number[]>();
   private serial = 0;
   private readonly lives = new Set<StandInLive>();
@@ -188,6 +189,13 @@ export class ClinicStandIn implements ClinicClient {
     const list = this.failures.get(name) ?? [];
     list.push({ ok: false, kind: 'network', message: 'Stand-in failure.', ...failure });
     this.failures.set(name, list);
+  }
+
+  /** A fresh one-time desk code for several doctors, as the admin route gives. */
+  issueDeskCode(doctorIds: readonly string[]): string {
+    const code = `DESK-${++this.serial}`;
+    this.deskCodes.set(code, [...doctorIds]);
+    return code;
   }
 
   /** A fresh one-time console code for the doctor, as the admin route gives. */
@@ -298,24 +306,36 @@ export class ClinicStandIn implements ClinicClient {
     );
   }
 
-  signIn(doctorId: string, code: string) {
+  signIn(doctorId: string | null, code: string) {
     return this.answer('signIn', () => {
-      const recent = (this.signInFailures.get(doctorId) ?? []).filter(
-        (at) => at > this.nowMs - 60_000,
-      );
-      this.signInFailures.set(doctorId, recent);
+      // The stand-in counts failures by what was asked for; the service counts per address.
+      const key = doctorId ?? 'desk';
+      const recent = (this.signInFailures.get(key) ?? []).filter((at) => at > this.nowMs - 60_000);
+      this.signInFailures.set(key, recent);
       if (recent.length >= signInFailuresPerMinute) {
         return refused(429, 'too_many_attempts', 'Too many wrong codes; try again in a minute.');
       }
-      if (!this.queues.has(doctorId) || this.codes.get(doctorId) !== code) {
+      const doctorIds =
+        doctorId === null
+          ? this.deskCodes.get(code)
+          : this.queues.has(doctorId) && this.codes.get(doctorId) === code
+            ? [doctorId]
+            : undefined;
+      if (!doctorIds) {
         recent.push(this.nowMs);
         return refused(401, 'invalid_code', 'That console code is not valid for this doctor.');
       }
-      this.codes.delete(doctorId);
+      if (doctorId === null) this.deskCodes.delete(code);
+      else this.codes.delete(doctorId);
       const sessionToken = `cs_standin_${++this.serial}`;
       const expiresAt = this.nowMs + sessionLifetimeMs;
-      this.sessions.set(sessionToken, { doctorId, expiresAt, open: true });
-      return ok({ sessionToken, doctorId, expiresAt: new Date(expiresAt).toISOString() });
+      this.sessions.set(sessionToken, { doctorIds, expiresAt, open: true });
+      return ok({
+        sessionToken,
+        doctorId: doctorIds[0],
+        doctorIds,
+        expiresAt: new Date(expiresAt).toISOString(),
+      });
     });
   }
 
@@ -507,7 +527,7 @@ export class ClinicStandIn implements ClinicClient {
   ): ClinicResult<T> {
     const session = this.liveSession(sessionToken);
     if (!session) return refused(401, 'unauthorized', 'A live secret is needed.');
-    if (session.doctorId !== doctorId)
+    if (!session.doctorIds.includes(doctorId))
       return refused(403, 'forbidden', 'That secret does not open this.');
     return run(this.queues.get(doctorId)!);
   }

@@ -122,8 +122,11 @@ export const CodeAnswer = Type.Object({ code: Named });
 
 export const SessionAnswer = Type.Object({
   sessionToken: Named,
+  /** The doctor the session is for; a desk session's first. */
   doctorId: Named,
   expiresAt: Instant,
+  /** Since version 2: every doctor the session opens (a desk code's several, else one). */
+  doctorIds: Type.Optional(Type.Array(Named)),
 });
 
 export const ReservationAnswer = Type.Object({

@@ -95,7 +95,8 @@ export interface ClinicClient {
   ): Promise<ClinicResult<ReservationStatus>>;
   /** Asks the service's simulated gateway to pay; `404` when the service has it off. */
   simulatePayment(reference: string): Promise<ClinicResult<PaymentStatus>>;
-  signIn(doctorId: string, code: string): Promise<ClinicResult<ConsoleSession>>;
+  /** A doctor's console code, or a desk code (`doctorId` null) that opens several doctors. */
+  signIn(doctorId: string | null, code: string): Promise<ClinicResult<ConsoleSession>>;
   signOut(sessionToken: string): Promise<ClinicResult<void>>;
   /**
    * `expectedVersion`: the queue's version the doctor saw; the service refuses the call with
@@ -309,7 +310,9 @@ export function createClinicClient(options: ClinicClientOptions): ClinicClient {
     simulatePayment: (reference) =>
       request('POST', '/v1/simulated-payments', readSimulatedPayment, { body: { reference } }),
     signIn: (doctorId, code) =>
-      request('POST', '/v1/console/sessions', readConsoleSession, { body: { doctorId, code } }),
+      request('POST', '/v1/console/sessions', readConsoleSession, {
+        body: doctorId === null ? { code } : { doctorId, code },
+      }),
     signOut: (sessionToken) =>
       request('DELETE', '/v1/console/sessions/current', nothing, { auth: sessionToken }),
     callNext: (sessionToken, doctorId, expectedVersion) =>

@@ -52,7 +52,11 @@ export type PendingReservation = Omit<Reservation, 'reservationSecret'> & {
   priority: boolean;
 };
 
-export type ConsoleSignIn = { doctorId: string; expiresAt: string };
+/**
+ * The console's session as the screens see it: the doctor it serves now, and every doctor it
+ * opens (a desk session's several, else that one).
+ */
+export type ConsoleSignIn = { doctorId: string; doctorIds: readonly string[]; expiresAt: string };
 
 /** One token this phone follows: `id` names it in the store's actions while the app runs. */
 export type FollowedToken = { id: string; token: ClinicToken | null };
@@ -155,9 +159,11 @@ function readKeptReservation(fields: Record<string, unknown>): KeptReservation |
 }
 
 function readKeptSession(fields: Record<string, unknown>): ConsoleSession | undefined {
-  const { sessionToken, doctorId, expiresAt } = fields;
+  const { sessionToken, doctorId, expiresAt, doctorIds } = fields;
   if (!nonEmpty(sessionToken) || !nonEmpty(doctorId) || !isDate(expiresAt)) return undefined;
-  return { sessionToken, doctorId, expiresAt };
+  const kept: ConsoleSession = { sessionToken, doctorId, expiresAt };
+  if (Array.isArray(doctorIds) && doctorIds.every(nonEmpty)) kept.doctorIds = doctorIds;
+  return kept;
 }
 
 const signedOut: ClinicFailure = {
@@ -402,11 +408,20 @@ export class ClinicStore {
 
   // ---- the doctor's console
 
-  async signIn(doctorId: string, code: string): Promise<ClinicResult<ConsoleSignIn>> {
+  /** With a doctor's console code, or a desk code (`doctorId` null) for several doctors. */
+  async signIn(doctorId: string | null, code: string): Promise<ClinicResult<ConsoleSignIn>> {
     const result = await this.client.signIn(doctorId, code);
     if (!result.ok) return result;
     await this.setSession(result.value);
     return { ok: true, value: this.state.session! };
+  }
+
+  /** A desk session's console turns to another of its doctors. */
+  chooseDoctor(doctorId: string): void {
+    const session = this.session;
+    if (!session || session.doctorId === doctorId) return;
+    if (!(session.doctorIds ?? [session.doctorId]).includes(doctorId)) return;
+    void this.setSession({ ...session, doctorId });
   }
 
   /** Signs out here at once, whatever the service answers; its answer is returned. */
@@ -680,12 +695,14 @@ export class ClinicStore {
           : shown;
     }
     const session = this.session;
+    const doctorIds = session ? (session.doctorIds ?? [session.doctorId]) : [];
     const signIn =
       session &&
       this.state?.session?.doctorId === session.doctorId &&
-      this.state.session.expiresAt === session.expiresAt
+      this.state.session.expiresAt === session.expiresAt &&
+      this.state.session.doctorIds.join('\n') === doctorIds.join('\n')
         ? this.state.session
-        : session && { doctorId: session.doctorId, expiresAt: session.expiresAt };
+        : session && { doctorId: session.doctorId, doctorIds, expiresAt: session.expiresAt };
     const tokens = this.followedTokens(live);
     return {
       loaded: this.loaded,

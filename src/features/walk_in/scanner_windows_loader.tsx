@@ -1,5 +1,5 @@
 // Android's bundle holds every module: the windows are there from the start.
-export { CheckInWindow, FollowWindow } from './scanner_windows';
+export { CheckInWindow, ConsoleCodeWindow, FollowWindow } from './scanner_windows';
 
 /** Nothing to fetch ahead on Android. */
 export function preloadScannerWindows(): Promise<unknown> {

@@ -2,6 +2,7 @@ import { use } from 'react';
 
 import { chunk } from '@/core/platform/chunk';
 import type { CheckInWindowProps } from '@/features/provider/widgets/check_in_window';
+import type { ConsoleCodeWindowProps } from '@/features/provider/widgets/console_code_window';
 
 import type { FollowWindowProps } from './widgets/follow_window';
 
@@ -19,5 +20,10 @@ export function CheckInWindow(props: CheckInWindowProps) {
 
 export function FollowWindow(props: FollowWindowProps) {
   const { FollowWindow: Window } = use(preloadScannerWindows());
+  return <Window {...props} />;
+}
+
+export function ConsoleCodeWindow(props: ConsoleCodeWindowProps) {
+  const { ConsoleCodeWindow: Window } = use(preloadScannerWindows());
   return <Window {...props} />;
 }

@@ -250,3 +250,39 @@ describe('ClinicDoctorConsole signed in', () => {
     expect(screen.getByText(consoleTexts.sessionEnded)).toBeOnTheScreen();
   });
 });
+
+describe('ClinicDoctorConsole at the front desk', () => {
+  it('signs in with a desk code and serves each of its doctors in turn', async () => {
+    const { store } = await openConsole();
+    await signIn(service.issueDeskCode([doctorId, 'paolo-benitez']), 'Front desk');
+    expect(screen.getByText('Active Session • Maria Reyna Rm 304')).toBeOnTheScreen();
+    const picker = () =>
+      screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel);
+    expect(picker()).toEqual(['Dr. Lucia Marquez, MD', 'Dr. Paolo Andres Benitez, MD']);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Dr. Paolo Andres Benitez, MD' }));
+    await settle();
+    expect(screen.getByText('Active Session • CUMC Rm 210')).toBeOnTheScreen();
+    await press('Walk-in Token');
+    expect(service.queueView('paolo-benitez')).toMatchObject({ waiting: 1 });
+    expect(service.queueView(doctorId)).toMatchObject({ waiting: 0 });
+    await store.flush();
+    // The choice is the session's, kept with it.
+    expect(JSON.parse(storage.entries.get(clinicStoreKeys.console)!)).toMatchObject({
+      doctorId: 'paolo-benitez',
+      doctorIds: [doctorId, 'paolo-benitez'],
+    });
+  });
+
+  it("signs in with a code's QR, read by the sign-in's camera window", async () => {
+    await openConsole();
+    await press('Scan Code QR');
+    await press('Type the Code Instead');
+    fireEvent.changeText(
+      screen.getByLabelText('Console code QR text'),
+      `PS-CONSOLE:paolo-benitez:${service.issueConsoleCode('paolo-benitez')}`,
+    );
+    await press('Use Code');
+    expect(screen.getByText('Active Session • CUMC Rm 210')).toBeOnTheScreen();
+  });
+});

@@ -1,5 +1,12 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { delayPresets } from '@/core/rules/delay_broadcasts';
 import type { ClinicFailure, ClinicResult, WalkIn } from '@/core/services/clinic_client';
@@ -8,7 +15,9 @@ import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { AppCard } from '@/core/ui/card';
 import { EqualRow } from '@/core/ui/equal_row';
 import { useFocusLanding } from '@/core/ui/focus_landing';
+import { Icon } from '@/core/ui/icon';
 import { useNotice } from '@/core/ui/notice_host';
+import { useRovingFocus } from '@/core/ui/roving_focus';
 import { Text, type TextRef } from '@/core/ui/text';
 import { TopBar } from '@/core/ui/top_bar';
 import {
@@ -66,12 +75,17 @@ export function ClinicDoctorConsole() {
     );
   } else if (session) {
     body = (
-      <SignedInConsole
-        key={session.doctorId}
-        doctorId={session.doctorId}
-        onSessionEnded={() => setEnded(true)}
-        onSignedOut={() => setEnded(false)}
-      />
+      <>
+        {session.doctorIds.length > 1 ? (
+          <DoctorPicker doctorIds={session.doctorIds} doctorId={session.doctorId} />
+        ) : null}
+        <SignedInConsole
+          key={session.doctorId}
+          doctorId={session.doctorId}
+          onSessionEnded={() => setEnded(true)}
+          onSignedOut={() => setEnded(false)}
+        />
+      </>
     );
   } else {
     body = <ConsoleSignIn note={ended ? consoleTexts.sessionEnded : null} />;
@@ -96,6 +110,48 @@ export function ClinicDoctorConsole() {
           />
         </Suspense>
       ) : null}
+    </View>
+  );
+}
+
+/** A desk session's doctors: the console serves the one chosen. */
+function DoctorPicker({ doctorIds, doctorId }: { doctorIds: readonly string[]; doctorId: string }) {
+  const store = useClinicStore();
+  const doctors = useClinicState((state) => state.doctors);
+  const palette = usePalette();
+  const styles = useStyles();
+  const roving = useRovingFocus(doctorIds.length, doctorIds.indexOf(doctorId), (index) =>
+    store.chooseDoctor(doctorIds[index]),
+  );
+  return (
+    <View style={styles.section}>
+      <Text variant="labelLarge" weight="bold" tone="text">
+        Serving for
+      </Text>
+      <View role="radiogroup" aria-label="Serving for" style={styles.picker}>
+        {doctorIds.map((id, index) => {
+          const doctor = consoleDoctor(id, doctors);
+          const selected = id === doctorId;
+          return (
+            <Pressable
+              key={id}
+              role="radio"
+              aria-checked={selected}
+              aria-label={doctor.name}
+              onPress={() => store.chooseDoctor(id)}
+              {...roving[index]}
+              style={[styles.pick, selected && styles.pickSelected]}
+            >
+              <Text variant="labelLarge" weight="bold" tone="text" selectable={false}>
+                {doctor.name}
+              </Text>
+              {selected ? (
+                <Icon name="check-circle" size={20} color={palette.primaryGreen} />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -431,6 +487,19 @@ const useStyles = makeThemed((palette) =>
       alignItems: 'center',
     },
     section: { gap: spacing[3] },
+    picker: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
+    pick: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing[1.5],
+      minHeight: 48,
+      paddingHorizontal: spacing[3.5],
+      borderRadius: radius.lg,
+      borderWidth: 1.5,
+      borderColor: palette.hairline,
+      backgroundColor: palette.white,
+    },
+    pickSelected: { borderColor: palette.primaryGreen, backgroundColor: palette.paleMint },
     subtitle: { marginTop: -spacing[1.5] },
     grow: { flexGrow: 1 },
     // A field, not a text: the type scale's style, with the field's own room.

@@ -1,14 +1,16 @@
-import { useId, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Suspense, useId, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { focusableFromCode } from '@/core/platform/focus';
+import { type ConsoleCodeScan } from '@/core/rules/console_code_payload';
 import { useClinicState, useClinicStore } from '@/core/services/clinic_store';
-import { FilledButton } from '@/core/ui/button';
+import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Icon } from '@/core/ui/icon';
 import { useRovingFocus } from '@/core/ui/roving_focus';
 import { Text, type TextRef } from '@/core/ui/text';
 import { consoleDoctors, signInProblem } from '@/features/provider/models/console_doctors';
+import { ConsoleCodeWindow } from '@/features/walk_in/scanner_windows_loader';
 import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
 import { typeScale } from '@/theme/typography';
@@ -19,34 +21,48 @@ type ConsoleSignInProps = {
   note: string | null;
 };
 
-/** The console's sign-in: the doctor, the one-time console code from the clinic, "Sign in". */
+/** The choice that signs in with a desk code, which names its doctors itself. */
+const deskChoice = 'front-desk';
+
+/**
+ * The console's sign-in: the doctor (or the front desk, for a desk code that opens several
+ * doctors), the one-time code from the clinic typed or its QR scanned, "Sign in".
+ */
 export function ConsoleSignIn({ note }: ConsoleSignInProps) {
   const store = useClinicStore();
   const loadedDoctors = useClinicState((state) => state.doctors);
   const doctors = loadedDoctors ?? consoleDoctors;
+  const choices = [
+    ...doctors.map((doctor) => ({
+      id: doctor.id,
+      name: doctor.name,
+      detail: `${doctor.shortHospital} • ${doctor.room}`,
+    })),
+    { id: deskChoice, name: 'Front desk', detail: 'A desk code, for several doctors' },
+  ];
   const [doctorId, setDoctorId] = useState(consoleDoctors[0].id);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
+  const [scanning, setScanning] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const palette = usePalette();
   const styles = useStyles();
   const message = problem ?? note;
   const roving = useRovingFocus(
-    doctors.length,
-    doctors.findIndex((doctor) => doctor.id === doctorId),
-    (index) => setDoctorId(doctors[index].id),
+    choices.length,
+    choices.findIndex((choice) => choice.id === doctorId),
+    (index) => setDoctorId(choices[index].id),
   );
-  const ready = code.trim() !== '' && !busy;
   // Focus lands on the heading when the sign-in comes in place of the console (a sign-out).
   const headingRef = useFocusLanding<TextRef>(true);
   const field = useRef<TextInput>(null);
   const problemId = useId();
 
-  const signIn = async () => {
-    if (!ready) return;
+  const signIn = async (as = doctorId, typed = code.trim()) => {
+    if (typed === '' || busy) return;
     setBusy(true);
     setProblem(null);
-    const result = await store.signIn(doctorId, code.trim());
+    const result = await store.signIn(as === deskChoice ? null : as, typed);
     // Signed in: the console takes this view's place.
     if (result.ok) return;
     setBusy(false);
@@ -74,24 +90,24 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
         </Text>
       </View>
       <View role="radiogroup" aria-label="Doctor" style={styles.choices}>
-        {doctors.map((doctor, index) => {
-          const selected = doctor.id === doctorId;
+        {choices.map((choice, index) => {
+          const selected = choice.id === doctorId;
           return (
             <Pressable
-              key={doctor.id}
+              key={choice.id}
               role="radio"
               aria-checked={selected}
-              aria-label={doctor.name}
-              onPress={() => setDoctorId(doctor.id)}
+              aria-label={choice.name}
+              onPress={() => setDoctorId(choice.id)}
               {...roving[index]}
               style={[styles.choice, selected && styles.choiceSelected]}
             >
               <View style={styles.choiceText}>
                 <Text variant="bodyLarge" weight="bold" tone="text" selectable={false}>
-                  {doctor.name}
+                  {choice.name}
                 </Text>
                 <Text variant="bodySmall" tone="muted" selectable={false}>
-                  {`${doctor.shortHospital} • ${doctor.room}`}
+                  {choice.detail}
                 </Text>
               </View>
               {selected ? (
@@ -136,6 +152,29 @@ export function ConsoleSignIn({ note }: ConsoleSignInProps) {
         busyLabel="Signing in"
         disabled={code.trim() === ''}
       />
+      <OutlinedButton
+        label="Scan Code QR"
+        icon="qrcode-scan"
+        onPress={() => setScanning(true)}
+        disabled={busy}
+      />
+      {scanning ? (
+        // On the web the camera window's code comes when it is first opened.
+        <Suspense
+          fallback={<ActivityIndicator color={palette.primaryGreen} aria-label="Loading" />}
+        >
+          <ConsoleCodeWindow
+            onClose={() => setScanning(false)}
+            onCode={(scan: ConsoleCodeScan) => {
+              setScanning(false);
+              const as = scan.kind === 'desk' ? deskChoice : scan.doctorId;
+              setDoctorId(as);
+              setCode(scan.code);
+              void signIn(as, scan.code);
+            }}
+          />
+        </Suspense>
+      ) : null}
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
         {message ? (
           <Text
