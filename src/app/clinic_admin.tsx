@@ -1,4 +1,4 @@
-// The clinic's admin page, in clinic builds only: the on-device demonstration's builds take
-// without_clinic_admin.tsx in its place (metro.config.js). The page at `/admin` loads it as a
-// chunk of its own, so the app's pages never fetch it.
+// The clinic's admin page: the chunk that clinic_admin_route.tsx fetches at `/admin`, so the
+// app's pages never fetch it. Reached from there alone, which the on-device demonstration's
+// builds replace (metro.config.js): their scripts carry none of it.
 export { AdminRoot } from '@/features/admin/admin_root';

@@ -6,6 +6,7 @@ import { isAdminPath } from '@/core/rules/admin_route';
 import { isDisplayPath } from '@/core/rules/display_route';
 
 import { PinaroSuvelApp } from './app';
+import { AdminRouteRoot } from './clinic_admin_route';
 import { defaultContrast } from './default_contrast';
 import { PlainPage } from './plain_page';
 
@@ -51,43 +52,6 @@ class DisplayLoadBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 }
 
-// The admin page is one too, in a chunk that only `/admin` fetches.
-const adminCode = chunk(() => import('./clinic_admin'));
-
-function AdminRoot() {
-  const { AdminRoot: Root } = use(adminCode());
-  return <Root origin={window.location.origin} defaultContrast={defaultContrast} />;
-}
-
-/**
- * Someone is at the admin page: when its code does not come, it says so and offers to try again,
- * which fetches the chunk anew.
- */
-class AdminLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <PlainPage
-        title="The admin page could not be loaded"
-        text="Check the connection to the clinic's network, then try again."
-        action={{
-          label: 'Try again',
-          onPress: () => {
-            adminCode.retry();
-            this.setState({ failed: false });
-          },
-        }}
-      />
-    );
-  }
-}
-
 /**
  * The root component of the page, chosen once by its path: the waiting-room display at
  * `/display`, the admin page at `/admin`, else the app. With requires inlined, only the chosen
@@ -95,17 +59,7 @@ class AdminLoadBoundary extends Component<{ children: ReactNode }, { failed: boo
  */
 export function startRoot(): ComponentType {
   keepOfflineShell();
-  if (isAdminPath(window.location.pathname)) {
-    return function AdminPage() {
-      return (
-        <AdminLoadBoundary>
-          <Suspense fallback={null}>
-            <AdminRoot />
-          </Suspense>
-        </AdminLoadBoundary>
-      );
-    };
-  }
+  if (isAdminPath(window.location.pathname)) return AdminRouteRoot;
   if (!isDisplayPath(window.location.pathname)) return PinaroSuvelApp;
   const search = window.location.search;
   return function WaitingRoomPage() {
