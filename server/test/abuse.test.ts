@@ -3,10 +3,10 @@ import WebSocket from 'ws';
 
 import { migrate } from '../src/db/migrations';
 import { openPostgresDatabase } from '../src/db/postgres_database';
-import { callFrom, startApp, type TestApp, until } from './support/app';
+import { callFrom, signedNow, startApp, type TestApp, until } from './support/app';
 import { LiveClient, type LiveMessage } from './support/live_client';
 import { startPostgres } from './support/postgres_server';
-import { database, describeOnPostgres, signature } from './support/service';
+import { database, describeOnPostgres } from './support/service';
 
 const doctorId = 'lucia-marquez';
 const watch = JSON.stringify({ type: 'watch', doctorId });
@@ -290,7 +290,7 @@ describe(`sign-in and signatures (${database})`, () => {
       type: 'payment.paid',
       data: { reference: reservation.reference, amount: 50 },
     });
-    const [t, good] = signature(target.webhookSecret, body).split(',');
+    const [t, good] = signedNow(target, body).split(',');
     const answer = await target.app.inject({
       method: 'POST',
       url: '/v1/payments/webhook',

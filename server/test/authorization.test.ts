@@ -1,30 +1,23 @@
 import http from 'node:http';
 
-import { callFrom } from './support/app';
+import { consoleCodeLifetimeMs, sessionLifetimeMs } from '../src/queue/sessions';
+import { buildTestApp, callFrom, paidReservation, signInByCode, type TestApp } from './support/app';
 import {
-  call,
   database,
   describeOnPostgres,
   newStore,
-  paidReservation,
   type Service,
-  signIn,
   startService,
   type Store,
 } from './support/service';
 
-let store: Store;
-let service: Service;
+let target: TestApp;
 
 beforeAll(async () => {
-  store = await newStore();
-  service = await startService(store);
+  target = await buildTestApp();
 });
 
-afterAll(async () => {
-  await service.stop();
-  await store.drop();
-});
+afterAll(() => target.close());
 
 type CallerName =
   'anonymous' | 'token' | 'otherSession' | 'signedOut' | 'expired' | 'session' | 'admin';
@@ -36,24 +29,20 @@ describe(`authorization (${database})`, () => {
 
   beforeAll(async () => {
     secrets.anonymous = undefined;
-    secrets.session = await signIn(service, doctorId);
-    secrets.otherSession = await signIn(service, 'paolo-benitez');
-    secrets.signedOut = await signIn(service, 'bianca-soriano');
+    // A session opened 12 hours ago has just expired; the others are opened after it.
+    secrets.expired = await signInByCode(target, 'bianca-soriano');
+    target.clock.advance(sessionLifetimeMs);
+    secrets.session = await signInByCode(target, doctorId);
+    secrets.otherSession = await signInByCode(target, 'paolo-benitez');
+    secrets.signedOut = await signInByCode(target, 'bianca-soriano');
     expect(
-      (await call(service, 'DELETE', '/v1/console/sessions/current', { auth: secrets.signedOut }))
+      (await target.call('DELETE', '/v1/console/sessions/current', { auth: secrets.signedOut }))
         .status,
     ).toBe(204);
-    secrets.token = (await paidReservation(service, doctorId)).tokenSecret;
-    secrets.admin = service.adminToken;
-    if (store.sql) {
-      secrets.expired = await signIn(service, 'bianca-soriano');
-      await store.sql("update console_sessions set expires_at = now() - interval '1 second'");
-      // Only the one just made was meant to expire; the others are renewed.
-      secrets.session = await signIn(service, doctorId);
-      secrets.otherSession = await signIn(service, 'paolo-benitez');
-    }
+    secrets.token = (await paidReservation(target, doctorId)).tokenSecret;
+    secrets.admin = target.adminToken;
     reservation = (
-      await call(service, 'POST', '/v1/reservations', { body: { doctorId, priority: false } })
+      await target.call('POST', '/v1/reservations', { body: { doctorId, priority: false } })
     ).body;
   });
 
@@ -100,14 +89,10 @@ describe(`authorization (${database})`, () => {
   const refusal = (caller: CallerName) =>
     ['anonymous', 'signedOut', 'expired'].includes(caller) ? 401 : 403;
 
-  const cases = routes.flatMap((route) =>
-    callers
-      .filter((caller) => caller !== 'expired' || database === 'postgres')
-      .map((caller) => ({ ...route, caller })),
-  );
+  const cases = routes.flatMap((route) => callers.map((caller) => ({ ...route, caller })));
 
   it.each(cases)('$method $route as $caller', async ({ method, route, body, allowed, caller }) => {
-    const answer = await call(service, method, route, { auth: secrets[caller], body });
+    const answer = await target.call(method, route, { auth: secrets[caller], body });
     if (allowed === 'all' || allowed.includes(caller)) {
       // Allowed: the call is served, or refused for a reason of the queue itself (409).
       expect([200, 201, 204, 409]).toContain(answer.status);
@@ -117,53 +102,63 @@ describe(`authorization (${database})`, () => {
     }
   });
 
-  it.each(callers.filter((caller) => caller !== 'expired' || database === 'postgres'))(
+  it.each(callers)(
     "GET a reservation as %s: only that reservation's secret opens it",
     async (caller) => {
       const route = `/v1/reservations/${reservation.reservationId}`;
-      const answer = await call(service, 'GET', route, { auth: secrets[caller] });
+      const answer = await target.call('GET', route, { auth: secrets[caller] });
       expect(answer.status).toBe(refusal(caller));
-      const own = await call(service, 'GET', route, { auth: reservation.reservationSecret });
+      const own = await target.call('GET', route, { auth: reservation.reservationSecret });
       expect(own.status).toBe(200);
       const other = (
-        await call(service, 'POST', '/v1/reservations', { body: { doctorId, priority: false } })
+        await target.call('POST', '/v1/reservations', { body: { doctorId, priority: false } })
       ).body;
-      expect((await call(service, 'GET', route, { auth: other.reservationSecret })).status).toBe(
-        403,
-      );
+      expect((await target.call('GET', route, { auth: other.reservationSecret })).status).toBe(403);
     },
   );
 
   it('signs out only with a live session, which then stops working at once', async () => {
-    const session = await signIn(service, doctorId);
+    const session = await signInByCode(target, doctorId);
     const signOut = (auth?: string) =>
-      call(service, 'DELETE', '/v1/console/sessions/current', { auth });
+      target.call('DELETE', '/v1/console/sessions/current', { auth });
     expect((await signOut()).status).toBe(401);
     expect((await signOut(secrets.token)).status).toBe(403);
     expect((await signOut(session)).status).toBe(204);
     expect((await signOut(session)).status).toBe(401);
-    const after = await call(service, 'POST', `/v1/queues/${doctorId}/broadcasts`, {
+    const after = await target.call('POST', `/v1/queues/${doctorId}/broadcasts`, {
       auth: session,
       body: { preset: 'traffic' },
     });
     expect(after.status).toBe(401);
   });
 
+  it('takes a console code for 24 hours only', async () => {
+    const { code } = (
+      await target.call('POST', '/v1/admin/console-codes', {
+        auth: target.adminToken,
+        body: { doctorId },
+      })
+    ).body;
+    target.clock.advance(consoleCodeLifetimeMs);
+    const late = await target.call('POST', '/v1/console/sessions', { body: { doctorId, code } });
+    expect(late.status).toBe(401);
+  });
+
   it('takes a console code once, and a fresh code ends the older one but not open sessions', async () => {
     const newCode = async () =>
       (
-        await call(service, 'POST', '/v1/admin/console-codes', {
-          auth: service.adminToken,
+        await target.call('POST', '/v1/admin/console-codes', {
+          auth: target.adminToken,
           body: { doctorId },
         })
       ).body.code as string;
     const signInWith = (code: string) =>
-      call(service, 'POST', '/v1/console/sessions', { body: { doctorId, code } });
+      target.call('POST', '/v1/console/sessions', { body: { doctorId, code } });
     const first = await newCode();
     const opened = await signInWith(first);
     expect(opened.status).toBe(201);
     expect(opened.body).toMatchObject({ doctorId, sessionToken: expect.any(String) });
-    expect(Date.parse(opened.body.expiresAt) - Date.now()).toBeGreaterThan(11.9 * 3600 * 1000);
+    expect(Date.parse(opened.body.expiresAt) - target.clock.now()).toBe(sessionLifetimeMs);
     expect((await signInWith(first)).status).toBe(401);
 
     const older = await newCode();
@@ -171,7 +166,7 @@ describe(`authorization (${database})`, () => {
     expect((await signInWith(older)).status).toBe(401);
     // Typed by hand: case and separators do not matter.
     expect((await signInWith(newer.toLowerCase().replace(/-/g, ' '))).status).toBe(201);
-    const stillOpen = await call(service, 'POST', `/v1/queues/${doctorId}/broadcasts`, {
+    const stillOpen = await target.call('POST', `/v1/queues/${doctorId}/broadcasts`, {
       auth: opened.body.sessionToken,
       body: { preset: 'rounds' },
     });
@@ -179,13 +174,8 @@ describe(`authorization (${database})`, () => {
   });
 
   it('writes one structured line per request and never a secret', () => {
-    const lines = service
-      .output()
-      .split('\n')
-      .filter((line) => line.startsWith('{'));
-    const requests = lines
-      .map((line) => JSON.parse(line))
-      .filter((entry) => entry.msg === 'request');
+    const lines = target.logs();
+    const requests = lines.filter((entry) => entry.msg === 'request');
     expect(requests.length).toBeGreaterThan(cases.length);
     expect(requests[0]).toEqual(
       expect.objectContaining({
@@ -194,11 +184,11 @@ describe(`authorization (${database})`, () => {
         status: expect.any(Number),
       }),
     );
-    const text = service.output();
+    const text = JSON.stringify(lines);
     for (const secret of [
       ...Object.values(secrets),
       reservation.reservationSecret,
-      service.webhookSecret,
+      target.webhookSecret,
     ]) {
       if (secret) expect(text).not.toContain(secret);
     }
@@ -206,8 +196,12 @@ describe(`authorization (${database})`, () => {
   });
 });
 
-/** A sign-in attempt from a chosen loopback address. */
-function signInFrom(service: Service, localAddress: string, doctorId: string, code: string) {
+/** A sign-in attempt from a chosen client address. */
+const signInFrom = async (from: string, doctorId: string, code: string) =>
+  (await target.call('POST', '/v1/console/sessions', { from, body: { doctorId, code } })).status;
+
+/** A sign-in attempt to a running service from a chosen loopback address. */
+function signInAt(service: Service, localAddress: string, doctorId: string, code: string) {
   const body = JSON.stringify({ doctorId, code });
   return new Promise<number>((resolve, reject) => {
     const request = http.request(
@@ -227,8 +221,8 @@ function signInFrom(service: Service, localAddress: string, doctorId: string, co
 describe(`sign-in rate limit (${database})`, () => {
   const freshCode = async (doctorId: string) =>
     (
-      await call(service, 'POST', '/v1/admin/console-codes', {
-        auth: service.adminToken,
+      await target.call('POST', '/v1/admin/console-codes', {
+        auth: target.adminToken,
         body: { doctorId },
       })
     ).body.code as string;
@@ -236,26 +230,24 @@ describe(`sign-in rate limit (${database})`, () => {
   it('locks the address that sent 5 wrong codes, never the doctor', async () => {
     const wrong = [];
     for (let attempt = 0; attempt < 6; attempt += 1) {
-      wrong.push(await signInFrom(service, '127.0.0.3', 'bianca-soriano', 'WRONG-CODE'));
+      wrong.push(await signInFrom('127.0.0.3', 'bianca-soriano', 'WRONG-CODE'));
     }
     expect(wrong).toEqual([401, 401, 401, 401, 401, 429]);
     // The doctor signs in from her own device while the attacker's address is locked…
     const code = await freshCode('bianca-soriano');
-    expect(await signInFrom(service, '127.0.0.4', 'bianca-soriano', code)).toBe(201);
+    expect(await signInFrom('127.0.0.4', 'bianca-soriano', code)).toBe(201);
     // …and the locked address stays locked for every doctor.
-    expect(await signInFrom(service, '127.0.0.3', 'paolo-benitez', 'WRONG-CODE')).toBe(429);
+    expect(await signInFrom('127.0.0.3', 'paolo-benitez', 'WRONG-CODE')).toBe(429);
   });
 
   it('never counts a right code', async () => {
     const attempts = [];
     for (let attempt = 0; attempt < 4; attempt += 1) {
-      attempts.push(await signInFrom(service, '127.0.0.6', 'lucia-marquez', 'WRONG-CODE'));
+      attempts.push(await signInFrom('127.0.0.6', 'lucia-marquez', 'WRONG-CODE'));
     }
-    attempts.push(
-      await signInFrom(service, '127.0.0.6', 'lucia-marquez', await freshCode('lucia-marquez')),
-    );
-    attempts.push(await signInFrom(service, '127.0.0.6', 'lucia-marquez', 'WRONG-CODE'));
-    attempts.push(await signInFrom(service, '127.0.0.6', 'lucia-marquez', 'WRONG-CODE'));
+    attempts.push(await signInFrom('127.0.0.6', 'lucia-marquez', await freshCode('lucia-marquez')));
+    attempts.push(await signInFrom('127.0.0.6', 'lucia-marquez', 'WRONG-CODE'));
+    attempts.push(await signInFrom('127.0.0.6', 'lucia-marquez', 'WRONG-CODE'));
     expect(attempts).toEqual([401, 401, 401, 401, 201, 401, 429]);
   });
 });
@@ -275,7 +267,7 @@ describeOnPostgres('sign-in rate limit across two instances', () => {
   it('counts the failures on either instance against one limit, and says when to try again', async () => {
     const attempts = [];
     for (let attempt = 0; attempt < 6; attempt += 1) {
-      attempts.push(await signInFrom(services[attempt % 2], '127.0.0.5', 'lucia-marquez', 'WRONG'));
+      attempts.push(await signInAt(services[attempt % 2], '127.0.0.5', 'lucia-marquez', 'WRONG'));
     }
     expect(attempts).toEqual([401, 401, 401, 401, 401, 429]);
     const answer = await callFrom(services[1], '127.0.0.5', 'POST', '/v1/console/sessions', {
@@ -289,37 +281,31 @@ describeOnPostgres('sign-in rate limit across two instances', () => {
   });
 });
 
-describeOnPostgres('a database failure in the log', () => {
-  let broken: Store;
-  let one: Service;
+describe(`a database failure in the log (${database})`, () => {
+  let broken: TestApp;
   beforeAll(async () => {
-    broken = await newStore();
-    one = await startService(broken);
+    broken = await buildTestApp();
   });
-  afterAll(async () => {
-    await one.stop();
-    await broken.drop();
-  });
+  afterAll(() => broken.close());
 
   it('is logged by type, message, code and stack, never with the row or statement it carried', async () => {
-    await broken.sql!('alter table reservations add constraint refused check (false)');
-    const answer = await call(one, 'POST', '/v1/reservations', {
+    await broken.db.query('alter table reservations add constraint refused check (false)');
+    const answer = await broken.call('POST', '/v1/reservations', {
       body: { doctorId: 'lucia-marquez', priority: false },
     });
     expect(answer).toEqual({
       status: 500,
       body: expect.objectContaining({ error: 'internal_error' }),
     });
-    // The answer can arrive before the log line is written.
-    const line = await one.lineWith('request failed');
-    const logged = JSON.parse(line);
+    const logged = broken.logs().find((line) => line.msg === 'request failed')!;
     expect(logged).toMatchObject({
-      errorType: 'DatabaseError',
+      // The class by its name: pg's DatabaseError, PGlite's own (its name minified).
+      errorType: expect.any(String),
       errorMessage: expect.stringContaining('refused'),
       errorCode: '23514',
       // Where it failed, as code locations only.
       errorStack: expect.stringMatching(/^at .*\n(at .*\n?)+$/),
     });
-    expect(line).not.toMatch(/Failing row|insert into|lucia-marquez, f/);
+    expect(JSON.stringify(logged)).not.toMatch(/Failing row|insert into|lucia-marquez, f/);
   });
 });

@@ -1,33 +1,26 @@
 import { buildQrphPayloadForReference, crc16CcittFalse } from '../../src/core/rules/qrph_payload';
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
 import {
-  call,
-  database,
-  newStore,
+  buildTestApp,
+  minute,
   paidReservation,
-  type Service,
-  signature,
-  signIn,
-  startService,
-  type Store,
-} from './support/service';
+  signedNow,
+  signInByCode,
+  type TestApp,
+} from './support/app';
+import { database, signature } from './support/service';
 
-let store: Store;
-let service: Service;
+let target: TestApp;
 
 beforeAll(async () => {
-  store = await newStore();
-  service = await startService(store);
+  target = await buildTestApp();
 });
 
-afterAll(async () => {
-  await service.stop();
-  await store.drop();
-});
+afterAll(() => target.close());
 
 describe(`queue rules (${database})`, () => {
   it('starts with the three sample doctors, each with an empty queue', async () => {
-    const { status, body } = await call(service, 'GET', '/v1/doctors');
+    const { status, body } = await target.call('GET', '/v1/doctors');
     expect(status).toBe(200);
     expect(body.map((doctor: { id: string }) => doctor.id)).toEqual([
       'lucia-marquez',
@@ -56,46 +49,46 @@ describe(`queue rules (${database})`, () => {
         ].sort(),
       );
     }
-    const read = await call(service, 'GET', '/v1/queues/lucia-marquez');
+    const read = await target.call('GET', '/v1/queues/lucia-marquez');
     const { queue, ...fields } = read.body;
     expect(fields).toEqual(body[0].queue);
     expect(queue).toEqual(body[0].queue);
-    const health = await call(service, 'GET', '/health');
+    const health = await target.call('GET', '/health');
     expect(health.body).toEqual({ status: 'ok', database });
   });
 
   it('numbers reservations odd and walk-ins even, serves priority first, counts who is ahead', async () => {
     const doctorId = 'paolo-benitez';
-    const session = await signIn(service, doctorId);
+    const session = await signInByCode(target, doctorId);
     const walkIn = (priority: boolean) =>
-      call(service, 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+      target.call('POST', `/v1/queues/${doctorId}/walk-ins`, {
         auth: session,
         body: { priority },
       });
 
-    const first = await paidReservation(service, doctorId);
+    const first = await paidReservation(target, doctorId);
     const second = (await walkIn(false)).body;
-    const third = await paidReservation(service, doctorId, true);
+    const third = await paidReservation(target, doctorId, true);
     const fourth = (await walkIn(false)).body;
     expect(
       [first.token, second.token, third.token, fourth.token].map((t) => [t.number, t.code]),
     ).toEqual([1, 2, 3, 4].map((n) => [n, queueTokenCode(n)]));
     // The priority reservation, once the desk confirmed its claim, goes before everyone; the
     // others keep their order.
-    const confirmed = await call(service, 'POST', `/v1/queues/${doctorId}/priority-confirmations`, {
+    const confirmed = await target.call('POST', `/v1/queues/${doctorId}/priority-confirmations`, {
       auth: session,
       body: { code: third.token.code },
     });
     expect(confirmed.body.token).toMatchObject({ number: 3, priorityConfirmed: true });
-    const broadcast = await call(service, 'POST', `/v1/queues/${doctorId}/broadcasts`, {
+    const broadcast = await target.call('POST', `/v1/queues/${doctorId}/broadcasts`, {
       auth: session,
       body: { preset: 'surgery' },
     });
     expect(broadcast.status).toBe(201);
     expect(broadcast.body.queue).toMatchObject({ delayNotice: '+30m Surgery Delay', waiting: 4 });
-    const cards = (await call(service, 'GET', '/v1/doctors')).body;
+    const cards = (await target.call('GET', '/v1/doctors')).body;
     expect(cards.find((card: { id: string }) => card.id === doctorId).activeQueue).toBe(4);
-    const mine = await call(service, 'GET', '/v1/tokens/current', { auth: fourth.tokenSecret });
+    const mine = await target.call('GET', '/v1/tokens/current', { auth: fourth.tokenSecret });
     expect(mine.body.token).toMatchObject({
       number: 4,
       status: 'waiting',
@@ -104,7 +97,7 @@ describe(`queue rules (${database})`, () => {
     });
 
     // The next codes list the line as call-next will take it, three at most.
-    const read = await call(service, 'GET', `/v1/queues/${doctorId}`);
+    const read = await target.call('GET', `/v1/queues/${doctorId}`);
     expect(read.body.nextCodes).toEqual([3, 1, 2].map(queueTokenCode));
     expect(read.body.queue.nextCodes).toEqual(read.body.nextCodes);
     expect(cards.find((card: { id: string }) => card.id === doctorId).queue.nextCodes).toEqual(
@@ -114,7 +107,7 @@ describe(`queue rules (${database})`, () => {
     const calls: number[] = [];
     const nextCodes: string[][] = [];
     for (let index = 0; index < 4; index += 1) {
-      const next = await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, {
+      const next = await target.call('POST', `/v1/queues/${doctorId}/call-next`, {
         auth: session,
       });
       expect(next.status).toBe(200);
@@ -125,11 +118,11 @@ describe(`queue rules (${database})`, () => {
     }
     expect(calls).toEqual([3, 1, 2, 4]);
     expect(nextCodes).toEqual([[1, 2, 4], [2, 4], [4], []].map((line) => line.map(queueTokenCode)));
-    const empty = await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, {
+    const empty = await target.call('POST', `/v1/queues/${doctorId}/call-next`, {
       auth: session,
     });
     expect(empty).toEqual({ status: 409, body: expect.objectContaining({ error: 'queue_empty' }) });
-    const done = await call(service, 'GET', '/v1/tokens/current', { auth: first.tokenSecret });
+    const done = await target.call('GET', '/v1/tokens/current', { auth: first.tokenSecret });
     expect(done.body.token).toMatchObject({
       status: 'done',
       patientsAhead: 0,
@@ -139,36 +132,36 @@ describe(`queue rules (${database})`, () => {
 
   it('marks a called token missed; it rejoins behind those waiting', async () => {
     const doctorId = 'bianca-soriano';
-    const session = await signIn(service, doctorId);
+    const session = await signInByCode(target, doctorId);
     const issue = async () =>
       (
-        await call(service, 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+        await target.call('POST', `/v1/queues/${doctorId}/walk-ins`, {
           auth: session,
           body: { priority: false },
         })
       ).body;
     const [a, b] = [await issue(), await issue()];
-    await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
-    const missed = await call(service, 'POST', `/v1/queues/${doctorId}/missed`, { auth: session });
+    await target.call('POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
+    const missed = await target.call('POST', `/v1/queues/${doctorId}/missed`, { auth: session });
     expect(missed.status).toBe(200);
     expect(
-      (await call(service, 'GET', '/v1/tokens/current', { auth: a.tokenSecret })).body.token.status,
+      (await target.call('GET', '/v1/tokens/current', { auth: a.tokenSecret })).body.token.status,
     ).toBe('missed');
-    const again = await call(service, 'POST', `/v1/queues/${doctorId}/missed`, { auth: session });
+    const again = await target.call('POST', `/v1/queues/${doctorId}/missed`, { auth: session });
     expect(again.body.error).toBe('nobody_called');
 
-    const rejoin = await call(service, 'POST', '/v1/tokens/current/rejoin', {
+    const rejoin = await target.call('POST', '/v1/tokens/current/rejoin', {
       auth: a.tokenSecret,
     });
     expect(rejoin.status).toBe(200);
     expect(rejoin.body.token).toMatchObject({ status: 'waiting', patientsAhead: 1 });
     expect(rejoin.body.queue.nextCodes).toEqual([b.token.code, a.token.code]);
-    const twice = await call(service, 'POST', '/v1/tokens/current/rejoin', { auth: a.tokenSecret });
+    const twice = await target.call('POST', '/v1/tokens/current/rejoin', { auth: a.tokenSecret });
     expect(twice).toEqual({ status: 409, body: expect.objectContaining({ error: 'not_missed' }) });
     const order = [];
     for (let index = 0; index < 2; index += 1) {
       order.push(
-        (await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session })).body
+        (await target.call('POST', `/v1/queues/${doctorId}/call-next`, { auth: session })).body
           .called.number,
       );
     }
@@ -176,7 +169,7 @@ describe(`queue rules (${database})`, () => {
   });
 
   it('offers a QR Ph payload for the fee that carries its reference, built by the app’s rule', async () => {
-    const { status, body } = await call(service, 'POST', '/v1/reservations', {
+    const { status, body } = await target.call('POST', '/v1/reservations', {
       body: { doctorId: 'lucia-marquez', priority: false },
     });
     expect(status).toBe(201);
@@ -186,8 +179,8 @@ describe(`queue rules (${database})`, () => {
     );
     expect(body.qrPayload.slice(-4)).toBe(crc16CcittFalse(body.qrPayload.slice(0, -4)));
     expect(`PS-${body.reference}`.length).toBeLessThanOrEqual(25);
-    expect(Date.parse(body.expiresAt) - Date.now()).toBeGreaterThan(14 * 60 * 1000);
-    const pending = await call(service, 'GET', `/v1/reservations/${body.reservationId}`, {
+    expect(Date.parse(body.expiresAt) - target.clock.now()).toBe(15 * minute);
+    const pending = await target.call('GET', `/v1/reservations/${body.reservationId}`, {
       auth: body.reservationSecret,
     });
     expect(pending.body).toEqual({ status: 'pending' });
@@ -197,20 +190,20 @@ describe(`queue rules (${database})`, () => {
 describe(`payment webhook (${database})`, () => {
   const deliver = (data: object, header?: (raw: string) => string | undefined) => {
     const raw = JSON.stringify({ type: 'payment.paid', data });
-    const signed = header ? header(raw) : signature(service.webhookSecret, raw);
-    return call(service, 'POST', '/v1/payments/webhook', {
+    const signed = header ? header(raw) : signedNow(target, raw);
+    return target.call('POST', '/v1/payments/webhook', {
       rawBody: raw,
       headers: signed === undefined ? {} : { 'pinaro-signature': signed },
     });
   };
   const reserve = async () =>
     (
-      await call(service, 'POST', '/v1/reservations', {
+      await target.call('POST', '/v1/reservations', {
         body: { doctorId: 'lucia-marquez', priority: false },
       })
     ).body;
   const waiting = async () =>
-    (await call(service, 'GET', '/v1/queues/lucia-marquez')).body.queue.waiting;
+    (await target.call('GET', '/v1/queues/lucia-marquez')).body.queue.waiting;
 
   it('gives a paid reservation exactly one token however often the provider repeats itself', async () => {
     const reservation = await reserve();
@@ -221,22 +214,22 @@ describe(`payment webhook (${database})`, () => {
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
     expect(answers.filter((answer) => answer.body.status === 'paid')).toHaveLength(1);
     expect(await waiting()).toBe(before + 1);
-    const status = await call(service, 'GET', `/v1/reservations/${reservation.reservationId}`, {
+    const status = await target.call('GET', `/v1/reservations/${reservation.reservationId}`, {
       auth: reservation.reservationSecret,
     });
     expect(status.body).toMatchObject({ status: 'paid', token: { status: 'waiting' } });
     expect(status.body.token.number % 2).toBe(1);
-    const token = await call(service, 'GET', '/v1/tokens/current', {
+    const token = await target.call('GET', '/v1/tokens/current', {
       auth: status.body.tokenSecret,
     });
     expect(token.body.token.number).toBe(status.body.token.number);
   });
 
   const stale = (raw: string) =>
-    signature(service.webhookSecret, raw, Math.floor(Date.now() / 1000) - 5 * 60 - 5);
+    signature(target.webhookSecret, raw, Math.floor(target.clock.now() / 1000) - 5 * 60 - 5);
   it.each([
     ['missing', () => undefined],
-    ['made with another secret', (raw: string) => signature('not-the-secret', raw)],
+    ['made with another secret', (raw: string) => signedNow(target, raw, 'not-the-secret')],
     ['more than 5 minutes old', stale],
     ['malformed', () => 't=abc,v1=zz'],
   ])('refuses a signature that is %s with 401 and changes nothing', async (_, header) => {
@@ -261,29 +254,23 @@ describe(`payment webhook (${database})`, () => {
     const answer = await deliver({ reference, amount });
     expect(answer).toEqual({ status: 422, body: expect.objectContaining({ error }) });
     expect(await waiting()).toBe(before);
-    const status = await call(service, 'GET', `/v1/reservations/${reservation.reservationId}`, {
+    const status = await target.call('GET', `/v1/reservations/${reservation.reservationId}`, {
       auth: reservation.reservationSecret,
     });
     expect(status.body.status).toBe('pending');
   });
 
-  (database === 'postgres' ? it : it.skip)(
-    'never gives an expired reservation a token',
-    async () => {
-      const reservation = await reserve();
-      await store.sql!(
-        "update reservations set expires_at = now() - interval '1 second' where id = $1",
-        [reservation.reservationId],
-      );
-      const answer = await deliver({ reference: reservation.reference, amount: 50 });
-      expect(answer).toEqual({
-        status: 422,
-        body: expect.objectContaining({ error: 'reservation_expired' }),
-      });
-      const status = await call(service, 'GET', `/v1/reservations/${reservation.reservationId}`, {
-        auth: reservation.reservationSecret,
-      });
-      expect(status.body).toEqual({ status: 'expired' });
-    },
-  );
+  it('never gives an expired reservation a token, however soon after its 15 minutes', async () => {
+    const reservation = await reserve();
+    target.clock.advance(15 * minute);
+    const answer = await deliver({ reference: reservation.reference, amount: 50 });
+    expect(answer).toEqual({
+      status: 422,
+      body: expect.objectContaining({ error: 'reservation_expired' }),
+    });
+    const status = await target.call('GET', `/v1/reservations/${reservation.reservationId}`, {
+      auth: reservation.reservationSecret,
+    });
+    expect(status.body).toEqual({ status: 'expired' });
+  });
 });
