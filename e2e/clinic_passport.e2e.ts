@@ -16,6 +16,7 @@ import {
   consoleCode,
   startClinicService,
 } from './support/clinic_service';
+import { expectFocusOn } from './support/focus';
 import { readQrCode } from './support/qr_reader';
 import { writeQrVideo } from './support/y4m';
 
@@ -108,6 +109,8 @@ describe("The patient's own passport in clinic mode", () => {
     }
     await passport.getByRole('button', { name: 'Save passport' }).click();
     await passport.getByRole('heading', { name: patient.name }).waitFor();
+    // The passport came in place of the form and its button: focus is on whose it is.
+    await expectFocusOn(page, patient.name);
     // My Queue, hidden behind the Passport tab, greets the patient by name.
     await queue.getByText('Mabuhay, Maria 👋', { exact: true }).waitFor({ state: 'attached' });
 
@@ -186,14 +189,20 @@ describe("The patient's own passport in clinic mode", () => {
     await passport.getByRole('heading', { name: 'Jose Ramos' }).waitFor();
 
     await passport.getByRole('button', { name: 'Edit' }).click();
+    await expectFocusOn(page, 'Edit your health passport');
     await passport.getByLabel('Full name').fill('Jose Ramos Cruz');
     await passport.getByRole('button', { name: 'Save changes' }).click();
     await passport.getByRole('heading', { name: 'Jose Ramos Cruz' }).waitFor();
     expect(JSON.parse(await shownCheckInCode(page))).toMatchObject({ name: 'Jose Ramos Cruz' });
 
     await passport.getByRole('button', { name: 'Remove from this phone' }).click();
+    await expectFocusOn(page, 'Remove your health passport from this phone?');
+    await passport.getByRole('button', { name: 'Keep it' }).click();
+    await expectFocusOn(page, 'Remove from this phone');
+    await passport.getByRole('button', { name: 'Remove from this phone' }).click();
     await passport.getByRole('button', { name: 'Remove my passport from this phone' }).click();
     await passport.getByRole('heading', { name: 'Create your health passport' }).waitFor();
+    await expectFocusOn(page, 'Create your health passport');
     await tabScreen(page, 'queue')
       .getByText('Mabuhay!', { exact: true })
       .waitFor({ state: 'attached' });

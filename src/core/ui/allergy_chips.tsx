@@ -24,7 +24,9 @@ export function AllergyChips({ allergies }: { allergies: readonly string[] }) {
 const useStyles = makeThemed((palette) =>
   StyleSheet.create({
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
+    // A long name wraps inside its chip rather than run past the card.
     chip: {
+      maxWidth: '100%',
       paddingHorizontal: spacing[3],
       paddingVertical: spacing[1.5],
       borderRadius: radius.full,

@@ -61,7 +61,7 @@ const namePattern = new RegExp(`^[${latinLetter}][${latinLetter} .'\u2019-]*$`);
 const allergyPattern = /^[A-Za-z0-9][A-Za-z0-9 ()/.,'+&-]*$/;
 const hmoProviderPattern = /^[A-Za-z0-9][A-Za-z0-9 &.,'()-]*$/;
 const hmoCardPattern = /^[A-Za-z0-9][A-Za-z0-9 ./-]*$/;
-const measurePattern = /^\d{1,3}(\.\d)?$/;
+const measurePattern = /^\d+(\.\d)?$/;
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** What a field holds once read: spaces at the ends dropped, runs of spaces made one. */
@@ -116,13 +116,12 @@ function measureProblem(
 ): string | null {
   const value = tidy(text);
   if (value === '') return null;
-  if (!measurePattern.test(value)) {
-    return `Enter a number in ${unit}, with at most one decimal, for example ${example}.`;
-  }
+  if (!/^\d+(\.\d+)?$/.test(value)) return `Enter a number in ${unit}, for example ${example}.`;
   const number = Number(value);
   if (number < range.min || number > range.max) {
     return `Enter a number from ${range.min} to ${range.max} ${unit}.`;
   }
+  if (!measurePattern.test(value)) return `Use at most one decimal, for example ${example}.`;
   return null;
 }
 

@@ -39,10 +39,8 @@ async function open() {
 
 const field = (label: string) => screen.getByLabelText(label);
 
-/** Types `text` into the field and leaves it, as a patient moving on to the next one. */
 async function type(label: string, text: string) {
   await settle(() => fireEvent.changeText(field(label), text));
-  await settle(() => fireEvent(field(label), 'blur'));
 }
 
 async function press(name: string | RegExp) {
@@ -142,23 +140,27 @@ describe('ClinicHealthPassportScreen', () => {
     expect(screen.getByRole('heading', { name: 'Ana Cruz Reyes' })).toBeOnTheScreen();
   });
 
-  it('says what is wrong beside each field, and saves nothing until all is right', async () => {
+  it('says what is wrong beside each field once Save is pressed, and saves nothing until all is right', async () => {
     await open();
     await type('Height (cm)', '1.52');
-    expect(problemOf('Height (cm)')).toBe('Enter the height in centimetres: 1.52 m is 152 cm.');
-    expect(field('Height (cm)').props['aria-invalid']).toBe(true);
-    expect(problemOf('Full name')).toBeNull();
+    // Nothing is told while the patient is still filling the form in.
+    expect(problemOf('Height (cm)')).toBeNull();
 
     await press('Save passport');
     expect(problemOf('Full name')).toBe('Enter your full name.');
     expect(field('Full name').props['aria-invalid']).toBe(true);
+    expect(problemOf('Height (cm)')).toBe('Enter the height in centimetres: 1.52 m is 152 cm.');
+    expect(problemOf('Weight (kg)')).toBeNull();
     expect(screen.getByText('Check the fields marked below.')).toBeOnTheScreen();
     expect(store.entries.has(cacheKey)).toBe(false);
 
-    // A problem goes as soon as the field reads right.
-    await settle(() => fireEvent.changeText(field('Height (cm)'), '152'));
+    // From then on a field is told as it is typed in: a problem goes as it reads right, and
+    // comes as it reads wrong.
+    await type('Height (cm)', '152');
     expect(problemOf('Height (cm)')).toBeNull();
     expect(field('Height (cm)').props['aria-invalid']).toBe(false);
+    await type('Weight (kg)', '5000');
+    expect(problemOf('Weight (kg)')).toBe('Enter a number from 2 to 300 kg.');
   });
 
   it('takes allergies as chips, says how many more fit, and refuses one too many', async () => {

@@ -91,8 +91,8 @@ export type PassportFormProps = {
 
 /**
  * The patient's own passport as a form: each field says what is wrong with it in words beside it
- * (once it has been left, or "Save" pressed), and "Save" takes the first field at fault into
- * focus. Every change is handed on as a draft.
+ * (from the first "Save" on), and "Save" takes the first field at fault into focus. Every change
+ * is handed on as a draft.
  */
 export function PassportForm({
   kept,
@@ -137,15 +137,14 @@ export function PassportForm({
     else fields.delete(field);
   };
 
+  // Fields are told what is wrong once "Save" has been pressed, and from then on as they are
+  // typed in. Not as each is left: the words would come in under the finger as it presses the
+  // next control, and move it away before the press ends.
+  const [checking, setChecking] = useState(false);
   const setText = (field: TextFieldKey, text: string) => {
     change({ ...values, [field]: text });
-    // A problem already shown goes as soon as the text is right; a new one waits for the blur.
-    if (shown[field] && fieldChecks[field]?.(text, today()) === null) {
-      setShown(({ [field]: _gone, ...rest }) => rest);
-    }
-  };
-  const leave = (field: TextFieldKey) => {
-    const problem = fieldChecks[field]?.(values[field], today()) ?? null;
+    if (!checking) return;
+    const problem = fieldChecks[field]?.(text, today()) ?? null;
     setShown(({ [field]: _old, ...rest }) => (problem ? { ...rest, [field]: problem } : rest));
   };
 
@@ -169,6 +168,7 @@ export function PassportForm({
     if (saving) return;
     const made = passportFromForm(values, { kept, newId: newPassportId, today: today() });
     if (!made.ok) {
+      setChecking(true);
       setShown(made.problems);
       setSaveProblem(passportFormTexts.fix);
       const first = passportFormFields.find((field) => made.problems[field]);
@@ -193,7 +193,6 @@ export function PassportForm({
       label={label}
       value={values[field]}
       onChangeText={(text) => setText(field, text)}
-      onBlur={() => leave(field)}
       problem={shown[field] ?? null}
       inputRef={register(field)}
       {...props}
@@ -308,7 +307,6 @@ type FieldProps = {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
-  onBlur?: () => void;
   onSubmitEditing?: () => void;
   /** What the field wants, under its label. */
   hint?: string;
@@ -328,7 +326,6 @@ function Field({
   label,
   value,
   onChangeText,
-  onBlur,
   onSubmitEditing,
   hint,
   problem,
@@ -363,7 +360,6 @@ function Field({
         ref={inputRef}
         value={value}
         onChangeText={onChangeText}
-        onBlur={onBlur}
         onSubmitEditing={onSubmitEditing}
         submitBehavior={onSubmitEditing ? 'submit' : undefined}
         aria-label={label}
@@ -509,6 +505,7 @@ function Chip({ label, name, selected, onPress, roving, selectedRef }: ChipProps
         weight={selected ? 'bold' : undefined}
         tone="text"
         selectable={false}
+        style={styles.shrink}
       >
         {label}
       </Text>
@@ -558,7 +555,7 @@ function AllergyList({
         <View role="list" aria-labelledby={id} style={styles.chips} testID="allergy-entries">
           {allergies.map((allergy, index) => (
             <View key={`${index}-${allergy}`} role="listitem" style={styles.allergyChip}>
-              <Text variant="labelLarge" weight="semiBold" tone="error">
+              <Text variant="labelLarge" weight="semiBold" tone="error" style={styles.shrink}>
                 {allergy}
               </Text>
               <IconButton
@@ -627,6 +624,7 @@ const useStyles = makeThemed((palette) =>
       flexDirection: 'row',
       alignItems: 'center',
       gap: spacing[1],
+      maxWidth: '100%',
       minHeight: 40,
       paddingHorizontal: spacing[3.5],
       borderRadius: radius.full,
@@ -637,7 +635,9 @@ const useStyles = makeThemed((palette) =>
       borderColor: palette.selectedChipBorder,
       backgroundColor: palette.lightMint,
     },
+    shrink: { flexShrink: 1 },
     allergyChip: {
+      maxWidth: '100%',
       flexDirection: 'row',
       alignItems: 'center',
       paddingStart: spacing[3],
