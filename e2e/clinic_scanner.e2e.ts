@@ -118,8 +118,7 @@ describe('The clinic console’s check-in scanner, with a camera', () => {
     await expectNamedAndLabelled(app);
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 
-    // Escape closes the window, and the console keeps nothing of the patient (this browser's own
-    // Passport tab shows the same sample passport, so the check is on the console's texts).
+    // Escape closes the window, and the console keeps nothing of the patient.
     await page.keyboard.press('Escape');
     await page.getByTestId('issued-walk-in').waitFor({ state: 'detached' });
     await expect(page.getByText(/^Queue #\d+ • for Tomas Dalisay$/).count()).resolves.toBe(0);
