@@ -1,8 +1,9 @@
 const path = require('node:path');
 
 /**
- * The queue service's tests, in Node. Each file starts the service as its own process (as it
- * runs for real), once on PGlite and once on a PostgreSQL server the setup starts.
+ * The queue service's tests, in Node, once on PGlite and once on a PostgreSQL server the setup
+ * starts. Most build the service in the test's process (test/support/app.ts); the few that are
+ * about the process itself (settings, signals, SIGKILL, two instances) start it as its own.
  */
 const transform = {
   '\\.[mc]?[jt]s$': [

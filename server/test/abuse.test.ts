@@ -3,7 +3,16 @@ import WebSocket from 'ws';
 
 import { migrate } from '../src/db/migrations';
 import { openPostgresDatabase } from '../src/db/postgres_database';
-import { callFrom, signedNow, startApp, type TestApp, until } from './support/app';
+import {
+  callFrom,
+  day,
+  hour,
+  minute,
+  signedNow,
+  startApp,
+  type TestApp,
+  until,
+} from './support/app';
 import { LiveClient, type LiveMessage } from './support/live_client';
 import { startPostgres } from './support/postgres_server';
 import { database, describeOnPostgres } from './support/service';
@@ -148,11 +157,9 @@ describe(`live connections per address (${database})`, () => {
 });
 
 describe(`requests under abuse (${database})`, () => {
-  let clock: number;
   let target: TestApp;
   beforeAll(async () => {
-    clock = Date.parse('2027-01-04T01:00:00Z');
-    target = await startApp({ reservationLimit: 3, requestTimeoutMs: 400, now: () => clock });
+    target = await startApp({ reservationLimit: 3, requestTimeoutMs: 400 });
   });
   afterAll(() => target.close());
 
@@ -170,13 +177,13 @@ describe(`requests under abuse (${database})`, () => {
     expect((await reserve('127.0.0.8')).status).toBe(201);
 
     // A minute on, the three it holds unpaid are still too many, until they expire…
-    clock += 61_000;
+    target.clock.advance(61_000);
     const held = await reserve('127.0.0.7');
     expect(held.status).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(60);
     expect(Number(held.headers['retry-after'])).toBeLessThanOrEqual(15 * 60 - 61);
     // …or one is paid.
-    clock += 61_000;
+    target.clock.advance(61_000);
     const [first] = (await target.db.query<{ reference: string }>(
       "select reference from reservations where client_address = '127.0.0.7' limit 1",
     )) as { reference: string }[];
@@ -187,7 +194,7 @@ describe(`requests under abuse (${database})`, () => {
   });
 
   it('deletes unpaid reservations a day after they expired, and spent limit counts', async () => {
-    clock += 60 * 60 * 1000;
+    target.clock.advance(hour);
     const unpaid = (await reserve('127.0.0.11')).body;
     const paid = (await reserve('127.0.0.11')).body;
     await target.rules.reservations.recordPayment(paid.reference, 50);
@@ -196,10 +203,10 @@ describe(`requests under abuse (${database})`, () => {
         auth: reservation.reservationSecret,
       }).then((answer) => answer.body?.status ?? answer.status);
 
-    clock += 15 * 60 * 1000 + 24 * 60 * 60 * 1000 - 60_000;
+    target.clock.advance(15 * minute + day - minute);
     expect((await target.rules.reservations.purgeExpired()).rateLimits).toBeGreaterThan(0);
     expect(await status(unpaid)).toBe('expired');
-    clock += 2 * 60_000;
+    target.clock.advance(2 * minute);
     expect((await target.rules.reservations.purgeExpired()).reservations).toBeGreaterThan(0);
     expect(await status(unpaid)).toBe(401);
     expect(await status(paid)).toBe('paid');

@@ -1,48 +1,36 @@
 import net from 'node:net';
 import * as fc from 'fast-check';
 
-import {
-  call,
-  database,
-  newStore,
-  type Service,
-  signature,
-  signIn,
-  startService,
-  type Store,
-} from './support/service';
+import { signedNow, startApp, type TestApp } from './support/app';
+import { database } from './support/service';
 
-let store: Store;
-let service: Service;
+let target: TestApp;
 let session: string;
 let tokenSecret: string;
 let reservation: { reservationId: string; reservationSecret: string };
 
 beforeAll(async () => {
-  store = await newStore();
-  service = await startService(store);
-  session = await signIn(service, 'lucia-marquez');
+  // Listening too: some of what is sent here no client would send, so it goes over a socket.
+  target = await startApp();
+  session = await target.signIn('lucia-marquez');
   tokenSecret = (
-    await call(service, 'POST', '/v1/queues/lucia-marquez/walk-ins', {
+    await target.call('POST', '/v1/queues/lucia-marquez/walk-ins', {
       auth: session,
       body: { priority: false },
     })
   ).body.tokenSecret;
   reservation = (
-    await call(service, 'POST', '/v1/reservations', {
+    await target.call('POST', '/v1/reservations', {
       body: { doctorId: 'lucia-marquez', priority: false },
     })
   ).body;
 });
 
-afterAll(async () => {
-  await service.stop();
-  await store.drop();
-});
+afterAll(() => target.close());
 
 // Each route with the secret that opens it, so a bad body reaches the body's own checks.
 const routes: { method: string; route: string; auth?: () => string }[] = [
-  { method: 'POST', route: '/v1/admin/console-codes', auth: () => service.adminToken },
+  { method: 'POST', route: '/v1/admin/console-codes', auth: () => target.adminToken },
   { method: 'POST', route: '/v1/console/sessions' },
   { method: 'POST', route: '/v1/queues/lucia-marquez/broadcasts', auth: () => session },
   { method: 'POST', route: '/v1/queues/lucia-marquez/walk-ins', auth: () => session },
@@ -81,7 +69,7 @@ describe(`bad input (${database})`, () => {
     async ({ method, route, auth }) => {
       await fc.assert(
         fc.asyncProperty(badBody, async ({ raw }) => {
-          const answer = await call(service, method, route, { auth: auth?.(), rawBody: raw });
+          const answer = await target.call(method, route, { auth: auth?.(), rawBody: raw });
           expect(isErrorShape(answer)).toBe(true);
         }),
         { numRuns: 60 },
@@ -92,9 +80,9 @@ describe(`bad input (${database})`, () => {
   it('a well-signed webhook with a bad body gives a 4xx with the error shape', async () => {
     await fc.assert(
       fc.asyncProperty(badBody, async ({ raw }) => {
-        const answer = await call(service, 'POST', '/v1/payments/webhook', {
+        const answer = await target.call('POST', '/v1/payments/webhook', {
           rawBody: raw,
-          headers: { 'pinaro-signature': signature(service.webhookSecret, raw) },
+          headers: { 'pinaro-signature': signedNow(target, raw) },
         });
         // A well-formed event of another type is acknowledged and ignored.
         if (answer.status === 200) expect(answer.body).toEqual({ status: 'ignored' });
@@ -126,7 +114,7 @@ describe(`bad input (${database})`, () => {
         authorization,
         fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded'),
         async (method, route, header, contentType) => {
-          const answer = await call(service, method, route, {
+          const answer = await target.call(method, route, {
             rawBody: method === 'GET' ? undefined : '{}',
             headers: { authorization: header, 'content-type': contentType },
           });
@@ -168,7 +156,7 @@ describe(`bad input (${database})`, () => {
       400,
     ],
   ])('answers %s with its own 4xx', async (_, route, raw, contentType, status) => {
-    const answer = await call(service, 'POST', route, {
+    const answer = await target.call('POST', route, {
       rawBody: raw,
       headers: { 'content-type': contentType },
     });
@@ -195,10 +183,10 @@ describe(`bad input (${database})`, () => {
     ['a queue path', 'GET', '/v1/queues/a%00', undefined],
   ])('answers a NUL in %s with a 4xx', async (_, method, route, body) => {
     const rawBody = typeof body === 'string' ? body : undefined;
-    const answer = await call(service, method, route, {
+    const answer = await target.call(method, route, {
       body: typeof body === 'string' ? undefined : body,
       rawBody,
-      headers: rawBody ? { 'pinaro-signature': signature(service.webhookSecret, rawBody) } : {},
+      headers: rawBody ? { 'pinaro-signature': signedNow(target, rawBody) } : {},
     });
     expect(isErrorShape(answer)).toBe(true);
   });
@@ -206,7 +194,7 @@ describe(`bad input (${database})`, () => {
   /** One request written byte for byte, as no fetch would send it; the answer's status and body. */
   const rawRequest = (head: string) =>
     new Promise<{ status: number; body: any }>((resolve, reject) => {
-      const socket = net.connect(Number(new URL(service.url).port), '127.0.0.1');
+      const socket = net.connect(Number(new URL(target.url).port), '127.0.0.1');
       let text = '';
       socket.on('data', (chunk) => {
         text += chunk.toString();
@@ -272,23 +260,18 @@ describe(`bad input (${database})`, () => {
       'invalid_json',
     ],
   ])('answers a signed webhook with %s by its bytes', async (_, bytes, status, outcome) => {
-    const response = await fetch(`${service.url}/v1/payments/webhook`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        'pinaro-signature': signature(service.webhookSecret, bytes),
-      },
-      body: bytes,
+    const answer = await target.call('POST', '/v1/payments/webhook', {
+      rawBody: bytes,
+      headers: { 'pinaro-signature': signedNow(target, bytes) },
     });
-    const body: any = await response.json();
-    expect(response.status).toBe(status);
-    expect(body.status ?? body.error).toBe(outcome);
+    expect(answer.status).toBe(status);
+    expect(answer.body.status ?? answer.body.error).toBe(outcome);
   });
 
   it('still holds its data after the bad input', async () => {
-    const token = await call(service, 'GET', '/v1/tokens/current', { auth: tokenSecret });
+    const token = await target.call('GET', '/v1/tokens/current', { auth: tokenSecret });
     expect(token.body.token).toMatchObject({ number: 2, status: 'waiting' });
-    const status = await call(service, 'GET', `/v1/reservations/${reservation.reservationId}`, {
+    const status = await target.call('GET', `/v1/reservations/${reservation.reservationId}`, {
       auth: reservation.reservationSecret,
     });
     expect(status.body.status).toBe('pending');

@@ -10,14 +10,8 @@ import {
 } from '../../src/core/services/clinic_client';
 import { tokenKey } from '../../src/core/services/clinic_live';
 import { ClinicStandIn } from '../../src/test_support/clinic_stand_in';
-import {
-  call,
-  database,
-  newStore,
-  type Service,
-  startService,
-  type Store,
-} from './support/service';
+import { startApp, type TestApp } from './support/app';
+import { database } from './support/service';
 
 const doctorId = 'lucia-marquez';
 const createSocket = (url: string) => new WebSocket(url) as unknown as LiveSocket;
@@ -48,22 +42,19 @@ function expectOk<T>(result: { ok: true; value: T } | { ok: false; message: stri
 }
 
 describe(`the app's clinic client against the service (${database})`, () => {
-  let store: Store;
-  let service: Service;
+  let target: TestApp;
   let client: ClinicClient;
   beforeAll(async () => {
-    store = await newStore();
-    service = await startService(store);
-    client = createClinicClient({ baseUrl: `${service.url}/`, createSocket });
+    target = await startApp();
+    client = createClinicClient({ baseUrl: `${target.url}/`, createSocket });
   });
   afterAll(async () => {
     client.live.close();
-    await service.stop();
-    await store.drop();
+    await target.close();
   });
 
   it('asks for an address given as a function when first used, and once', async () => {
-    const address = jest.fn(() => service.url);
+    const address = jest.fn(() => target.url);
     const lazy = createClinicClient({ baseUrl: address, createSocket });
     expect(address).not.toHaveBeenCalled();
     expect(expectOk(await lazy.doctors()).length).toBeGreaterThan(0);
@@ -83,8 +74,8 @@ describe(`the app's clinic client against the service (${database})`, () => {
 
     const wrong = await client.signIn(doctorId, 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ');
     expect(wrong).toMatchObject({ ok: false, kind: 'http', status: 401, error: 'invalid_code' });
-    const code = await call(service, 'POST', '/v1/admin/console-codes', {
-      auth: service.adminToken,
+    const code = await target.call('POST', '/v1/admin/console-codes', {
+      auth: target.adminToken,
       body: { doctorId },
     });
     const session = expectOk(await client.signIn(doctorId, code.body.code));
@@ -138,13 +129,13 @@ describe(`the app's clinic client against the service (${database})`, () => {
     expect(alerts).toEqual(['turn_near', 'broadcast', 'called']);
     unwatch();
 
-    await service.stop();
+    await target.stop();
     await liveUntil(client, (s) => !s.connected);
     expect(await client.queue(doctorId)).toMatchObject({ ok: false, kind: 'network' });
     expect(mine(client.live.state())).toMatchObject({ number: 3, status: 'called' });
 
-    const port = new URL(service.url).port;
-    service = await startService(store, { PORT: port });
+    // Started again on the same database and port, as a restarted service would be.
+    await target.start();
     await liveUntil(client, (s) => s.connected && !s.notLive);
     // The console session is kept by the service; the client's follow was sent again.
     expectOk(await client.markMissed(session.sessionToken, doctorId));
@@ -228,27 +219,18 @@ async function consoleDay(client: ClinicClient, doctor: string, codeFor: () => P
 }
 
 describe(`the stand-in against the service (${database})`, () => {
-  let store: Store;
-  let service: Service;
+  let target: TestApp;
   beforeAll(async () => {
-    store = await newStore();
-    service = await startService(store);
+    target = await startApp();
   });
-  afterAll(async () => {
-    await service.stop();
-    await store.drop();
-  });
+  afterAll(() => target.close());
 
   it('answers a console day as the service does', async () => {
     const doctor = 'bianca-soriano';
-    const real = createClinicClient({ baseUrl: service.url, createSocket });
-    const fromService = await consoleDay(real, doctor, async () => {
-      const answer = await call(service, 'POST', '/v1/admin/console-codes', {
-        auth: service.adminToken,
-        body: { doctorId: doctor },
-      });
-      return answer.body.code;
-    });
+    const real = createClinicClient({ baseUrl: target.url, createSocket });
+    const fromService = await consoleDay(real, doctor, () =>
+      target.rules.sessions.createConsoleCode(doctor),
+    );
     real.live.close();
     const standIn = new ClinicStandIn();
     const fromStandIn = await consoleDay(standIn, doctor, async () =>

@@ -1,11 +1,11 @@
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
-import { sessionFor, startApp, type TestApp } from './support/app';
+import { buildTestApp, sessionFor, type TestApp } from './support/app';
 import { database } from './support/service';
 
 describe(`changes made on the state the console saw (${database})`, () => {
   let target: TestApp;
   beforeAll(async () => {
-    target = await startApp();
+    target = await buildTestApp();
   });
   afterAll(() => target.close());
 

@@ -1,17 +1,15 @@
 import { buildApp } from '../src/app';
-import { callFrom, sessionFor, startApp, type TestApp } from './support/app';
+import { buildTestApp, day, sessionFor, type TestApp } from './support/app';
 import { database } from './support/service';
 
 const doctorId = 'paolo-benitez';
 const followCodeForm = /^[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/;
 
 describe(`follow codes (${database})`, () => {
-  let clock: number;
   let target: TestApp;
   let session: string;
   beforeAll(async () => {
-    clock = Date.parse('2027-01-04T01:00:00Z');
-    target = await startApp({ now: () => clock });
+    target = await buildTestApp();
     session = await sessionFor(target, doctorId);
   });
   afterAll(() => target.close());
@@ -26,7 +24,7 @@ describe(`follow codes (${database})`, () => {
       })
     ).json();
   const exchange = (code: string, from = '127.0.0.20') =>
-    callFrom(target, from, 'POST', '/v1/tokens/follow-codes', { body: { code } });
+    target.call('POST', '/v1/tokens/follow-codes', { from, body: { code } });
 
   /** The code as a person might type it: small letters, a space for the dash, O for 0, l for 1. */
   const typedByHand = (code: string) =>
@@ -80,7 +78,7 @@ describe(`follow codes (${database})`, () => {
       reservationLimit: 1000,
       liveConnectionLimit: 1000,
       logStream: { write: () => true } as unknown as NodeJS.WritableStream,
-      now: () => clock,
+      now: target.clock.now,
     });
     try {
       const answer = await other.app.inject({
@@ -123,11 +121,11 @@ describe(`follow codes (${database})`, () => {
 
   it('holds a code for its clinic day only', async () => {
     const issued = await walkIn();
-    clock += 24 * 60 * 60 * 1000;
+    target.clock.advance(day);
     try {
       expect((await exchange(issued.followCode)).status).toBe(404);
     } finally {
-      clock -= 24 * 60 * 60 * 1000;
+      target.clock.advance(-day);
     }
   });
 

@@ -1,3 +1,4 @@
+import { startApp, type TestApp } from './support/app';
 import { LiveClient } from './support/live_client';
 import {
   call,
@@ -15,30 +16,27 @@ const queueAt =
     message.type === 'queue' && message.doctorId === doctorId && message.version >= version;
 
 describe(`live updates (${database})`, () => {
-  let store: Store;
-  let service: Service;
+  let target: TestApp;
   const clients: LiveClient[] = [];
   const connect = async () => {
-    const client = await LiveClient.connect(service.wsUrl);
+    const client = await LiveClient.connect(target.wsUrl);
     clients.push(client);
     return client;
   };
   beforeAll(async () => {
-    store = await newStore();
-    service = await startService(store);
+    target = await startApp();
   });
   afterAll(async () => {
     await Promise.all(clients.map((client) => client.close()));
-    await service.stop();
-    await store.drop();
+    await target.close();
   });
 
   it('follows a token: the queue and token at once, then every change with its alerts', async () => {
     const doctorId = 'lucia-marquez';
-    const session = await signIn(service, doctorId);
+    const session = await target.signIn(doctorId);
     const walkIn = async () =>
       (
-        await call(service, 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+        await target.call('POST', `/v1/queues/${doctorId}/walk-ins`, {
           auth: session,
           body: { priority: false },
         })
@@ -61,7 +59,7 @@ describe(`live updates (${database})`, () => {
     });
 
     expect(start.nextCodes).toEqual(before.slice(0, 3));
-    await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
+    await target.call('POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
     // The change as every instance hears it carries the next codes too.
     expect((await client.next(queueAt(doctorId, start.version + 1))).nextCodes).toEqual(
       before.slice(1, 4),
@@ -71,7 +69,7 @@ describe(`live updates (${database})`, () => {
       kind: 'turn_near',
       text: 'Your turn is near',
     });
-    await call(service, 'POST', `/v1/queues/${doctorId}/broadcasts`, {
+    await target.call('POST', `/v1/queues/${doctorId}/broadcasts`, {
       auth: session,
       body: { preset: 'rounds' },
     });
@@ -85,7 +83,7 @@ describe(`live updates (${database})`, () => {
       queue: { version: start.version + 2, delayNotice: '+15m Hospital Rounds', waiting: 4 },
     });
     for (let index = 0; index < 4; index += 1) {
-      await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
+      await target.call('POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
     }
     expect(await client.next((m) => m.type === 'alert' && m.kind === 'called')).toMatchObject({
       text: "It's your turn",
@@ -93,7 +91,7 @@ describe(`live updates (${database})`, () => {
     expect(await client.next((m) => m.type === 'token' && m.status === 'called')).toMatchObject({
       patientsAhead: 0,
     });
-    await call(service, 'POST', `/v1/queues/${doctorId}/missed`, { auth: session });
+    await target.call('POST', `/v1/queues/${doctorId}/missed`, { auth: session });
     expect(await client.next((m) => m.type === 'alert' && m.kind === 'missed')).toEqual({
       type: 'alert',
       kind: 'missed',
@@ -113,13 +111,13 @@ describe(`live updates (${database})`, () => {
 
   it('gives a client that comes back the state it missed while away', async () => {
     const doctorId = 'bianca-soriano';
-    const session = await signIn(service, doctorId);
+    const session = await target.signIn(doctorId);
     const first = await connect();
     first.send({ type: 'watch', doctorId });
     const seen = await first.next((m) => m.type === 'queue');
     await first.close();
     for (let index = 0; index < 3; index += 1) {
-      await call(service, 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+      await target.call('POST', `/v1/queues/${doctorId}/walk-ins`, {
         auth: session,
         body: { priority: true },
       });
@@ -135,16 +133,16 @@ describe(`live updates (${database})`, () => {
 
   it('alerts a token that is already called, or already near its turn, as soon as it is followed', async () => {
     const doctorId = 'paolo-benitez';
-    const session = await signIn(service, doctorId);
+    const session = await target.signIn(doctorId);
     const walkIn = async () =>
       (
-        await call(service, 'POST', `/v1/queues/${doctorId}/walk-ins`, {
+        await target.call('POST', `/v1/queues/${doctorId}/walk-ins`, {
           auth: session,
           body: { priority: false },
         })
       ).body.tokenSecret as string;
     const [called, next] = [await walkIn(), await walkIn()];
-    await call(service, 'POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
+    await target.call('POST', `/v1/queues/${doctorId}/call-next`, { auth: session });
     const client = await connect();
     client.send({ type: 'follow', tokenSecret: called });
     await client.next((m) => m.type === 'alert' && m.kind === 'called');

@@ -1,6 +1,6 @@
 import type { PriorityOnline } from '../../src/core/contract/views';
 import { queueTokenCode } from '../../src/core/rules/queue_token_code';
-import { sessionFor, startApp, type TestApp } from './support/app';
+import { buildTestApp, day, sessionFor, type TestApp } from './support/app';
 import { database } from './support/service';
 
 const doctorId = 'bianca-soriano';
@@ -23,7 +23,7 @@ describe.each<PriorityOnline>(['verify', 'honour'])(
     let target: TestApp;
     let session: string;
     beforeAll(async () => {
-      target = await startApp({ priorityOnline });
+      target = await buildTestApp({ priorityOnline });
       session = await sessionFor(target, doctorId);
     });
     afterAll(() => target.close());
@@ -128,11 +128,10 @@ describe.each<PriorityOnline>(['verify', 'honour'])(
 
 describe(`priority confirmation on another clinic day (${database})`, () => {
   it('finds only the tokens of today', async () => {
-    let clock = Date.parse('2027-01-04T01:00:00Z');
-    const target = await startApp({ now: () => clock });
+    const target = await buildTestApp();
     try {
       const claim = await onlineToken(target, true);
-      clock += 24 * 60 * 60 * 1000;
+      target.clock.advance(day);
       const session = await sessionFor(target, doctorId);
       const answer = await target.app.inject({
         method: 'POST',

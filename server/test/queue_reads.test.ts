@@ -1,10 +1,10 @@
-import { startApp, type TestApp } from './support/app';
+import { buildTestApp, type TestApp } from './support/app';
 import { database } from './support/service';
 
 describe(`queue reads (${database})`, () => {
   let target: TestApp;
   beforeAll(async () => {
-    target = await startApp();
+    target = await buildTestApp();
   });
   afterAll(() => target.close());
   afterEach(() => jest.restoreAllMocks());

@@ -228,7 +228,10 @@ describe(`start and stop (${database})`, () => {
     running = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
     expect(running).toHaveLength(1);
     for (const start of starts) {
-      if (start.status === 'rejected') expect(String(start.reason)).toMatch(/is in use by process/);
+      // A holder busy starting may not say its process id in time: then it is "another process".
+      if (start.status === 'rejected') {
+        expect(String(start.reason)).toMatch(/is in use by (process \d+|another process)\./);
+      }
     }
     expect((await call(running[0], 'GET', '/health')).body.status).toBe('ok');
   });

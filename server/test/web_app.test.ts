@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startApp, type TestApp } from './support/app';
+import { buildTestApp, type TestApp } from './support/app';
 import { database } from './support/service';
 
 const inlineScript = 'globalThis.__start = Date.now();';
@@ -25,7 +25,7 @@ describe(`the web app on the service's origin (${database})`, () => {
   let webDir: string;
   beforeAll(async () => {
     webDir = webExport();
-    target = await startApp({ webDir });
+    target = await buildTestApp({ webDir });
   });
   afterAll(async () => {
     await target.close();
