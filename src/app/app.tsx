@@ -7,7 +7,12 @@ import { useDocumentTitle } from '@/core/platform/document_title';
 import { PaperIcon } from '@/core/ui/icon';
 import { NoticeHost, NoticeOutlet } from '@/core/ui/notice_host';
 import { TabShownContext } from '@/core/ui/tab_shown';
-import { TextContrastContext, useTextContrastState } from '@/core/ui/text_contrast';
+import {
+  TextContrastContext,
+  TextSettingsSheetContext,
+  type TextSettingsSheetProps,
+  useTextContrastState,
+} from '@/core/ui/text_contrast';
 import { AppTheme } from '@/theme/app_theme';
 import { appColumnMaxWidth } from '@/theme/layout';
 
@@ -15,9 +20,12 @@ import { BottomTabBar, tabId, tabPanelId } from './bottom_tab_bar';
 import { ClinicMode, isClinicMode } from './clinic_mode';
 import { defaultContrast } from './default_contrast';
 import { TabBoundary } from './tab_boundary';
+import { TextSettingsSheet } from './tab_screens';
 import { type Tab, type TabKey, type TabNavigation, tabs, tabScreen } from './tabs';
 
 const paperSettings = { icon: PaperIcon };
+
+const renderTextSettingsSheet = (props: TextSettingsSheetProps) => <TextSettingsSheet {...props} />;
 
 /**
  * The platform's metrics at start-up. The web has none before its first measurement, which would
@@ -39,29 +47,31 @@ export function PinaroSuvelApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
       <TextContrastContext value={contrast}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <NoticeHost>
-            {/* Dialogs opened through a Portal land here, inside the notice host, so they can show notices. */}
-            <Portal.Host>
-              <View
-                testID="app-window"
-                style={[styles.window, { backgroundColor: theme.components.screenBackground }]}
-              >
-                <View style={styles.phone}>
-                  {isClinicMode() ? (
-                    <Suspense fallback={null}>
-                      <ClinicMode>
-                        <MainNavigationShell />
-                      </ClinicMode>
-                    </Suspense>
-                  ) : (
-                    <MainNavigationShell />
-                  )}
+        <TextSettingsSheetContext value={renderTextSettingsSheet}>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <NoticeHost>
+              {/* Dialogs opened through a Portal land here, inside the notice host, so they can show notices. */}
+              <Portal.Host>
+                <View
+                  testID="app-window"
+                  style={[styles.window, { backgroundColor: theme.components.screenBackground }]}
+                >
+                  <View style={styles.phone}>
+                    {isClinicMode() ? (
+                      <Suspense fallback={null}>
+                        <ClinicMode>
+                          <MainNavigationShell />
+                        </ClinicMode>
+                      </Suspense>
+                    ) : (
+                      <MainNavigationShell />
+                    )}
+                  </View>
                 </View>
-              </View>
-            </Portal.Host>
-          </NoticeHost>
-        </PaperProvider>
+              </Portal.Host>
+            </NoticeHost>
+          </PaperProvider>
+        </TextSettingsSheetContext>
       </TextContrastContext>
     </SafeAreaProvider>
   );

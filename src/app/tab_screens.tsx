@@ -10,7 +10,9 @@ import {
 // modules still run only once the tabs are created (the screens are looked up at render). The
 // web loads them as a chunk (tab_screens.web.tsx).
 
-type HiddenTabName = keyof typeof import('./hidden_tabs');
+export { TextSettingsSheet } from './hidden_tabs';
+
+type HiddenTabName = Exclude<keyof typeof import('./hidden_tabs'), 'TextSettingsSheet'>;
 
 /** One of the tabs behind My Queue, by its screen's name. */
 export function HiddenTab({ screen }: { screen: HiddenTabName }) {

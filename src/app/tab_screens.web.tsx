@@ -1,6 +1,7 @@
-import { use } from 'react';
+import { use, useEffect, useEffectEvent, useState } from 'react';
 
 import { chunk } from '@/core/platform/chunk';
+import type { TextSettingsSheetProps } from '@/core/ui/text_contrast';
 
 import { TabCodeError } from './tab_boundary';
 
@@ -16,8 +17,30 @@ const hiddenTabs = chunk(() =>
   }),
 );
 
+type TabScreenName = Exclude<keyof HiddenTabs, 'TextSettingsSheet'>;
+
 /** One of the tabs behind My Queue, by its screen's name; suspends until their module is in. */
-export function HiddenTab({ screen }: { screen: keyof HiddenTabs }) {
+export function HiddenTab({ screen }: { screen: TabScreenName }) {
   const Screen = use(hiddenTabs())[screen];
   return <Screen />;
+}
+
+/**
+ * The top bars' text settings, from the same chunk: nothing until it is in, and closed again if
+ * it cannot come (a bar's screen must not fail with it).
+ */
+export function TextSettingsSheet(props: TextSettingsSheetProps) {
+  const [Sheet, setSheet] = useState<HiddenTabs['TextSettingsSheet'] | null>(null);
+  const failed = useEffectEvent(() => props.onClose());
+  useEffect(() => {
+    let open = true;
+    hiddenTabs().then(
+      (module) => open && setSheet(() => module.TextSettingsSheet),
+      () => open && failed(),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return Sheet ? <Sheet {...props} /> : null;
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 
 import type { TextContrast } from '@/core/config/deployment_settings';
 import { usePrefersMoreContrast } from '@/core/platform/contrast_preference';
@@ -39,3 +39,17 @@ export const TextContrastContext = createContext<TextContrastState | null>(null)
 export function useTextContrast(): TextContrastState | null {
   return useContext(TextContrastContext);
 }
+
+/** The top bars' button for the text settings, and the sheet's title. */
+export const textSettingsTitle = 'Text settings';
+
+export type TextSettingsSheetProps = { contrast: TextContrastState; onClose: () => void };
+
+/**
+ * The text settings sheet, as the app hands it to the top bars: its code comes with the tabs
+ * behind My Queue, after the first screen (the web's chunk), so a bar reaches it through here.
+ * Until the code is in the sheet draws nothing; a sheet whose code cannot come closes itself.
+ */
+export const TextSettingsSheetContext = createContext<
+  ((props: TextSettingsSheetProps) => ReactNode) | null
+>(null);

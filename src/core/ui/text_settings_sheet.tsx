@@ -6,12 +6,12 @@ import { FilledButton } from '@/core/ui/button';
 import { Icon } from '@/core/ui/icon';
 import { type RovingItemProps, useRovingFocus } from '@/core/ui/roving_focus';
 import { Text } from '@/core/ui/text';
-import type { TextContrastState } from '@/core/ui/text_contrast';
+import { type TextSettingsSheetProps, textSettingsTitle } from '@/core/ui/text_contrast';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 export const textSettingsTexts = {
-  title: 'Text settings',
+  title: textSettingsTitle,
   contrast: 'Text contrast',
   systemAsks: 'Your phone asks for more contrast, so High stays on.',
 };
@@ -22,13 +22,7 @@ const options: readonly { value: TextContrast; label: string; detail: string }[]
 ];
 
 /** The top bar's small sheet: the text contrast, taking effect as it is chosen. */
-export function TextSettingsSheet({
-  contrast,
-  onClose,
-}: {
-  contrast: TextContrastState;
-  onClose: () => void;
-}) {
+export function TextSettingsSheet({ contrast, onClose }: TextSettingsSheetProps) {
   const shown: TextContrast = contrast.high ? 'high' : 'standard';
   const roving = useRovingFocus(
     options.length,

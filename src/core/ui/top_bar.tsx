@@ -1,11 +1,14 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton, type IconButtonProps } from '@/core/ui/icon_button';
 import { Text } from '@/core/ui/text';
-import { useTextContrast } from '@/core/ui/text_contrast';
-import { TextSettingsSheet, textSettingsTexts } from '@/core/ui/text_settings_sheet';
+import {
+  TextSettingsSheetContext,
+  textSettingsTitle,
+  useTextContrast,
+} from '@/core/ui/text_contrast';
 import { spacing } from '@/theme/spacing';
 import { useAppTheme } from '@/theme/use_theme';
 
@@ -40,7 +43,9 @@ export function TopBar({
 }: TopBarProps) {
   const { appBar } = useAppTheme().components;
   const { top } = useSafeAreaInsets();
+  // In the app, which hands the bars its text settings; not on a screen shown on its own.
   const contrast = useTextContrast();
+  const renderSettings = useContext(TextSettingsSheetContext);
   const [settingsOpen, setSettingsOpen] = useState(false);
   return (
     <View
@@ -72,20 +77,20 @@ export function TopBar({
             color={action.color ?? appBar.iconColor}
           />
         ))}
-        {/* Every screen reaches the text settings from its bar, in the app (not a lone screen). */}
-        {contrast ? (
+        {/* Every screen of the app reaches the text settings from its bar. */}
+        {contrast && renderSettings ? (
           <IconButton
             icon="format-size"
-            accessibilityLabel={textSettingsTexts.title}
+            accessibilityLabel={textSettingsTitle}
             color={appBar.iconColor}
             onPress={() => setSettingsOpen(true)}
           />
         ) : null}
       </View>
       {trailing}
-      {contrast && settingsOpen ? (
-        <TextSettingsSheet contrast={contrast} onClose={() => setSettingsOpen(false)} />
-      ) : null}
+      {contrast && renderSettings && settingsOpen
+        ? renderSettings({ contrast, onClose: () => setSettingsOpen(false) })
+        : null}
     </View>
   );
 }
