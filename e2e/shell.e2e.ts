@@ -23,8 +23,15 @@ describe('The navigation shell when the tabs behind My Queue do not arrive', () 
     const doctors = page.getByTestId('tab-screen-doctors');
     await doctors.getByText('This tab could not be loaded').waitFor();
     await doctors.getByText('Check your connection, then try again.', { exact: false }).waitFor();
-    // My Queue, drawn before the failure, is still there.
+    // My Queue, drawn before the failure, is still there; its text settings, whose code comes in
+    // the same chunk, do not open, and take nothing down with them.
     await page.getByRole('tab', { name: 'My Queue' }).click();
+    await page.getByText('Now Serving #14', { exact: true }).waitFor();
+    await page
+      .getByTestId('tab-screen-queue')
+      .getByRole('button', { name: 'Text settings' })
+      .click();
+    await page.getByTestId('text-settings-sheet').waitFor({ state: 'detached' });
     await page.getByText('Now Serving #14', { exact: true }).waitFor();
 
     await page.getByRole('tab', { name: 'Passport' }).click();
