@@ -133,17 +133,18 @@ export async function buildTestApp(
       ...options,
       db,
     });
-    // As the service's entry point does: every committed change reaches the hub.
-    await db.listen(
-      queueChannel,
-      (payload) => built.hub.onNotification(payload),
-      () => built.hub.listenerReady(),
-    );
     return built;
   };
   let port: number | undefined;
   let stopped = false;
   const target = { ...(await build()) } as TestApp;
+  // As the service's entry point does: every committed change reaches the hub (of the service
+  // built last: listened for once per database, as a LISTEN connection is the database's own).
+  await db.listen(
+    queueChannel,
+    (payload) => target.hub.onNotification(payload),
+    () => target.hub.listenerReady(),
+  );
   const listenOn = async (at: number) => {
     await target.app.listen({ host: '127.0.0.1', port: at });
     port = (target.app.server.address() as AddressInfo).port;
