@@ -156,5 +156,6 @@ const noBook = { subscribe: () => () => {}, getState: () => nobody };
 /** The greeting for the phone's own passport; the one without a name where there is no book. */
 export function useOwnGreeting(): string {
   const book = useContext(PassportBookContext) ?? noBook;
-  return greetingFor(useSyncExternalStore(book.subscribe, book.getState));
+  // The greeting itself, not the state: a keystroke in the form leaves My Queue alone.
+  return useSyncExternalStore(book.subscribe, () => greetingFor(book.getState()));
 }
