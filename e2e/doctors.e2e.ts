@@ -63,7 +63,8 @@ describe('Doctors in the browser', () => {
     await expectDoctors([benitez]);
 
     await chip('Maria Reyna').click();
-    await page.getByText('No doctors match your search.').waitFor();
+    // The list's own line, not the announcement that says the same to a screen reader.
+    await page.getByText('No doctors match your search.').first().waitFor();
     await expectDoctors([]);
     await expect(chip('Maria Reyna').getAttribute('aria-checked')).resolves.toBe('true');
     await expect(chip('All').getAttribute('aria-checked')).resolves.toBe('false');
