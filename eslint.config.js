@@ -98,6 +98,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app reads the service's answers by the contract's plain schemas (src/core/contract/plain,
+    // written from the TypeBox definitions): TypeBox itself is the service's, and would weigh on
+    // the clinic build's first screen. Types may still come from it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/contract/{views,calls,live,plain_source}.ts', ...testCode],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^typebox(/.*)?$|^@/core/contract/(views|calls|live|plain_source)$',
+              allowTypeImports: true,
+              message: "The app reads by '@/core/contract/plain'; only types come from TypeBox.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The queue service and the benchmark floor's Expo config run in Node only.
     files: ['server/**/*.{js,ts}', 'bench/floor/app.config.js'],
     languageOptions: {

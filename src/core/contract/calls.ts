@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 
 import {
   ClinicConfigSchema,
+  DoctorCardSchema,
   DoctorSchema,
   FollowCode,
   Instant,
@@ -94,6 +95,9 @@ export const HealthAnswer = Type.Object({
 });
 
 export const DoctorsAnswer = Type.Array(DoctorSchema);
+
+/** The same list as the app reads it: the cards, each with its queue. */
+export const DoctorCardsAnswer = Type.Array(DoctorCardSchema);
 
 export const ConfigAnswer = ClinicConfigSchema;
 

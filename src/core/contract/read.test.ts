@@ -1,6 +1,5 @@
-import { ErrorAnswer, ReservationStatusAnswer, TokenAnswer } from './calls';
+import { ErrorAnswer, QueueSchema, ReservationStatusAnswer, TokenAnswer } from './plain';
 import { readAs, readFields } from './read';
-import { QueueSchema } from './views';
 
 const queue = {
   doctorId: 'lucia-marquez',

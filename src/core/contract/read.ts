@@ -1,18 +1,26 @@
 import type { Static, TSchema } from 'typebox';
-import { Check } from 'typebox/schema';
 
-/** What a TypeBox type is made of, as far as reading walks it: JSON Schema's own keywords. */
-type Shape = {
+/**
+ * What a schema is made of, as far as reading walks it: the JSON Schema keywords the contract's
+ * views and answers use (a test holds every schema of `plain.ts` to these).
+ */
+export type Shape = {
   type?: unknown;
   properties?: Record<string, Shape>;
   required?: readonly string[];
   items?: Shape;
   anyOf?: readonly Shape[];
+  const?: unknown;
+  minLength?: number;
+  maxLength?: number;
+  minimum?: number;
+  pattern?: string;
+  format?: string;
 };
 
 /**
- * A value read by its schema: a copy with the schema's fields only, each checked by TypeBox's
- * interpreted check (no code is generated at run time, which the app's page would refuse).
+ * A value read by its schema (one of `plain.ts`, so TypeBox never loads in the app): a copy with
+ * the schema's fields only.
  * A required field that does not fit fails the whole; an optional one, which an older service
  * may lack or a newer one may have changed, is left out instead. Fields the schema does not name
  * are dropped, so a newer service's additions never reach the app.
@@ -66,5 +74,39 @@ function read(schema: Shape, value: unknown): { value: unknown } | undefined {
     }
     return undefined;
   }
-  return Check(schema as TSchema, value) ? { value } : undefined;
+  return fitsLeaf(schema, value) ? { value } : undefined;
+}
+
+// RFC 3339's date-time, as `toISOString` and PostgreSQL write one.
+const dateTime = /^\d{4}-\d{2}-\d{2}[Tt ]\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:[Zz]|[+-]\d{2}:\d{2})$/;
+
+const patterns = new Map<string, RegExp>();
+function patternOf(source: string): RegExp {
+  let pattern = patterns.get(source);
+  if (!pattern) patterns.set(source, (pattern = new RegExp(source, 'u')));
+  return pattern;
+}
+
+/** A value that is no object nor list, by the keywords of its schema. */
+export function fitsLeaf(schema: Shape, value: unknown): boolean {
+  if ('const' in schema && value !== schema.const) return false;
+  switch (schema.type) {
+    case 'string':
+      if (typeof value !== 'string') return false;
+      if (schema.minLength !== undefined && [...value].length < schema.minLength) return false;
+      if (schema.maxLength !== undefined && [...value].length > schema.maxLength) return false;
+      if (schema.pattern !== undefined && !patternOf(schema.pattern).test(value)) return false;
+      return schema.format !== 'date-time' || (dateTime.test(value) && !isNaN(Date.parse(value)));
+    case 'integer':
+    case 'number':
+      if (typeof value !== 'number' || !Number.isFinite(value)) return false;
+      if (schema.type === 'integer' && !Number.isInteger(value)) return false;
+      return schema.minimum === undefined || value >= schema.minimum;
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'null':
+      return value === null;
+    default:
+      return false;
+  }
 }

@@ -7,31 +7,25 @@
  */
 
 import type { Static } from 'typebox';
-import { Type } from 'typebox';
 
 import {
   CallNextAnswer as CallNextSchema,
+  ClinicConfigSchema,
   ConfirmationAnswer,
+  DoctorCardsAnswer,
   ErrorAnswer,
   FollowCodeAnswer,
   PaymentAnswer,
+  QueueSchema,
   ReservationAnswer,
   ReservationStatusAnswer,
   SessionAnswer,
   TokenAnswer,
-  WalkInAnswer,
-} from '@/core/contract/calls';
-import { readAs, readFields } from '@/core/contract/read';
-import {
-  ClinicConfigSchema,
-  type ClinicConfigView,
-  type DoctorCard,
-  DoctorCardSchema,
-  QueueSchema,
-  type QueueView,
   TokenSchema,
-  type TokenView,
-} from '@/core/contract/views';
+  WalkInAnswer,
+} from '@/core/contract/plain';
+import { readAs, readFields } from '@/core/contract/read';
+import type { ClinicConfigView, DoctorCard, QueueView, TokenView } from '@/core/contract/views';
 
 export type { PriorityOnline, TokenStatus } from '@/core/contract/views';
 
@@ -75,11 +69,9 @@ export const asQueue = (value: unknown): ClinicQueue | undefined =>
 export const asToken = (value: unknown): ClinicToken | undefined =>
   valueOf(readAs(TokenSchema, value));
 
-const DoctorList = Type.Array(DoctorCardSchema);
-
 /** `{ doctors: [...] }` or a bare array of doctors. */
 export const readDoctors: Reader<ClinicDoctor[]> = (body) =>
-  readAs(DoctorList, isFields(body) ? body.doctors : body);
+  readAs(DoctorCardsAnswer, isFields(body) ? body.doctors : body);
 
 /** `{ queue }`, or the queue's fields at the top level. */
 export const readQueueAnswer: Reader<ClinicQueue> = (body) =>
