@@ -43,12 +43,28 @@ function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
   return value;
 }
 
+/** The webhook's secret, or two, comma separated, while one is rotated: the old and the new. */
+function webhookSecretSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const value = secretSetting(env, 'PINARO_WEBHOOK_SECRET');
+  if (value === undefined) return undefined;
+  const secrets = value.split(',');
+  if (secrets.length > 2 || secrets.some((secret) => secret === '')) {
+    throw new ConfigError(
+      'PINARO_WEBHOOK_SECRET must be one secret, or two separated by one comma during a rotation.',
+    );
+  }
+  return value;
+}
+
 /** One warning per secret setting shorter than advised; the values themselves are never named. */
 export function secretWarnings(env: NodeJS.ProcessEnv): string[] {
   return ['PINARO_ADMIN_TOKEN', 'PINARO_WEBHOOK_SECRET']
     .filter((name) => {
       const value = env[name];
-      return value !== undefined && value !== '' && value.length < recommendedSecretLength;
+      if (value === undefined || value === '') return false;
+      // Each of a rotation's two secrets is held to the length.
+      const secrets = name === 'PINARO_WEBHOOK_SECRET' ? value.split(',') : [value];
+      return secrets.some((secret) => secret.length < recommendedSecretLength);
     })
     .map(
       (name) =>
@@ -137,7 +153,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     host,
     port,
     adminToken: secretSetting(env, 'PINARO_ADMIN_TOKEN'),
-    webhookSecret: secretSetting(env, 'PINARO_WEBHOOK_SECRET'),
+    webhookSecret: webhookSecretSetting(env),
     simulatedPayments: simulated === '1',
     qrphSchemeId,
     trustProxy: trustProxySetting(env),

@@ -4,10 +4,9 @@ import type { WebSocket } from 'ws';
 
 import { type LiveMessage, LiveRequest } from '../../src/core/contract/live';
 import type { QueueView, TokenView } from '../../src/core/contract/views';
-import { turnNearPatientsAhead } from '../../src/core/rules/queue_figures';
 import { clinicDay } from './clinic_day';
 import { ApiError, loggedError } from './errors';
-import { type QueueChange, queueChangeOf, type QueueNotice } from './queue/rows';
+import { type ClinicNotice, type QueueChange, queueChangeOf, type QueueNotice } from './queue/rows';
 import type { QueueRules } from './queue/rules';
 import { secretHash } from './secrets';
 
@@ -130,8 +129,9 @@ export class LiveHub {
   onNotification(payload: string): void {
     let change: QueueChange;
     try {
-      const notice = JSON.parse(payload) as QueueNotice;
-      change = queueChangeOf(notice, notice.broadcast);
+      const notice = JSON.parse(payload) as QueueNotice | ClinicNotice;
+      if ('kind' in notice) return this.onClinicNotice(notice);
+      change = queueChangeOf(notice, notice.broadcast, this.rules.context.settings);
     } catch {
       return;
     }
@@ -154,6 +154,25 @@ export class LiveHub {
     }
     if (this.followers.has(change.queueId)) {
       this.refreshFollowers(change.queueId, change.broadcast, alerted);
+    }
+  }
+
+  /**
+   * The doctor list or the clinic's settings changed (on any instance): every client hears of a
+   * list to read again; the settings are read again here before the next figures go out.
+   */
+  private onClinicNotice(notice: ClinicNotice): void {
+    if (notice.kind === 'doctors') {
+      const text = JSON.stringify({ type: 'doctors' });
+      for (const client of this.clients) this.sendText(client, text);
+      return;
+    }
+    if (notice.kind === 'settings') {
+      this.rules.context
+        .reloadSettings()
+        .catch((error: Error) =>
+          this.log.error(loggedError(error, { stack: true }), 'settings reload failed'),
+        );
     }
   }
 
@@ -407,6 +426,7 @@ export class LiveHub {
   private sendToken(client: Client, tokenId: number, token: TokenView, queue: QueueView): void {
     const followed = client.following.get(tokenId);
     if (followed?.queue && followed.queue.version > queue.version) return;
+    const { nearAt } = this.rules.context.settings;
     this.send(client, { type: 'token', ...token, queue });
     if (!followed) return;
     followed.queue = queue;
@@ -417,10 +437,8 @@ export class LiveHub {
       this.send(client, { type: 'alert', kind: token.status, text: alertTexts[token.status] });
     } else if (
       token.status === 'waiting' &&
-      token.patientsAhead <= turnNearPatientsAhead &&
-      (followed.ahead === undefined ||
-        followed.ahead > turnNearPatientsAhead ||
-        followed.status !== 'waiting')
+      token.patientsAhead <= nearAt &&
+      (followed.ahead === undefined || followed.ahead > nearAt || followed.status !== 'waiting')
     ) {
       this.send(client, { type: 'alert', kind: 'turn_near', text: alertTexts.turn_near });
     }

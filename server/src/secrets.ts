@@ -10,6 +10,7 @@ import {
 /** The kinds of bearer secret the service issues; the prefix says which table to look in. */
 export const secretPrefix = {
   session: 'cs_',
+  adminSession: 'as_',
   token: 'tk_',
   reservation: 'rs_',
 } as const;

@@ -43,6 +43,7 @@ describe(`the clinic day's end at midnight in Manila (${database})`, () => {
       delayNotice: null,
       version: evening.version,
       nextCodes: [],
+      open: true,
     });
     const cards = (await target.call('GET', '/v1/doctors')).body;
     expect(cards.find((card: { id: string }) => card.id === doctorId).activeQueue).toBe(0);

@@ -2,6 +2,7 @@ import {
   call,
   database,
   newStore,
+  openAroundTheClock,
   signature,
   signIn,
   startService,
@@ -19,6 +20,7 @@ describe(`durability (${database})`, () => {
 
   it('keeps every acknowledged change through a SIGKILL, with no number issued twice', async () => {
     const first = await startService(store);
+    await openAroundTheClock(first);
     const session = await signIn(first, doctorId);
     const reservations = await Promise.all(
       Array.from({ length: 30 }, () =>

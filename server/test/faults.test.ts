@@ -7,7 +7,14 @@ import path from 'node:path';
 
 import { migrate } from '../src/db/migrations';
 import { openPgliteDatabase } from '../src/db/pglite_database';
-import { call, database, newStore, startService, type Store } from './support/service';
+import {
+  call,
+  database,
+  newStore,
+  openAroundTheClock,
+  startService,
+  type Store,
+} from './support/service';
 
 /** A WebSocket client that completes the upgrade and then never reads again. */
 async function clientThatDoesNotRead(port: number): Promise<net.Socket> {
@@ -115,6 +122,7 @@ onSmallDisk('the embedded database on a full disk', () => {
 
     const store: Store = { env: { PINARO_DATA_DIR: dataDir }, drop: async () => undefined };
     const first = await startService(store);
+    await openAroundTheClock(first);
     const ended = new Promise<void>((resolve) => first.process.once('exit', () => resolve()));
     // …and room left for the tables to grow, but not for the log's next segment.
     const free = Number(

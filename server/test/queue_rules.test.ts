@@ -33,7 +33,7 @@ describe(`queue rules (${database})`, () => {
       activeQueue: 0,
       queue: { doctorId: 'lucia-marquez', nowServing: null, waiting: 0, delayNotice: null },
     });
-    // Every field of the app's doctor card, then the queue.
+    // Every field of the app's doctor card, then the queue, the hours and the cap.
     for (const doctor of body) {
       expect(Object.keys(doctor).sort()).toEqual(
         [
@@ -46,6 +46,8 @@ describe(`queue rules (${database})`, () => {
           'schedule',
           'activeQueue',
           'queue',
+          'hours',
+          'dailyCap',
         ].sort(),
       );
     }

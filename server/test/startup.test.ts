@@ -9,6 +9,7 @@ import {
   call,
   database,
   newStore,
+  openAroundTheClock,
   type Service,
   signature,
   startService,
@@ -95,6 +96,7 @@ describe(`start and stop (${database})`, () => {
     };
     const service = await startService(store, secrets);
     try {
+      await openAroundTheClock(service);
       const code = await call(service, 'POST', '/v1/admin/console-codes', {
         auth: secrets.PINARO_ADMIN_TOKEN,
         body: { doctorId: 'lucia-marquez' },

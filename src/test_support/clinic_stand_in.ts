@@ -470,6 +470,8 @@ export class ClinicStandIn implements ClinicClient {
       nextCodes: this.inLine(queue)
         .slice(0, nextCodesShown)
         .map((token) => queueTokenCode(token.number)),
+      // Its days are never closed: the admin's stand-in closes them.
+      open: true,
     };
   }
 

@@ -134,6 +134,56 @@ export const migrations: readonly { version: number; statements: readonly string
       `alter table tokens add column follow_code_sealed text`,
     ],
   },
+  {
+    version: 6,
+    statements: [
+      // A doctor's weekly hours (the card's schedule is written from them), a cap on the day's
+      // tokens, and retirement: a retired doctor keeps its rows, so the day's tokens stay.
+      `alter table doctors add column days text[]`,
+      `alter table doctors add column opens text`,
+      `alter table doctors add column closes text`,
+      `update doctors set days = '{mon,wed,fri}', opens = '09:00', closes = '13:00'
+         where id = 'lucia-marquez'`,
+      `update doctors set days = '{tue,thu,sat}', opens = '10:00', closes = '15:00'
+         where id = 'paolo-benitez'`,
+      `update doctors set days = '{mon,tue,thu}', opens = '13:00', closes = '17:00'
+         where id = 'bianca-soriano'`,
+      // A doctor added by hand before hours existed is open every day until given hours.
+      `update doctors set days = '{mon,tue,wed,thu,fri,sat,sun}', opens = '00:00', closes = '23:59'
+         where days is null`,
+      `alter table doctors alter column days set not null`,
+      `alter table doctors alter column opens set not null`,
+      `alter table doctors alter column closes set not null`,
+      `alter table doctors add column daily_cap integer`,
+      `alter table doctors add column retired boolean not null default false`,
+      // A day closed at the desk or by the admin takes no reservations.
+      `alter table queues add column closed boolean not null default false`,
+      // When a token joined the line, was called and was done: the day's averages, no patient.
+      `alter table tokens add column joined_at timestamptz`,
+      `alter table tokens add column called_at timestamptz`,
+      `alter table tokens add column done_at timestamptz`,
+      // A desk session opens several doctors; `doctor_id` stays its first.
+      `alter table console_sessions add column doctor_ids text[]`,
+      `update console_sessions set doctor_ids = array[doctor_id]`,
+      `alter table console_sessions alter column doctor_ids set not null`,
+      `alter table console_sessions add column desk boolean not null default false`,
+      `create table desk_codes (
+        code_hash text primary key,
+        doctor_ids text[] not null,
+        expires_at timestamptz not null
+      )`,
+      `create table admin_sessions (
+        token_hash text primary key,
+        expires_at timestamptz not null,
+        signed_out boolean not null default false
+      )`,
+      // The clinic's settings as the admin saved them; absent fields keep their defaults.
+      `create table clinic_settings (
+        id integer primary key check (id = 1),
+        value jsonb not null
+      )`,
+    ],
+  },
 ];
 
 /** Brings the schema up to date; safe to run from several instances starting together. */

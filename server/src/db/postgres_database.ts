@@ -23,7 +23,8 @@ export async function openPostgresDatabase(
   await pool.query('select 1');
 
   let closed = false;
-  let listener: pg.Client | undefined;
+  // One connection per `listen`, each ended on close.
+  const listeners = new Set<pg.Client>();
 
   const queryable = (client: pg.Pool | pg.PoolClient): Queryable => ({
     async query<R extends Row>(sql: string, params: readonly unknown[] = []) {
@@ -44,12 +45,12 @@ export async function openPostgresDatabase(
     client.on('error', (error) => {
       onListenerError(error);
       client.end().catch(() => undefined);
-      if (listener === client) listener = undefined;
+      listeners.delete(client);
       scheduleReconnect(channel, onMessage, onGap);
     });
     await client.connect();
     await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
-    listener = client;
+    listeners.add(client);
   }
 
   function scheduleReconnect(
@@ -91,7 +92,7 @@ export async function openPostgresDatabase(
     listen: connectListener,
     async close() {
       closed = true;
-      await listener?.end().catch(() => undefined);
+      await Promise.all([...listeners].map((client) => client.end().catch(() => undefined)));
       await pool.end();
     },
   };

@@ -3,8 +3,10 @@ import type { QueueContext } from './context';
 
 /** Who a bearer secret is. */
 export type Caller =
-  | { kind: 'admin' }
-  | { kind: 'session'; doctorId: string; tokenHash: string }
+  /** The admin token itself, or an admin session (`tokenHash`) opened with it. */
+  | { kind: 'admin'; tokenHash?: string }
+  /** A doctor's console (one doctor) or a desk's (`desk`: several, named by a desk code). */
+  | { kind: 'session'; doctorId: string; doctorIds: string[]; desk: boolean; tokenHash: string }
   | { kind: 'token'; tokenId: number }
   | { kind: 'reservation'; reservationId: string };
 
@@ -18,12 +20,34 @@ export class Callers {
     if (matchesSecret(bearer, this.ctx.options.adminTokenHash)) return { kind: 'admin' };
     const hash = secretHash(bearer);
     if (bearer.startsWith(secretPrefix.session)) {
-      const [row] = await this.ctx.db.query<{ doctor_id: string; token_hash: string }>(
-        'select doctor_id, token_hash from console_sessions where token_hash = $1 and not signed_out and expires_at > $2',
+      const [row] = await this.ctx.db.query<{
+        doctor_id: string;
+        doctor_ids: string[];
+        desk: boolean;
+        token_hash: string;
+      }>(
+        `select doctor_id, doctor_ids, desk, token_hash from console_sessions
+         where token_hash = $1 and not signed_out and expires_at > $2`,
         [hash, new Date(this.ctx.now())],
       );
       return row && matchesSecret(bearer, row.token_hash)
-        ? { kind: 'session', doctorId: row.doctor_id, tokenHash: row.token_hash }
+        ? {
+            kind: 'session',
+            doctorId: row.doctor_id,
+            doctorIds: row.doctor_ids,
+            desk: row.desk,
+            tokenHash: row.token_hash,
+          }
+        : undefined;
+    }
+    if (bearer.startsWith(secretPrefix.adminSession)) {
+      const [row] = await this.ctx.db.query<{ token_hash: string }>(
+        `select token_hash from admin_sessions
+         where token_hash = $1 and not signed_out and expires_at > $2`,
+        [hash, new Date(this.ctx.now())],
+      );
+      return row && matchesSecret(bearer, row.token_hash)
+        ? { kind: 'admin', tokenHash: row.token_hash }
         : undefined;
     }
     if (bearer.startsWith(secretPrefix.token)) {

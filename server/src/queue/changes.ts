@@ -1,9 +1,10 @@
-import { type DelayPreset, delayPreset } from '../../../src/core/rules/delay_broadcasts';
+import type { DelayPreset } from '../../../src/core/rules/delay_broadcasts';
 import { clinicDay } from '../clinic_day';
 import type { Queryable } from '../db/database';
 import { ApiError } from '../errors';
 import { newFollowCode, normalizedFollowCode, secretHash } from '../secrets';
 import type { QueueContext } from './context';
+import { activeDoctor } from './doctors';
 import { tokenOfFollowCode } from './follow_codes';
 import {
   figureColumns,
@@ -23,6 +24,7 @@ import {
   type TokenRow,
   tokenView,
 } from './rows';
+import { presetOf } from './settings';
 
 // ---- the steps every change is made of, within its transaction
 
@@ -56,20 +58,28 @@ export async function publish(
   tx: Queryable,
   queueId: number,
   /** `nowServing`: a number called, null when nobody is served any more; absent, unchanged. */
-  options: { nowServing?: number | null; delayPreset?: DelayPreset; broadcast?: string } = {},
+  ctx: QueueContext,
+  options: {
+    nowServing?: number | null;
+    delayPreset?: DelayPreset;
+    broadcast?: string;
+    closed?: boolean;
+  } = {},
 ): Promise<QueueChange> {
   // One statement: the update, and the NOTIFY built from the row it returns (sent at commit).
   const [row] = await tx.query<QueueRow & QueueFigures>(
     `with changed as (
        update queues q set version = version + 1,
          now_serving = case when $6 then $2::int else now_serving end,
-         delay_preset = coalesce($3, delay_preset)
+         delay_preset = coalesce($3, delay_preset),
+         closed = coalesce($7, closed)
        where id = $1 returning ${queueColumns}, ${figureColumns('q')}
      )
      select changed.*, pg_notify($4, json_build_object(
        'id', id, 'doctor_id', doctor_id, 'day', day, 'version', version, 'last_number', last_number,
        'next_line', next_line, 'now_serving', now_serving, 'delay_preset', delay_preset,
-       'waiting', waiting, 'next_numbers', next_numbers, 'broadcast', $5::text)::text)
+       'closed', closed, 'waiting', waiting, 'next_numbers', next_numbers,
+       'broadcast', $5::text)::text)
      from changed`,
     [
       queueId,
@@ -78,9 +88,10 @@ export async function publish(
       queueChannel,
       options.broadcast ?? null,
       options.nowServing !== undefined,
+      options.closed ?? null,
     ],
   );
-  const change = queueChangeOf(row, options.broadcast ?? null);
+  const change = queueChangeOf(row, options.broadcast ?? null, ctx.settings);
   return change;
 }
 
@@ -105,7 +116,7 @@ export async function issueToken(
   // The desk sets a walk-in's priority, so it counts at once; an online claim waits for the
   // desk's confirmation unless the clinic honours claims.
   const confirmed = priority && lane === 'walkIn';
-  const counts = confirmed || (priority && ctx.options.priorityOnline === 'honour');
+  const counts = confirmed || (priority && ctx.settings.priorityOnline === 'honour');
   for (;;) {
     const followCode = newFollowCode();
     const normalized = normalizedFollowCode(followCode)!;
@@ -116,8 +127,8 @@ export async function issueToken(
         : undefined;
     const [token] = await tx.query<TokenRow>(
       `insert into tokens (queue_id, number, priority, line_priority, priority_confirmed, status, line,
-         secret_hash, follow_code_hash, follow_code_sealed)
-       values ($1, $2, $3, $4, $5, 'waiting', $6, $7, $8, $9)
+         secret_hash, follow_code_hash, follow_code_sealed, joined_at)
+       values ($1, $2, $3, $4, $5, 'waiting', $6, $7, $8, $9, $10)
        on conflict (follow_code_hash) do nothing returning ${tokenColumns}`,
       [
         queue.id,
@@ -129,6 +140,7 @@ export async function issueToken(
         onlineSecretHash ?? secretHash(tokenSecret!),
         codeHash,
         ctx.followKeys.sealCode(followCode, codeHash),
+        new Date(ctx.now()),
       ],
     );
     if (token) return { token, tokenSecret, followCode };
@@ -162,12 +174,12 @@ export class QueueChanges {
       [queue.id],
     );
     throw new ApiError(409, 'queue_changed', 'The queue changed on another device.', undefined, {
-      queue: queueView(current),
+      queue: queueView(current, this.ctx.settings),
     });
   }
 
   async callNext(doctorId: string, expectedVersion?: number) {
-    this.ctx.checkDoctor(doctorId);
+    await this.ctx.checkDoctor(doctorId);
     return this.ctx.db.transaction(async (tx) => {
       const queue = await lockTodaysQueue(this.ctx, tx, doctorId);
       await this.checkVersion(tx, queue, expectedVersion);
@@ -177,21 +189,24 @@ export class QueueChanges {
            select id from tokens where queue_id = $1 and status = 'waiting'
            order by ${lineOrder} limit 1
          )
-         update tokens set status = case when id = (select id from next) then 'called' else 'done' end
+         update tokens set
+           status = case when id = (select id from next) then 'called' else 'done' end,
+           called_at = case when id = (select id from next) then $2 else called_at end,
+           done_at = case when id = (select id from next) then done_at else $2 end
          where queue_id = $1 and (status = 'called' or id = (select id from next))
          returning ${tokenColumns}`,
-        [queue.id],
+        [queue.id, new Date(this.ctx.now())],
       );
       const next = changed.find((token) => token.status === 'called');
       // Throwing rolls the transaction back, so the patient being called stays called.
       if (!next) throw new ApiError(409, 'queue_empty', 'Nobody is waiting in this queue.');
-      const change = await publish(tx, queue.id, { nowServing: next.number });
+      const change = await publish(tx, queue.id, this.ctx, { nowServing: next.number });
       return { change, called: this.ctx.holderView({ ...next, ahead: 0 }, queue) };
     });
   }
 
   async markMissed(doctorId: string, expectedVersion?: number) {
-    this.ctx.checkDoctor(doctorId);
+    await this.ctx.checkDoctor(doctorId);
     return this.ctx.db.transaction(async (tx) => {
       const queue = await lockTodaysQueue(this.ctx, tx, doctorId);
       await this.checkVersion(tx, queue, expectedVersion);
@@ -203,24 +218,25 @@ export class QueueChanges {
         throw new ApiError(409, 'nobody_called', 'No token is being called in this queue.');
       }
       // Nobody is being served until the next call: the missed code leaves the displays.
-      return publish(tx, queue.id, { nowServing: null });
+      return publish(tx, queue.id, this.ctx, { nowServing: null });
     });
   }
 
   async broadcast(doctorId: string, preset: DelayPreset) {
-    this.ctx.checkDoctor(doctorId);
+    await this.ctx.checkDoctor(doctorId);
     return this.ctx.db.transaction(async (tx) => {
       const queue = await lockTodaysQueue(this.ctx, tx, doctorId);
-      return publish(tx, queue.id, {
+      return publish(tx, queue.id, this.ctx, {
         delayPreset: preset,
-        broadcast: delayPreset(preset).broadcast,
+        broadcast: presetOf(this.ctx.settings, preset).text,
       });
     });
   }
 
   async addWalkIn(doctorId: string, priority: boolean) {
-    this.ctx.checkDoctor(doctorId);
     return this.ctx.db.transaction(async (tx) => {
+      // A retired doctor takes no new tokens.
+      await activeDoctor(tx, doctorId);
       const queue = await lockTodaysQueue(this.ctx, tx, doctorId);
       const { token, tokenSecret, followCode } = await issueToken(
         this.ctx,
@@ -230,8 +246,8 @@ export class QueueChanges {
         priority,
       );
       const placed = await placeOf(tx, token);
-      const change = await publish(tx, queue.id);
-      const view = tokenView(placed, queue, followCode);
+      const change = await publish(tx, queue.id, this.ctx);
+      const view = tokenView(placed, queue, this.ctx.settings, followCode);
       return { change, token: view, tokenSecret: tokenSecret!, followCode };
     });
   }
@@ -261,7 +277,7 @@ export class QueueChanges {
       ]);
       await tx.query('update queues set next_line = next_line + 1 where id = $1', [queue.id]);
       const placed = await placeOf(tx, { ...token, status: 'waiting', line: queue.next_line });
-      const change = await publish(tx, queue.id);
+      const change = await publish(tx, queue.id, this.ctx);
       const view = this.ctx.holderView(placed, queue);
       return { change, token: view };
     });
@@ -273,7 +289,7 @@ export class QueueChanges {
    * today's queue.
    */
   async confirmPriority(doctorId: string, code: string) {
-    this.ctx.checkDoctor(doctorId);
+    await this.ctx.checkDoctor(doctorId);
     const number = tokenNumberOf(code);
     return this.ctx.db.transaction(async (tx) => {
       const queue = await lockTodaysQueue(this.ctx, tx, doctorId);
@@ -293,9 +309,18 @@ export class QueueChanges {
            where id = $1 returning ${tokenColumns}`,
           [token.id],
         );
-        change = await publish(tx, queue.id);
+        change = await publish(tx, queue.id, this.ctx);
       }
       return { change, token: this.ctx.holderView(await placeOf(tx, confirmed), queue) };
+    });
+  }
+
+  /** Closes or reopens a doctor's day: a closed day takes no reservations. */
+  async setOpen(doctorId: string, open: boolean) {
+    await this.ctx.checkDoctor(doctorId);
+    return this.ctx.db.transaction(async (tx) => {
+      const queue = await lockTodaysQueue(this.ctx, tx, doctorId);
+      return publish(tx, queue.id, this.ctx, { closed: !open });
     });
   }
 }

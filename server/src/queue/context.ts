@@ -5,6 +5,7 @@ import type { Database } from '../db/database';
 import { doctorNotFound } from '../errors';
 import { FollowCodeKeys } from '../secrets';
 import { type Placed, type QueueRow, type TokenRow, tokenView } from './rows';
+import { type ClinicSettings, defaultSettings, readSettings } from './settings';
 
 export type QueueOptions = {
   adminTokenHash: string;
@@ -15,14 +16,30 @@ export type QueueOptions = {
   now?: () => number;
 };
 
-/** What every part of the queue rules works with: the database, the clock, the doctors, the keys. */
+/**
+ * What every part of the queue rules works with: the database, the clock, the doctors, the keys,
+ * the clinic's settings.
+ */
 export class QueueContext {
+  /**
+   * Doctors known to exist. A doctor's row is never deleted (a retired one keeps its day), so a
+   * known id stays true; an id not known yet is looked up, so a doctor added on any instance is
+   * served at once.
+   */
+  private readonly doctorIds: Set<string>;
+  readonly defaults: ClinicSettings;
+
   private constructor(
     readonly db: Database,
     readonly options: QueueOptions,
-    private readonly doctorIds: ReadonlySet<string>,
+    doctorIds: Iterable<string>,
     readonly followKeys: FollowCodeKeys,
-  ) {}
+    /** As last read; every instance reads them again when the admin saves them. */
+    public settings: ClinicSettings,
+  ) {
+    this.doctorIds = new Set(doctorIds);
+    this.defaults = defaultSettings(options.priorityOnline);
+  }
 
   static async open(db: Database, options: QueueOptions): Promise<QueueContext> {
     const rows = await db.query<{ id: string }>('select id from doctors');
@@ -35,19 +52,45 @@ export class QueueContext {
       "select key from service_keys where name = 'follow-codes'",
     );
     const keys = new FollowCodeKeys(Buffer.from(key.key, 'base64'));
-    return new QueueContext(db, options, new Set(rows.map((row) => row.id)), keys);
+    const settings = await readSettings(db, defaultSettings(options.priorityOnline));
+    return new QueueContext(
+      db,
+      options,
+      rows.map((row) => row.id),
+      keys,
+      settings,
+    );
+  }
+
+  /** The saved settings, read again (after a change here or on another instance). */
+  async reloadSettings(): Promise<ClinicSettings> {
+    this.settings = await readSettings(this.db, this.defaults);
+    return this.settings;
   }
 
   now(): number {
     return this.options.now?.() ?? Date.now();
   }
 
-  hasDoctor(doctorId: string): boolean {
+  /** Known at once; otherwise one look in the database. */
+  knowsDoctor(doctorId: string): boolean {
     return this.doctorIds.has(doctorId);
   }
 
-  checkDoctor(doctorId: string): void {
-    if (!this.doctorIds.has(doctorId)) throw doctorNotFound();
+  async hasDoctor(doctorId: string): Promise<boolean> {
+    if (this.doctorIds.has(doctorId)) return true;
+    const [row] = await this.db.query('select 1 from doctors where id = $1', [doctorId]);
+    if (row) this.doctorIds.add(doctorId);
+    return row !== undefined;
+  }
+
+  async checkDoctor(doctorId: string): Promise<void> {
+    if (!(await this.hasDoctor(doctorId))) throw doctorNotFound();
+  }
+
+  /** A doctor the admin just added, known here at once. */
+  noteDoctor(doctorId: string): void {
+    this.doctorIds.add(doctorId);
   }
 
   /** A token's view for its holder or the console: with its follow code, opened from its seal. */
@@ -59,6 +102,6 @@ export class QueueContext {
       token.follow_code_sealed && token.follow_code_hash
         ? this.followKeys.openCode(token.follow_code_sealed, token.follow_code_hash)
         : undefined;
-    return tokenView(token, queue, code);
+    return tokenView(token, queue, this.settings, code);
   }
 }

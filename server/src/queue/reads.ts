@@ -2,6 +2,7 @@ import type { DoctorView, IssuedTokenView, QueueView } from '../../../src/core/c
 import { clinicDay } from '../clinic_day';
 import { doctorNotFound } from '../errors';
 import type { QueueContext } from './context';
+import { doctorColumns, type DoctorRow, doctorView } from './doctors';
 import {
   figureColumns,
   type Placed,
@@ -23,30 +24,18 @@ export class QueueReads {
 
   constructor(private readonly ctx: QueueContext) {}
 
+  /** The doctors who take patients (retired ones are not listed), in the clinic's order. */
   async doctors(): Promise<DoctorView[]> {
-    const rows = await this.ctx.db.query<{
-      id: string;
-      name: string;
-      specialty: string;
-      hospital: string;
-      short_hospital: string;
-      room: string;
-      schedule: string;
-    }>(
-      'select id, name, specialty, hospital, short_hospital, room, schedule from doctors order by position',
+    const rows = await this.ctx.db.query<DoctorRow>(
+      `select ${doctorColumns} from doctors where not retired order by position`,
     );
-    return Promise.all(
-      rows.map(async (row) => ({
-        id: row.id,
-        name: row.name,
-        specialty: row.specialty,
-        hospital: row.hospital,
-        shortHospital: row.short_hospital,
-        room: row.room,
-        schedule: row.schedule,
-        ...(await this.queue(row.id).then((queue) => ({ activeQueue: queue.waiting, queue }))),
-      })),
-    );
+    for (const row of rows) this.ctx.noteDoctor(row.id);
+    return Promise.all(rows.map(async (row) => doctorView(row, await this.queue(row.id))));
+  }
+
+  /** One doctor as the list shows it (also a retired one, for the admin's answer). */
+  async doctor(row: DoctorRow): Promise<DoctorView> {
+    return doctorView(row, await this.queue(row.id));
   }
 
   /**
@@ -57,7 +46,12 @@ export class QueueReads {
    * crowd reading one queue costs one query at a time.
    */
   queue(doctorId: string): Promise<QueueView> {
-    if (!this.ctx.hasDoctor(doctorId)) return Promise.reject(doctorNotFound());
+    if (!this.ctx.knowsDoctor(doctorId)) {
+      return this.ctx.hasDoctor(doctorId).then((found) => {
+        if (!found) throw doctorNotFound();
+        return this.queue(doctorId);
+      });
+    }
     const reads = this.queueReads.get(doctorId);
     if (!reads) return this.startQueueRead(doctorId);
     const settled = () => undefined;
@@ -83,13 +77,13 @@ export class QueueReads {
   /** One statement: the row of today (or none), its figures, or the version the last day ended at. */
   private async readQueue(doctorId: string): Promise<QueueView> {
     const [row] = await this.ctx.db.query<QueueRow & QueueFigures>(
-      `select $1::text as doctor_id, q.now_serving, q.delay_preset,
+      `select $1::text as doctor_id, q.now_serving, q.delay_preset, q.closed,
          coalesce(q.version, (select max(version) from queues where doctor_id = $1), 0)::int as version,
          ${figureColumns('q')}
        from (values (1)) as one left join queues q on q.doctor_id = $1 and q.clinic_day = $2`,
       [doctorId, clinicDay(this.ctx.now())],
     );
-    return queueView(row);
+    return queueView(row, this.ctx.settings);
   }
 
   /**
@@ -121,7 +115,7 @@ export class QueueReads {
     if (!row) return undefined;
     const tokens = new Map<number, IssuedTokenView>();
     for (const token of row.followed) tokens.set(token.id, this.ctx.holderView(token, row));
-    return { queue: queueView(row), queueId: row.id, tokens };
+    return { queue: queueView(row, this.ctx.settings), queueId: row.id, tokens };
   }
 
   /** The token a secret belongs to, with its queue, in one statement. */

@@ -1,12 +1,15 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { buildQrphPayloadForReference, reservationFee } from '../../../src/core/rules/qrph_payload';
+import { buildQrphPayloadForReference } from '../../../src/core/rules/qrph_payload';
+import type { Queryable } from '../db/database';
 import { ApiError } from '../errors';
 import { longestLimitWindowMs, WindowLimit } from '../rate_limit';
 import { newSecret, reservationTokenSecret, secretHash, secretPrefix } from '../secrets';
 import { issueToken, lockTodaysQueue, publish } from './changes';
 import type { QueueContext } from './context';
+import { activeDoctor, outsideHours } from './doctors';
 import type { QueueReads } from './reads';
+import { readSettings } from './settings';
 
 export const reservationLifetimeMs = 15 * 60 * 1000;
 /** An unpaid reservation is kept this long after it expired (a late payment still finds it). */
@@ -44,7 +47,7 @@ export class Reservations {
   }
 
   async create(doctorId: string, priority: boolean, clientAddress: string) {
-    this.ctx.checkDoctor(doctorId);
+    await this.ctx.checkDoctor(doctorId);
     const tooMany = (retryAfterSeconds: number) =>
       new ApiError(
         429,
@@ -59,7 +62,7 @@ export class Reservations {
     const now = this.ctx.now();
     const reference = newReference(now);
     const expiresAt = new Date(now + reservationLifetimeMs);
-    await this.ctx.db.transaction(async (tx) => {
+    const fee = await this.ctx.db.transaction(async (tx) => {
       // Counted and added under one lock per address, so parallel requests cannot pass the count.
       await tx.query('select pg_advisory_xact_lock($1, hashtext($2))', [
         reservationLockClass,
@@ -73,6 +76,8 @@ export class Reservations {
       if (unpaid.count >= this.ctx.options.reservationLimit) {
         throw tooMany(Math.max(1, Math.ceil((new Date(unpaid.first!).getTime() - now) / 1000)));
       }
+      await this.checkOpen(tx, doctorId, now);
+      const { fee } = await readSettings(tx, this.ctx.defaults);
       await tx.query(
         `insert into reservations (id, doctor_id, priority, secret_hash, token_secret_hash, reference, amount, expires_at, client_address)
          values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
@@ -83,20 +88,50 @@ export class Reservations {
           secretHash(reservationSecret),
           secretHash(reservationTokenSecret(reservationSecret)),
           reference,
-          reservationFee,
+          fee,
           expiresAt,
           clientAddress,
         ],
       );
+      return fee;
     });
     return {
       reservationId: id,
       reservationSecret,
       reference,
-      qrPayload: buildQrphPayloadForReference(this.ctx.options.qrphSchemeId, reference),
-      amount: reservationFee,
+      qrPayload: buildQrphPayloadForReference(this.ctx.options.qrphSchemeId, reference, fee),
+      amount: fee,
       expiresAt: expiresAt.toISOString(),
     };
+  }
+
+  /**
+   * Refuses a reservation the doctor cannot take now: retired, a closed day, outside the hours,
+   * or the day's cap reached (tokens issued and reservations still to be paid). Under the queue's
+   * row lock, so parallel reservations cannot pass the cap.
+   */
+  private async checkOpen(tx: Queryable, doctorId: string, now: number): Promise<void> {
+    const doctor = await activeDoctor(tx, doctorId);
+    const queue = await lockTodaysQueue(this.ctx, tx, doctorId);
+    if (queue.closed) {
+      throw new ApiError(409, 'queue_closed', 'Reservations for today are closed.');
+    }
+    const closed = outsideHours(doctor, now);
+    if (closed) throw new ApiError(409, 'doctor_closed', closed);
+    if (doctor.daily_cap === null) return;
+    const [{ count }] = await tx.query<{ count: number }>(
+      `select ((select count(*) from tokens where queue_id = $1)
+        + (select count(*) from reservations
+           where doctor_id = $2 and token_id is null and expires_at > $3))::int as count`,
+      [queue.id, doctorId, new Date(now)],
+    );
+    if (count >= doctor.daily_cap) {
+      throw new ApiError(
+        409,
+        'queue_full',
+        `Today's ${doctor.daily_cap} places are taken. Try again on another day.`,
+      );
+    }
   }
 
   async status(reservationId: string, reservationSecret: string) {
@@ -124,7 +159,7 @@ export class Reservations {
    * A verified payment: the reservation gets its one token. A repeated delivery finds the token
    * already there and changes nothing.
    */
-  async recordPayment(reference: string, amount: number) {
+  async recordPayment(reference: string, amount: number | 'as reserved') {
     return this.ctx.db.transaction(async (tx) => {
       const [reservation] = await tx.query<{
         id: string;
@@ -142,7 +177,7 @@ export class Reservations {
       if (!reservation) {
         throw new ApiError(422, 'unknown_reference', 'No reservation has this payment reference.');
       }
-      if (Number(reservation.amount) !== amount) {
+      if (amount !== 'as reserved' && Number(reservation.amount) !== amount) {
         throw new ApiError(422, 'amount_mismatch', 'The amount paid is not the reservation fee.');
       }
       if (reservation.token_id !== null)
@@ -168,7 +203,7 @@ export class Reservations {
         reservation.id,
         token.id,
       ]);
-      const change = await publish(tx, queue.id);
+      const change = await publish(tx, queue.id, this.ctx);
       return { status: 'paid' as const, change };
     });
   }

@@ -8,9 +8,9 @@ import {
   type QueueView,
   type TokenStatus,
 } from '../../../src/core/contract/views';
-import { type DelayPreset, delayPreset } from '../../../src/core/rules/delay_broadcasts';
-import { estimatedWaitMinutes } from '../../../src/core/rules/queue_figures';
+import type { DelayPreset } from '../../../src/core/rules/delay_broadcasts';
 import { queueTokenCode } from '../../../src/core/rules/queue_token_code';
+import { type ClinicSettings, presetOf } from './settings';
 
 export const queueChannel = 'pinaro_queue';
 
@@ -31,6 +31,8 @@ export type QueueRow = {
   next_line: number;
   now_serving: number | null;
   delay_preset: DelayPreset | null;
+  /** Closed for the day: no reservations. */
+  closed: boolean;
 };
 
 export type TokenRow = {
@@ -49,7 +51,7 @@ export type TokenRow = {
 };
 
 export const queueColumns =
-  'id, doctor_id, clinic_day::text as day, version, last_number, next_line, now_serving, delay_preset';
+  'id, doctor_id, clinic_day::text as day, version, last_number, next_line, now_serving, delay_preset, closed';
 export const tokenColumns =
   'id, queue_id, number, priority, line_priority, priority_confirmed, status, line, follow_code_hash, follow_code_sealed';
 
@@ -86,29 +88,40 @@ export const tokenJson = (token: string, places: string) => `json_build_object(
   'line', ${token}.line, 'follow_code_hash', ${token}.follow_code_hash,
   'follow_code_sealed', ${token}.follow_code_sealed, 'ahead', coalesce(${places}.ahead, 0))`;
 
-function delayMinutes(row: Pick<QueueRow, 'delay_preset'>): number {
-  return row.delay_preset ? delayPreset(row.delay_preset).minutes : 0;
+function delayMinutes(row: Pick<QueueRow, 'delay_preset'>, settings: ClinicSettings): number {
+  return row.delay_preset ? presetOf(settings, row.delay_preset).minutes : 0;
 }
 
 /** Every field of the view, those an older service lacked included: the type makes it so. */
-export function queueView(row: QueueRow & QueueFigures): Required<QueueView> {
+export function queueView(
+  row: Omit<QueueRow, 'closed'> & QueueFigures & { closed?: boolean | null },
+  settings: ClinicSettings,
+): Required<QueueView> {
   return {
     doctorId: row.doctor_id,
     nowServing: row.now_serving,
     nowServingCode: row.now_serving === null ? null : queueTokenCode(row.now_serving),
     waiting: row.waiting,
-    delayNotice: row.delay_preset ? delayPreset(row.delay_preset).broadcast : null,
+    delayNotice: row.delay_preset ? presetOf(settings, row.delay_preset).text : null,
     version: row.version,
     nextCodes: row.next_numbers.map(queueTokenCode),
+    open: !row.closed,
   };
 }
+
+/** A change of the clinic rather than of one queue, on the same channel. */
+export type ClinicNotice = { kind: 'doctors' | 'settings' };
 
 /** A queue row as NOTIFY carries it, with any broadcast text. */
 export type QueueNotice = QueueRow & QueueFigures & { broadcast: string | null };
 
 /** What a NOTIFY (or a change committed here) means for the queue's clients. */
-export function queueChangeOf(row: QueueRow & QueueFigures, broadcast: string | null): QueueChange {
-  const change: QueueChange = { queueId: row.id, day: row.day, queue: queueView(row) };
+export function queueChangeOf(
+  row: QueueRow & QueueFigures,
+  broadcast: string | null,
+  settings: ClinicSettings,
+): QueueChange {
+  const change: QueueChange = { queueId: row.id, day: row.day, queue: queueView(row, settings) };
   if (broadcast) change.broadcast = broadcast;
   return change;
 }
@@ -117,6 +130,7 @@ export function queueChangeOf(row: QueueRow & QueueFigures, broadcast: string | 
 export function tokenView(
   token: TokenRow & Placed,
   queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
+  settings: ClinicSettings,
   /** Only for the token's own holder and the console. */
   followCode?: string,
 ): IssuedTokenView {
@@ -130,7 +144,9 @@ export function tokenView(
     priorityConfirmed: token.priority_confirmed,
     patientsAhead: ahead,
     estimatedWaitMinutes:
-      token.status === 'waiting' ? estimatedWaitMinutes(ahead, delayMinutes(queue)) : 0,
+      token.status === 'waiting'
+        ? ahead * settings.minutesPerPatient + delayMinutes(queue, settings)
+        : 0,
     ...(followCode ? { followCode } : {}),
   };
 }

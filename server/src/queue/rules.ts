@@ -1,7 +1,9 @@
 import type { Database } from '../db/database';
+import { ClinicSettingsChanges, TodaysFigures } from './admin';
 import { Callers } from './callers';
 import { QueueChanges } from './changes';
 import { QueueContext, type QueueOptions } from './context';
+import { Doctors } from './doctors';
 import { FollowCodes } from './follow_codes';
 import { QueueReads } from './reads';
 import { Reservations } from './reservations';
@@ -9,7 +11,12 @@ import { ConsoleSessions } from './sessions';
 
 /** The queue rules, by concern; all of them on one database, one clock and one set of keys. */
 export type QueueRules = {
+  /** The database, clock, keys and the clinic's settings as last read. */
+  context: QueueContext;
   callers: Callers;
+  doctors: Doctors;
+  today: TodaysFigures;
+  settings: ClinicSettingsChanges;
   sessions: ConsoleSessions;
   reads: QueueReads;
   changes: QueueChanges;
@@ -21,7 +28,11 @@ export async function openQueueRules(db: Database, options: QueueOptions): Promi
   const ctx = await QueueContext.open(db, options);
   const reads = new QueueReads(ctx);
   return {
+    context: ctx,
     callers: new Callers(ctx),
+    doctors: new Doctors(ctx),
+    today: new TodaysFigures(ctx),
+    settings: new ClinicSettingsChanges(ctx),
     sessions: new ConsoleSessions(ctx),
     reads,
     changes: new QueueChanges(ctx),

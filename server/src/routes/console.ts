@@ -46,11 +46,20 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     { schema: { body: SignInBody, response: { 201: SessionAnswer } } },
     async (request, reply) => {
       const { doctorId, code } = request.body;
+      // With a doctor, that doctor's console code; without, a desk code naming its doctors.
       const session = await limitedAttempt(signInLimit, request.ip, () =>
-        rules.sessions.signIn(doctorId, code),
+        doctorId === undefined
+          ? rules.sessions.signInAtDesk(code)
+          : rules.sessions.signIn(doctorId, code),
       );
       if (!session) {
-        throw new ApiError(401, 'invalid_code', 'That console code is not valid for this doctor.');
+        throw new ApiError(
+          401,
+          'invalid_code',
+          doctorId === undefined
+            ? 'That desk code is not valid.'
+            : 'That console code is not valid for this doctor.',
+        );
       }
       return reply.code(201).send(session);
     },
@@ -100,7 +109,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app.post(
     '/v1/queues/:doctorId/broadcasts',
     {
-      preValidation: checks.doctorSession,
+      // The doctor's own word to the patients: a desk session does not speak for the doctor.
+      preValidation: checks.ownSession,
       schema: { params: DoctorParams, body: BroadcastBody, response: { 201: QueueAnswer } },
     },
     async (request, reply) => {
@@ -138,4 +148,21 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       return { token };
     },
   );
+
+  for (const [action, open] of [
+    ['close', false],
+    ['open', true],
+  ] as const) {
+    app.post(
+      `/v1/queues/:doctorId/${action}`,
+      {
+        preValidation: checks.doctorDeskOrAdmin,
+        schema: { params: DoctorParams, response: { 200: QueueAnswer } },
+      },
+      async (request) => {
+        const change = await rules.changes.setOpen(request.params.doctorId, open);
+        return { queue: change.queue };
+      },
+    );
+  }
 };

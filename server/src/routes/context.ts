@@ -49,11 +49,26 @@ export function callerChecks(
     admin: async (request: FastifyRequest) => {
       if ((await known(request)).kind !== 'admin') throw forbidden();
     },
-    /** That doctor's console session, named by the route's `:doctorId`. */
+    /** That doctor's console session, or a desk session for it, by the route's `:doctorId`. */
     doctorSession: async (request: FastifyRequest) => {
       const caller = await known(request);
       const { doctorId } = request.params as { doctorId: string };
-      if (caller.kind !== 'session' || caller.doctorId !== doctorId) throw forbidden();
+      if (caller.kind !== 'session' || !caller.doctorIds.includes(doctorId)) throw forbidden();
+    },
+    /** That doctor's own console session: what only the doctor says (a delay broadcast). */
+    ownSession: async (request: FastifyRequest) => {
+      const caller = await known(request);
+      const { doctorId } = request.params as { doctorId: string };
+      if (caller.kind !== 'session' || caller.desk || caller.doctorId !== doctorId) {
+        throw forbidden();
+      }
+    },
+    /** That doctor's session, a desk session for it, or the admin. */
+    doctorDeskOrAdmin: async (request: FastifyRequest) => {
+      const caller = await known(request);
+      const { doctorId } = request.params as { doctorId: string };
+      if (caller.kind === 'admin') return;
+      if (caller.kind !== 'session' || !caller.doctorIds.includes(doctorId)) throw forbidden();
     },
     /** That reservation's own secret, named by the route's `:id`. */
     reservationHolder: async (request: FastifyRequest) => {

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 
 import { PaymentAnswer, SimulatedPaymentBody, WebhookBody } from '../../../src/core/contract/calls';
-import { reservationFee } from '../../../src/core/rules/qrph_payload';
 import { ApiError } from '../errors';
 import { verifyWebhook } from '../webhook_signature';
 import type { RouteContext } from './context';
@@ -12,9 +11,12 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
   { rules, options, now },
 ) => {
+  const webhookSecrets = options.webhookSecret.split(',').filter((secret) => secret !== '');
   /** A payment event, signed and well-formed, from the provider or the simulated gateway. */
   const paymentEvent = async (
-    event: Static<typeof WebhookBody>,
+    event: Omit<Static<typeof WebhookBody>, 'data'> & {
+      data: { reference: string; amount: number | 'as reserved' };
+    },
   ): Promise<Static<typeof PaymentAnswer>> => {
     if (event.type !== 'payment.paid') return { status: 'ignored' };
     const { status } = await rules.reservations.recordPayment(
@@ -30,7 +32,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       preValidation: async (request) => {
         const signature = request.headers['pinaro-signature'];
         const rawBody = request.rawBody ?? Buffer.alloc(0);
-        if (!verifyWebhook(options.webhookSecret, signature, rawBody, now())) {
+        // Two secrets while one is rotated: a signature by either will do.
+        const valid = webhookSecrets.some((secret) =>
+          verifyWebhook(secret, signature, rawBody, now()),
+        );
+        if (!valid) {
           throw new ApiError(401, 'invalid_signature', 'The signature is missing, wrong or stale.');
         }
       },
@@ -50,11 +56,12 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       },
       schema: { body: SimulatedPaymentBody, response: { 200: PaymentAnswer } },
     },
-    // The event the provider would send, taken in-process: one request, one log line.
+    // The event the provider would send, for the amount reserved (the clinic's fee then), taken
+    // in-process: one request, one log line.
     async (request) =>
       paymentEvent({
         type: 'payment.paid',
-        data: { reference: request.body.reference, amount: reservationFee },
+        data: { reference: request.body.reference, amount: 'as reserved' },
       }),
   );
 };

@@ -8,10 +8,9 @@ import {
   QueueReadAnswer,
 } from '../../../src/core/contract/calls';
 import type { ClinicConfigView } from '../../../src/core/contract/views';
-import { delayPresets } from '../../../src/core/rules/delay_broadcasts';
-import { reservationFee } from '../../../src/core/rules/qrph_payload';
-import { minutesPerPatient, turnNearPatientsAhead } from '../../../src/core/rules/queue_figures';
+import type { AppOptions } from '../app';
 import type { Database } from '../db/database';
+import { type ClinicSettings, presetLabel } from '../queue/settings';
 import type { RouteContext } from './context';
 
 /** `/health` waits this long for the database before it says it is unavailable. */
@@ -36,6 +35,26 @@ async function databaseAnswers(db: Database): Promise<boolean> {
   }
 }
 
+/** `GET /v1/config`: the clinic's settings, as the queue rules run by them. */
+export function configView(settings: ClinicSettings, options: AppOptions): ClinicConfigView {
+  return {
+    clinicName: settings.clinicName,
+    fee: settings.fee,
+    minutesPerPatient: settings.minutesPerPatient,
+    nearAt: settings.nearAt,
+    presets: settings.presets.map((preset) => ({
+      id: preset.id,
+      label: presetLabel(preset),
+      text: preset.text,
+      minutes: preset.minutes,
+    })),
+    priorityOnline: settings.priorityOnline,
+    payments: options.simulatedPayments ? 'simulated' : 'webhook',
+    push: null,
+    sms: false,
+  };
+}
+
 /** What anyone may read: the service's health, the clinic's settings, the doctors and queues. */
 export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
@@ -51,24 +70,10 @@ export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     },
   );
 
-  // What the app shows from the clinic's settings; the service's own rules are these constants.
-  const config: ClinicConfigView = {
-    clinicName: 'Pinaro Suvel',
-    fee: reservationFee,
-    minutesPerPatient,
-    nearAt: turnNearPatientsAhead,
-    presets: delayPresets.map(({ preset, label, broadcast, minutes }) => ({
-      id: preset,
-      label,
-      text: broadcast,
-      minutes,
-    })),
-    priorityOnline: options.priorityOnline ?? 'verify',
-    payments: options.simulatedPayments ? 'simulated' : 'webhook',
-    push: null,
-    sms: false,
-  };
-  app.get('/v1/config', { schema: { response: { 200: ConfigAnswer } } }, async () => config);
+  // Read each time: the admin may have saved them through another instance a moment ago.
+  app.get('/v1/config', { schema: { response: { 200: ConfigAnswer } } }, async () =>
+    configView(await rules.settings.current(), options),
+  );
 
   app.get('/v1/doctors', { schema: { response: { 200: DoctorsAnswer } } }, async () =>
     rules.reads.doctors(),

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 
 import { type AppOptions, buildApp } from '../../src/app';
-import type { Database } from '../../src/db/database';
+import type { Database, Queryable } from '../../src/db/database';
 import { migrate } from '../../src/db/migrations';
 import { openPgliteDatabase } from '../../src/db/pglite_database';
 import { openPostgresDatabase } from '../../src/db/postgres_database';
@@ -34,6 +34,17 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   });
   await migrate(db);
   return { db, drop: () => db.close() };
+}
+
+/**
+ * The sample doctors open every day from 00:00 to 23:59, so that tests about anything else may
+ * reserve at whatever hour their clock shows; tests of the hours set their own.
+ */
+export async function openAroundTheClock(db: Queryable): Promise<void> {
+  await db.query(
+    `update doctors set days = '{mon,tue,wed,thu,fri,sat,sun}', opens = '00:00', closes = '23:59'
+     where id in ('lucia-marquez', 'paolo-benitez', 'bianca-soriano')`,
+  );
 }
 
 /** The service's clock in a test: it stands still until the test moves it. */
@@ -109,9 +120,16 @@ type PaidToken = {
  * are off unless a test sets them.
  */
 export async function buildTestApp(
-  options: Partial<AppOptions> & { database?: TestDatabase; clock?: TestClock } = {},
+  options: Partial<AppOptions> & {
+    database?: TestDatabase;
+    clock?: TestClock;
+    /** Keeps the sample doctors' own hours; else they take reservations at any hour. */
+    sampleHours?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const { db, drop } = options.database ?? (await openTestDatabase());
+  const { sampleHours, ...appOptions } = options;
+  if (!sampleHours) await openAroundTheClock(db);
   const clock = options.clock ?? testClock();
   let logText = '';
   const logStream = new Writable({
@@ -130,7 +148,7 @@ export async function buildTestApp(
       liveConnectionLimit: 100_000,
       logStream,
       now: clock.now,
-      ...options,
+      ...appOptions,
       db,
     });
     return built;

@@ -218,3 +218,19 @@ export async function paidReservation(service: Service, doctorId: string, priori
     tokenSecret: status.body.tokenSecret as string,
   };
 }
+
+/**
+ * The sample doctors open every day from 00:00 to 23:59, set by the admin's route, so that a
+ * test on the real clock may reserve at whatever hour it runs.
+ */
+export async function openAroundTheClock(service: Service): Promise<void> {
+  for (const doctorId of ['lucia-marquez', 'paolo-benitez', 'bianca-soriano']) {
+    const answer = await call(service, 'PATCH', `/v1/admin/doctors/${doctorId}`, {
+      auth: service.adminToken,
+      body: { hours: { days: allWeek, opens: '00:00', closes: '23:59' } },
+    });
+    if (answer.status !== 200) throw new Error(`hours not set: ${JSON.stringify(answer)}`);
+  }
+}
+
+const allWeek = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];

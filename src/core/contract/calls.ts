@@ -6,13 +6,17 @@ import { Type } from 'typebox';
 
 import {
   ClinicConfigSchema,
+  Count,
   DoctorCardSchema,
+  DoctorHoursSchema,
   DoctorSchema,
   FollowCode,
   Instant,
   Named,
+  PriorityOnlineSchema,
   QueueSchema,
   TokenSchema,
+  WeekDaySchema,
 } from './views';
 
 // PostgreSQL text cannot hold NUL: refused here rather than failing in the query.
@@ -40,8 +44,96 @@ export const ReservationParams = Type.Object({
 
 export const DoctorBody = Type.Object({ doctorId: DoctorId }, { additionalProperties: false });
 
+/** A doctor's console code with its doctor, or a desk code alone (it names its doctors itself). */
 export const SignInBody = Type.Object(
-  { doctorId: DoctorId, code: TypedCode(128) },
+  { doctorId: Type.Optional(DoctorId), code: TypedCode(128) },
+  { additionalProperties: false },
+);
+
+export const AdminSignInBody = Type.Object(
+  { adminToken: TypedCode(512) },
+  { additionalProperties: false },
+);
+
+export const DoctorIdParams = Type.Object({ id: DoctorId });
+
+/** A doctor's card field, as the admin types it: something to show, of a sensible length. */
+const CardText = Type.String({ minLength: 1, maxLength: 200, pattern: '^[^\\x00]*\\S[^\\x00]*$' });
+
+/** Weekly hours as the admin sets them: each day once; closing after opening (checked by rule). */
+export const HoursBody = Type.Object(
+  {
+    days: Type.Array(WeekDaySchema, { minItems: 1, maxItems: 7, uniqueItems: true }),
+    opens: DoctorHoursSchema.properties.opens,
+    closes: DoctorHoursSchema.properties.closes,
+  },
+  { additionalProperties: false },
+);
+
+const DailyCap = Type.Union([Type.Integer({ minimum: 1, maximum: 10_000 }), Type.Null()]);
+
+/** A new doctor; the id is made from the name unless given (lower case, digits and dashes). */
+export const NewDoctorBody = Type.Object(
+  {
+    id: Type.Optional(Type.String({ pattern: '^[a-z0-9]+(-[a-z0-9]+)*$', maxLength: 64 })),
+    name: CardText,
+    specialty: CardText,
+    hospital: CardText,
+    shortHospital: CardText,
+    room: CardText,
+    hours: HoursBody,
+    dailyCap: Type.Optional(DailyCap),
+  },
+  { additionalProperties: false },
+);
+
+/** Any of a doctor's fields; those left out stay as they are. */
+export const DoctorChangeBody = Type.Object(
+  {
+    name: Type.Optional(CardText),
+    specialty: Type.Optional(CardText),
+    hospital: Type.Optional(CardText),
+    shortHospital: Type.Optional(CardText),
+    room: Type.Optional(CardText),
+    hours: Type.Optional(HoursBody),
+    dailyCap: Type.Optional(DailyCap),
+  },
+  { additionalProperties: false },
+);
+
+const PresetId = Type.Union([
+  Type.Literal('rounds'),
+  Type.Literal('surgery'),
+  Type.Literal('traffic'),
+]);
+
+/** Any of the clinic's settings; those left out stay as they are. */
+export const SettingsBody = Type.Object(
+  {
+    clinicName: Type.Optional(CardText),
+    fee: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+    minutesPerPatient: Type.Optional(Type.Integer({ minimum: 1, maximum: 240 })),
+    nearAt: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+    presets: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            id: PresetId,
+            text: Type.String({ minLength: 1, maxLength: 120, pattern: '^[^\\x00]*\\S[^\\x00]*$' }),
+            minutes: Type.Integer({ minimum: 1, maximum: 600 }),
+          },
+          { additionalProperties: false },
+        ),
+        { minItems: 1, maxItems: 3 },
+      ),
+    ),
+    priorityOnline: Type.Optional(PriorityOnlineSchema),
+  },
+  { additionalProperties: false },
+);
+
+export const DeskCodeBody = Type.Object(
+  { doctorIds: Type.Array(DoctorId, { minItems: 1, maxItems: 32, uniqueItems: true }) },
   { additionalProperties: false },
 );
 
@@ -131,6 +223,30 @@ export const SessionAnswer = Type.Object({
   expiresAt: Instant,
   /** Since version 2: every doctor the session opens (a desk code's several, else one). */
   doctorIds: Type.Optional(Type.Array(Named)),
+});
+
+export const AdminSessionAnswer = Type.Object({ sessionToken: Named, expiresAt: Instant });
+
+/** A doctor as `GET /v1/doctors` lists it, after an admin's change. */
+export const DoctorAnswer = DoctorSchema;
+
+const OutboxCounts = Type.Object({ sent: Count, failed: Count, waiting: Count });
+
+/** The clinic's day so far: counts and averages per doctor, nothing of any patient. */
+export const TodayAnswer = Type.Object({
+  doctors: Type.Array(
+    Type.Object({
+      doctorId: Named,
+      waiting: Count,
+      served: Count,
+      missed: Count,
+      averageWaitMinutes: Type.Union([Type.Number({ minimum: 0 }), Type.Null()]),
+      averageConsultMinutes: Type.Union([Type.Number({ minimum: 0 }), Type.Null()]),
+      servedPerHour: Type.Array(Type.Object({ hour: Count, count: Count })),
+    }),
+  ),
+  refundsDue: Type.Array(Type.Object({ reference: Named, amount: Type.Number(), paidAt: Instant })),
+  outbox: Type.Object({ push: OutboxCounts, sms: OutboxCounts }),
 });
 
 export const ReservationAnswer = Type.Object({

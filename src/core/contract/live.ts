@@ -52,9 +52,13 @@ export const LiveErrorMessage = Type.Object({
 
 export const LivePingMessage = Type.Object({ type: Type.Literal('ping') });
 
+/** The doctor list changed (added, edited, retired): read `GET /v1/doctors` again. */
+export const LiveDoctorsMessage = Type.Object({ type: Type.Literal('doctors') });
+
 export type LiveMessage =
   | Static<typeof LiveQueueMessage>
   | Static<typeof LiveTokenMessage>
   | Static<typeof LiveAlertMessage>
   | Static<typeof LiveErrorMessage>
-  | Static<typeof LivePingMessage>;
+  | Static<typeof LivePingMessage>
+  | Static<typeof LiveDoctorsMessage>;

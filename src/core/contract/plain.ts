@@ -1,7 +1,7 @@
 // Written by `npm run contract` from views.ts and calls.ts: change those, then run it.
 // The app reads by these, so TypeBox never loads in the app; the service uses the originals.
-import type * as calls from './calls';
-import type * as views from './views';
+import type * as calls from '/work/main/src/core/contract/calls';
+import type * as views from '/work/main/src/core/contract/views';
 
 export const ClinicConfigSchema = {
   type: 'object',
@@ -60,6 +60,10 @@ export const ClinicConfigSchema = {
     sms: { type: 'boolean' },
   },
 } as unknown as typeof views.ClinicConfigSchema;
+export const ClockTime = {
+  type: 'string',
+  pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+} as unknown as typeof views.ClockTime;
 export const Count = { type: 'integer', minimum: 0 } as unknown as typeof views.Count;
 export const DoctorCardSchema = {
   type: 'object',
@@ -83,10 +87,33 @@ export const DoctorCardSchema = {
         delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
         version: { type: 'integer', minimum: 0 },
         nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+        open: { type: 'boolean' },
       },
     },
   },
 } as unknown as typeof views.DoctorCardSchema;
+export const DoctorHoursSchema = {
+  type: 'object',
+  required: ['days', 'opens', 'closes'],
+  properties: {
+    days: {
+      type: 'array',
+      items: {
+        anyOf: [
+          { type: 'string', const: 'mon' },
+          { type: 'string', const: 'tue' },
+          { type: 'string', const: 'wed' },
+          { type: 'string', const: 'thu' },
+          { type: 'string', const: 'fri' },
+          { type: 'string', const: 'sat' },
+          { type: 'string', const: 'sun' },
+        ],
+      },
+    },
+    opens: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+    closes: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+  },
+} as unknown as typeof views.DoctorHoursSchema;
 export const DoctorSchema = {
   type: 'object',
   required: [
@@ -120,8 +147,32 @@ export const DoctorSchema = {
         delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
         version: { type: 'integer', minimum: 0 },
         nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+        open: { type: 'boolean' },
       },
     },
+    hours: {
+      type: 'object',
+      required: ['days', 'opens', 'closes'],
+      properties: {
+        days: {
+          type: 'array',
+          items: {
+            anyOf: [
+              { type: 'string', const: 'mon' },
+              { type: 'string', const: 'tue' },
+              { type: 'string', const: 'wed' },
+              { type: 'string', const: 'thu' },
+              { type: 'string', const: 'fri' },
+              { type: 'string', const: 'sat' },
+              { type: 'string', const: 'sun' },
+            ],
+          },
+        },
+        opens: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+        closes: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+      },
+    },
+    dailyCap: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
   },
 } as unknown as typeof views.DoctorSchema;
 export const FollowCode = {
@@ -147,6 +198,7 @@ export const QueueSchema = {
     delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
     version: { type: 'integer', minimum: 0 },
     nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+    open: { type: 'boolean' },
   },
 } as unknown as typeof views.QueueSchema;
 export const TokenSchema = {
@@ -187,6 +239,25 @@ export const TokenStatusSchema = {
     { type: 'string', const: 'missed' },
   ],
 } as unknown as typeof views.TokenStatusSchema;
+export const WeekDaySchema = {
+  anyOf: [
+    { type: 'string', const: 'mon' },
+    { type: 'string', const: 'tue' },
+    { type: 'string', const: 'wed' },
+    { type: 'string', const: 'thu' },
+    { type: 'string', const: 'fri' },
+    { type: 'string', const: 'sat' },
+    { type: 'string', const: 'sun' },
+  ],
+} as unknown as typeof views.WeekDaySchema;
+export const AdminSessionAnswer = {
+  type: 'object',
+  required: ['sessionToken', 'expiresAt'],
+  properties: {
+    sessionToken: { type: 'string', minLength: 1 },
+    expiresAt: { type: 'string', format: 'date-time' },
+  },
+} as unknown as typeof calls.AdminSessionAnswer;
 export const CallNextAnswer = {
   type: 'object',
   required: ['queue', 'called'],
@@ -202,6 +273,7 @@ export const CallNextAnswer = {
         delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
         version: { type: 'integer', minimum: 0 },
         nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+        open: { type: 'boolean' },
       },
     },
     called: {
@@ -334,6 +406,67 @@ export const ConfirmationAnswer = {
     },
   },
 } as unknown as typeof calls.ConfirmationAnswer;
+export const DoctorAnswer = {
+  type: 'object',
+  required: [
+    'id',
+    'name',
+    'specialty',
+    'hospital',
+    'shortHospital',
+    'room',
+    'schedule',
+    'activeQueue',
+    'queue',
+  ],
+  properties: {
+    id: { type: 'string', minLength: 1 },
+    name: { type: 'string', minLength: 1 },
+    specialty: { type: 'string' },
+    hospital: { type: 'string' },
+    shortHospital: { type: 'string' },
+    room: { type: 'string' },
+    schedule: { type: 'string' },
+    activeQueue: { type: 'integer', minimum: 0 },
+    queue: {
+      type: 'object',
+      required: ['doctorId', 'nowServing', 'nowServingCode', 'waiting', 'delayNotice', 'version'],
+      properties: {
+        doctorId: { type: 'string', minLength: 1 },
+        nowServing: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },
+        nowServingCode: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+        waiting: { type: 'integer', minimum: 0 },
+        delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+        version: { type: 'integer', minimum: 0 },
+        nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+        open: { type: 'boolean' },
+      },
+    },
+    hours: {
+      type: 'object',
+      required: ['days', 'opens', 'closes'],
+      properties: {
+        days: {
+          type: 'array',
+          items: {
+            anyOf: [
+              { type: 'string', const: 'mon' },
+              { type: 'string', const: 'tue' },
+              { type: 'string', const: 'wed' },
+              { type: 'string', const: 'thu' },
+              { type: 'string', const: 'fri' },
+              { type: 'string', const: 'sat' },
+              { type: 'string', const: 'sun' },
+            ],
+          },
+        },
+        opens: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+        closes: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+      },
+    },
+    dailyCap: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
+  },
+} as unknown as typeof calls.DoctorAnswer;
 export const DoctorCardsAnswer = {
   type: 'array',
   items: {
@@ -358,6 +491,7 @@ export const DoctorCardsAnswer = {
           delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
           version: { type: 'integer', minimum: 0 },
           nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+          open: { type: 'boolean' },
         },
       },
     },
@@ -398,8 +532,32 @@ export const DoctorsAnswer = {
           delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
           version: { type: 'integer', minimum: 0 },
           nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+          open: { type: 'boolean' },
         },
       },
+      hours: {
+        type: 'object',
+        required: ['days', 'opens', 'closes'],
+        properties: {
+          days: {
+            type: 'array',
+            items: {
+              anyOf: [
+                { type: 'string', const: 'mon' },
+                { type: 'string', const: 'tue' },
+                { type: 'string', const: 'wed' },
+                { type: 'string', const: 'thu' },
+                { type: 'string', const: 'fri' },
+                { type: 'string', const: 'sat' },
+                { type: 'string', const: 'sun' },
+              ],
+            },
+          },
+          opens: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+          closes: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+        },
+      },
+      dailyCap: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
     },
   },
 } as unknown as typeof calls.DoctorsAnswer;
@@ -420,6 +578,7 @@ export const ErrorAnswer = {
         delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
         version: { type: 'integer', minimum: 0 },
         nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+        open: { type: 'boolean' },
       },
     },
   },
@@ -475,6 +634,7 @@ export const QueueAnswer = {
         delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
         version: { type: 'integer', minimum: 0 },
         nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+        open: { type: 'boolean' },
       },
     },
   },
@@ -498,6 +658,7 @@ export const QueueReadAnswer = {
     delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
     version: { type: 'integer', minimum: 0 },
     nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+    open: { type: 'boolean' },
     queue: {
       type: 'object',
       required: ['doctorId', 'nowServing', 'nowServingCode', 'waiting', 'delayNotice', 'version'],
@@ -509,6 +670,7 @@ export const QueueReadAnswer = {
         delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
         version: { type: 'integer', minimum: 0 },
         nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+        open: { type: 'boolean' },
       },
     },
   },
@@ -589,6 +751,82 @@ export const SessionAnswer = {
     doctorIds: { type: 'array', items: { type: 'string', minLength: 1 } },
   },
 } as unknown as typeof calls.SessionAnswer;
+export const TodayAnswer = {
+  type: 'object',
+  required: ['doctors', 'refundsDue', 'outbox'],
+  properties: {
+    doctors: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: [
+          'doctorId',
+          'waiting',
+          'served',
+          'missed',
+          'averageWaitMinutes',
+          'averageConsultMinutes',
+          'servedPerHour',
+        ],
+        properties: {
+          doctorId: { type: 'string', minLength: 1 },
+          waiting: { type: 'integer', minimum: 0 },
+          served: { type: 'integer', minimum: 0 },
+          missed: { type: 'integer', minimum: 0 },
+          averageWaitMinutes: { anyOf: [{ type: 'number', minimum: 0 }, { type: 'null' }] },
+          averageConsultMinutes: { anyOf: [{ type: 'number', minimum: 0 }, { type: 'null' }] },
+          servedPerHour: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['hour', 'count'],
+              properties: {
+                hour: { type: 'integer', minimum: 0 },
+                count: { type: 'integer', minimum: 0 },
+              },
+            },
+          },
+        },
+      },
+    },
+    refundsDue: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['reference', 'amount', 'paidAt'],
+        properties: {
+          reference: { type: 'string', minLength: 1 },
+          amount: { type: 'number' },
+          paidAt: { type: 'string', format: 'date-time' },
+        },
+      },
+    },
+    outbox: {
+      type: 'object',
+      required: ['push', 'sms'],
+      properties: {
+        push: {
+          type: 'object',
+          required: ['sent', 'failed', 'waiting'],
+          properties: {
+            sent: { type: 'integer', minimum: 0 },
+            failed: { type: 'integer', minimum: 0 },
+            waiting: { type: 'integer', minimum: 0 },
+          },
+        },
+        sms: {
+          type: 'object',
+          required: ['sent', 'failed', 'waiting'],
+          properties: {
+            sent: { type: 'integer', minimum: 0 },
+            failed: { type: 'integer', minimum: 0 },
+            waiting: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+  },
+} as unknown as typeof calls.TodayAnswer;
 export const TokenAnswer = {
   type: 'object',
   required: ['token', 'queue'],
@@ -634,6 +872,7 @@ export const TokenAnswer = {
         delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
         version: { type: 'integer', minimum: 0 },
         nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+        open: { type: 'boolean' },
       },
     },
   },

@@ -51,6 +51,8 @@ export const QueueSchema = Type.Object({
    * unknown then, which is not the same as nobody next.
    */
   nextCodes: Type.Optional(Type.Array(Named)),
+  /** False once the day is closed at the desk or by the admin: no reservations. Since version 2. */
+  open: Type.Optional(Type.Boolean()),
 });
 export type QueueView = Static<typeof QueueSchema>;
 
@@ -76,6 +78,26 @@ export type TokenView = Static<typeof TokenSchema>;
 /** A token as this service writes it: with every field of its version. */
 export type IssuedTokenView = TokenView & { priorityConfirmed: boolean };
 
+export const WeekDaySchema = Type.Union([
+  Type.Literal('mon'),
+  Type.Literal('tue'),
+  Type.Literal('wed'),
+  Type.Literal('thu'),
+  Type.Literal('fri'),
+  Type.Literal('sat'),
+  Type.Literal('sun'),
+]);
+
+/** `HH:MM` on a 24-hour clock, the clinic's own time (Asia/Manila). */
+export const ClockTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+
+/** A doctor's weekly hours: the days, and the opening and closing times of each. */
+export const DoctorHoursSchema = Type.Object({
+  days: Type.Array(WeekDaySchema),
+  opens: ClockTime,
+  closes: ClockTime,
+});
+
 /** What a doctor's card says of the doctor. */
 const doctorFields = {
   id: Named,
@@ -97,6 +119,10 @@ export const DoctorSchema = Type.Object({
   /** The card's "Active Queue (N in line)": the number waiting, as the queue has it too. */
   activeQueue: Count,
   queue: QueueSchema,
+  /** The hours `schedule` is written from. Since version 2. */
+  hours: Type.Optional(DoctorHoursSchema),
+  /** Tokens a day at most; null for no cap. Since version 2. */
+  dailyCap: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
 });
 export type DoctorView = Static<typeof DoctorSchema>;
 

@@ -48,17 +48,22 @@ export function paymentReference(epochMs: number): string {
 }
 
 /**
- * The dynamic merchant-presented QR Ph payload for one reservation fee carrying the given payment
- * reference (the label reads "PS-" and the reference; EMV caps it at 25 characters).
+ * The dynamic merchant-presented QR Ph payload for one reservation fee (the clinic's, or the
+ * default) carrying the given payment reference (the label reads "PS-" and the reference; EMV
+ * caps it at 25 characters).
  */
-export function buildQrphPayloadForReference(schemeId: string, reference: string): string {
+export function buildQrphPayloadForReference(
+  schemeId: string,
+  reference: string,
+  amount: number = reservationFee,
+): string {
   const body =
     emvObject('00', '01') +
     emvObject('01', '12') +
     emvObject('28', emvObject('00', schemeId) + emvObject('01', merchantId)) +
     emvObject('52', '5999') +
     emvObject('53', '608') +
-    emvObject('54', reservationFee.toFixed(2)) +
+    emvObject('54', amount.toFixed(2)) +
     emvObject('58', 'PH') +
     emvObject('59', 'Pinaro Suvel') +
     emvObject('60', 'Cagayan de Oro') +
