@@ -23,6 +23,7 @@ const clinicSwapPoints = [
   'src/app/clinic_mode.tsx',
   'src/app/clinic_display.tsx',
   'src/app/clinic_hidden_tabs.ts',
+  'src/app/clinic_provider_tab.ts',
   'src/app/clinic_admin_route.tsx',
   'src/app/clinic_admin.tsx',
 ];
@@ -72,7 +73,7 @@ module.exports = defineConfig([
   {
     // The on-device demonstration carries no clinic code: its modules import none of clinic
     // mode's. The shell reaches clinic mode only through its swap points (clinic_mode,
-    // clinic_display, clinic_hidden_tabs, clinic_admin_route), which the demonstration's builds
+    // clinic_display, clinic_hidden_tabs, clinic_provider_tab, clinic_admin_route), which the demonstration's builds
     // resolve to modules that add nothing (metro.config.js); clinic_admin is the admin route's
     // chunk, reached from there alone.
     files: ['src/**/*.{ts,tsx}'],

@@ -9,6 +9,7 @@ module.exports = {
     // screens are tested on their own.
     '^\\./clinic_mode$': '<rootDir>/src/app/without_clinic_mode',
     '^\\./clinic_hidden_tabs$': '<rootDir>/src/app/without_clinic_hidden_tabs',
+    '^\\./clinic_provider_tab$': '<rootDir>/src/app/without_clinic_provider_tab',
     '^\\./default_contrast$': '<rootDir>/src/app/default_contrast_standard',
   },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

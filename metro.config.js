@@ -42,6 +42,7 @@ const clinicModules = {
   './clinic_mode': './without_clinic_mode',
   './clinic_display': './without_clinic_display',
   './clinic_hidden_tabs': './without_clinic_hidden_tabs',
+  './clinic_provider_tab': './without_clinic_provider_tab',
   './clinic_admin_route': './without_clinic_admin_route',
 };
 if (!process.env[deploymentEnvironmentKeys.queueServiceUrl]) {

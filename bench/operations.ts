@@ -1,6 +1,6 @@
 import { encodeCompactJson } from '../src/core/json/compact_json';
 import { buildQrphPayload } from '../src/core/services/paymongo_qrph_service';
-import { qrDrawing, qrMatrix } from '../src/core/ui/qr_code';
+import { qrDrawing, qrMatrix } from '../src/core/ui/qr_matrix';
 import { samplePassport } from '../src/features/health_passport/models/health_passport_data';
 import { readCheckInPayload } from '../src/features/provider/models/check_in_payload';
 import { median, type Row } from './support/report';

@@ -1,27 +1,56 @@
 import { use, useEffect, useEffectEvent, useState } from 'react';
 
 import { chunk } from '@/core/platform/chunk';
+import { useTabShown } from '@/core/ui/tab_shown';
 import type { TextSettingsSheetProps } from '@/core/ui/text_contrast';
 
 import { TabCodeError } from './tab_boundary';
 
 type HiddenTabs = typeof import('./hidden_tabs');
+type ProviderTab = typeof import('./provider_tab');
 
-// In the browser the tabs behind My Queue come in one chunk of their own (hidden_tabs), fetched
-// once the first screen is up, so the first screen's script is only what it needs.
-// One chunk, not one per tab: they are all created in the same frame, and modules shared between
-// chunks would go into a common chunk that the page loads before its first screen.
-const hiddenTabs = chunk(() =>
-  import('./hidden_tabs').catch((error: unknown) => {
-    throw new TabCodeError(error);
-  }),
-);
+const failedTabCode = (error: unknown) => {
+  throw new TabCodeError(error);
+};
 
-type TabScreenName = Exclude<keyof HiddenTabs, 'TextSettingsSheet'>;
+// In the browser the Doctors and Passport tabs come in one chunk of their own (hidden_tabs),
+// fetched once the first screen is up, so the first screen's script is only what it needs. One
+// chunk for both: they are created in the same frame, and modules shared between chunks would go
+// into a common chunk that the page loads before its first screen.
+const hiddenTabs = chunk(() => import('./hidden_tabs').catch(failedTabCode));
 
-/** One of the tabs behind My Queue, by its screen's name; suspends until their module is in. */
-export function HiddenTab({ screen }: { screen: TabScreenName }) {
+// The Provider tab's screens are fetched only when the tab is first shown.
+const providerTab = chunk(() => import('./provider_tab').catch(failedTabCode));
+
+type HiddenTabName = Exclude<keyof HiddenTabs, 'TextSettingsSheet'> | keyof ProviderTab;
+
+const isProviderScreen = (screen: HiddenTabName): screen is keyof ProviderTab =>
+  screen === 'DoctorPocketConsole' || screen === 'ClinicDoctorConsole';
+
+/** One of the tabs behind My Queue, by its screen's name; suspends until its module is in. */
+export function HiddenTab({ screen }: { screen: HiddenTabName }) {
+  return isProviderScreen(screen) ? (
+    <ShownProviderTab screen={screen} />
+  ) : (
+    <HiddenTabScreen screen={screen} />
+  );
+}
+
+function HiddenTabScreen({ screen }: { screen: Exclude<HiddenTabName, keyof ProviderTab> }) {
   const Screen = use(hiddenTabs())[screen];
+  return <Screen />;
+}
+
+/** Nothing until the tab is first shown; from then on, the screen for good. */
+function ShownProviderTab({ screen }: { screen: keyof ProviderTab }) {
+  const shown = useTabShown();
+  const [asked, setAsked] = useState(shown);
+  if (shown && !asked) setAsked(true);
+  return asked ? <ProviderTabScreen screen={screen} /> : null;
+}
+
+function ProviderTabScreen({ screen }: { screen: keyof ProviderTab }) {
+  const Screen = use(providerTab())[screen];
   return <Screen />;
 }
 

@@ -1,9 +1,5 @@
 // The on-device demonstration's stand-in for clinic_hidden_tabs.ts (see metro.config.js): its
-// builds carry none of clinic mode's screens, and never show these.
-export function ClinicDoctorConsole() {
-  return null;
-}
-
+// builds carry none of clinic mode's screens, and never show this.
 export function ClinicHealthPassportScreen() {
   return null;
 }

@@ -3,7 +3,8 @@ import jsQR from 'jsqr';
 
 import { palette } from '@/theme/palette';
 
-import { QrCode, qrDrawing, qrMarginPoints, qrMatrix, qrMaxBytes } from './qr_code';
+import { QrCode, qrMarginPoints, qrMaxBytes } from './qr_code';
+import { qrDrawing, qrMatrix } from './qr_matrix';
 
 type Rgb = readonly [number, number, number];
 

@@ -1,13 +1,14 @@
-// The encoder alone: the package's entry brings its canvas and SVG renderers with it.
-import { create } from 'qrcode/lib/core/qrcode';
-import { useEffect, useId } from 'react';
+import { Suspense, useEffect, useId, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugPrint, errorText } from '@/core/platform/debug_log';
 import { palette } from '@/theme/palette';
 
 import { qrNaming } from './qr_code_naming';
+import { useQrEncoder } from './qr_encoder';
+import type { QrDrawing } from './qr_matrix';
 import { QrPaths } from './qr_paths';
+import { useTabShown } from './tab_shown';
 import { Text } from './text';
 
 /** Quiet zone kept free on every side, inside the drawn square. */
@@ -18,72 +19,6 @@ export const qrMaxBytes = 2953;
 
 /** Shown in the square in place of a code that cannot be made. */
 export const qrTooMuchData = 'Too much data for a QR code';
-
-/** Side of a finder pattern, in modules. */
-const finderSide = 7;
-
-/** A QR symbol's modules: `size` × `size`, row-major, 1 for dark. */
-export type QrMatrix = { readonly size: number; readonly modules: Uint8Array };
-
-/**
- * Encodes `text` as the app's QR codes all do: its UTF-8 bytes in byte mode, error correction L,
- * the smallest version that holds it.
- */
-export function qrMatrix(text: string): QrMatrix {
-  const bytes = new TextEncoder().encode(text);
-  const { modules } = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
-  return { size: modules.size, modules: modules.data };
-}
-
-/** Whether a module lies in one of the three 7×7 finder patterns (top left, top right, bottom left). */
-function isFinderModule(size: number, row: number, col: number): boolean {
-  const top = row < finderSide;
-  const left = col < finderSide;
-  const right = col >= size - finderSide;
-  const bottom = row >= size - finderSide;
-  return (top && (left || right)) || (bottom && left);
-}
-
-/** The symbol as two SVG paths in module units: data modules, and the finders' dark modules. */
-export type QrDrawing = { readonly moduleCount: number; dataPath: string; finderPath: string };
-
-// The last drawing made: the image saver asks again for the code that is on screen.
-let lastDrawing: { text: string; drawing: QrDrawing } | undefined;
-
-export function qrDrawing(text: string): QrDrawing {
-  if (lastDrawing?.text === text) return lastDrawing.drawing;
-  const drawing = drawQr(text);
-  lastDrawing = { text, drawing };
-  return drawing;
-}
-
-function drawQr(text: string): QrDrawing {
-  const { size, modules } = qrMatrix(text);
-  const data: string[] = [];
-  const finder: string[] = [];
-  for (let row = 0; row < size; row += 1) {
-    // Dark modules of a row merge into runs, so neighbours share edges and no seam shows.
-    let col = 0;
-    while (col < size) {
-      const inFinder = isFinderModule(size, row, col);
-      if (!modules[row * size + col]) {
-        col += 1;
-        continue;
-      }
-      let end = col + 1;
-      while (
-        end < size &&
-        modules[row * size + end] &&
-        isFinderModule(size, row, end) === inFinder
-      ) {
-        end += 1;
-      }
-      (inFinder ? finder : data).push(`M${col} ${row}h${end - col}v1h${col - end}z`);
-      col = end;
-    }
-  }
-  return { moduleCount: size, dataPath: data.join(''), finderPath: finder.join('') };
-}
 
 type QrCodeProps = {
   text: string;
@@ -97,7 +32,7 @@ type Attempt =
   { drawing: QrDrawing; failure?: undefined } | { drawing?: undefined; failure: string };
 
 /** The drawing, or why there is none; never throws, so a long text cannot take its screen down. */
-function attemptDrawing(text: string): Attempt {
+function attemptDrawing(text: string, qrDrawing: (text: string) => QrDrawing): Attempt {
   const bytes = new TextEncoder().encode(text).length;
   if (bytes > qrMaxBytes) {
     return { failure: `the text has ${bytes} bytes, more than a QR code holds (${qrMaxBytes})` };
@@ -109,10 +44,28 @@ function attemptDrawing(text: string): Attempt {
   }
 }
 
-/** `text` as a QR code: black data modules, green finder patterns, no background. */
-export function QrCode({ text, size, description }: QrCodeProps) {
+/**
+ * `text` as a QR code: black data modules, green finder patterns, no background. In a tab that is
+ * not shown, and while the encoder's code is on its way (a chunk of its own in the browser), an
+ * empty square of the same size holds its place.
+ */
+export function QrCode(props: QrCodeProps) {
+  const shown = useTabShown();
+  const [asked, setAsked] = useState(shown);
+  if (shown && !asked) setAsked(true);
+  const blank = <View style={[styles.square, { width: props.size, height: props.size }]} />;
+  if (!asked) return blank;
+  return (
+    <Suspense fallback={blank}>
+      <DrawnQrCode {...props} />
+    </Suspense>
+  );
+}
+
+function DrawnQrCode({ text, size, description }: QrCodeProps) {
   const descriptionId = useId();
-  const attempt = attemptDrawing(text);
+  const { qrDrawing } = useQrEncoder();
+  const attempt = attemptDrawing(text, qrDrawing);
   // One line per text that fails; it gives the size, never the content.
   const { failure } = attempt;
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { qrMatrix } from './qr_code';
+import { qrMatrix } from './qr_matrix';
 import { decodedFrameSize, readQrFromPixels } from './qr_scanner_frames';
 
 /** A white frame with `text`'s code drawn dark at `scale` pixels a module, 4 modules from the edge. */

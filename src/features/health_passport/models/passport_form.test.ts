@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 
 import { encodeCompactJson } from '@/core/json/compact_json';
-import { qrMatrix } from '@/core/ui/qr_code';
+import { qrMatrix } from '@/core/ui/qr_matrix';
 import { HealthPassportData } from '@/features/health_passport/models/health_passport_data';
 import { readCheckInPayload } from '@/features/provider/models/check_in_payload';
 
