@@ -31,10 +31,18 @@ export function plainContractSource(): string {
     "import type * as views from './views';",
     '',
   ];
-  for (const { module, name, schema } of plainSchemas()) {
-    lines.push(
-      `export const ${name} = ${JSON.stringify(schema)} as unknown as typeof ${module}.${name};`,
-    );
+  // Shortest first, so that an object schema another one holds (a queue in a token's answer) is
+  // written once and named where it recurs.
+  const written: { json: string; name: string }[] = [];
+  const schemas = plainSchemas()
+    .map((one) => ({ ...one, json: JSON.stringify(one.schema) }))
+    .sort((a, b) => a.json.length - b.json.length || a.name.localeCompare(b.name));
+  for (const { module, name, json } of schemas) {
+    let source = json;
+    for (const earlier of [...written].reverse())
+      source = source.split(earlier.json).join(earlier.name);
+    if (json.includes('"properties"')) written.push({ json, name });
+    lines.push(`export const ${name} = ${source} as unknown as typeof ${module}.${name};`);
   }
   return `${lines.join('\n')}\n`;
 }
