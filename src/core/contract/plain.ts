@@ -10,6 +10,10 @@ export const FollowCode = {
   type: 'string',
   pattern: '^[0-9A-Z]{4}-[0-9A-Z]{4}$',
 } as unknown as typeof views.FollowCode;
+export const ClockTime = {
+  type: 'string',
+  pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+} as unknown as typeof views.ClockTime;
 export const PriorityOnlineSchema = {
   anyOf: [
     { type: 'string', const: 'verify' },
@@ -34,6 +38,14 @@ export const TokenStatusSchema = {
     { type: 'string', const: 'missed' },
   ],
 } as unknown as typeof views.TokenStatusSchema;
+export const AdminSessionAnswer = {
+  type: 'object',
+  required: ['sessionToken', 'expiresAt'],
+  properties: {
+    sessionToken: { type: 'string', minLength: 1 },
+    expiresAt: { type: 'string', format: 'date-time' },
+  },
+} as unknown as typeof calls.AdminSessionAnswer;
 export const PaymentAnswer = {
   type: 'object',
   required: ['status'],
@@ -47,6 +59,17 @@ export const PaymentAnswer = {
     },
   },
 } as unknown as typeof calls.PaymentAnswer;
+export const WeekDaySchema = {
+  anyOf: [
+    { type: 'string', const: 'mon' },
+    { type: 'string', const: 'tue' },
+    { type: 'string', const: 'wed' },
+    { type: 'string', const: 'thu' },
+    { type: 'string', const: 'fri' },
+    { type: 'string', const: 'sat' },
+    { type: 'string', const: 'sun' },
+  ],
+} as unknown as typeof views.WeekDaySchema;
 export const HealthAnswer = {
   type: 'object',
   required: ['status', 'database'],
@@ -87,6 +110,28 @@ export const ReservationAnswer = {
     expiresAt: { type: 'string', format: 'date-time' },
   },
 } as unknown as typeof calls.ReservationAnswer;
+export const DoctorHoursSchema = {
+  type: 'object',
+  required: ['days', 'opens', 'closes'],
+  properties: {
+    days: {
+      type: 'array',
+      items: {
+        anyOf: [
+          { type: 'string', const: 'mon' },
+          { type: 'string', const: 'tue' },
+          { type: 'string', const: 'wed' },
+          { type: 'string', const: 'thu' },
+          { type: 'string', const: 'fri' },
+          { type: 'string', const: 'sat' },
+          { type: 'string', const: 'sun' },
+        ],
+      },
+    },
+    opens: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+    closes: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+  },
+} as unknown as typeof views.DoctorHoursSchema;
 export const QueueSchema = {
   type: 'object',
   required: ['doctorId', 'nowServing', 'nowServingCode', 'waiting', 'delayNotice', 'version'],
@@ -98,6 +143,7 @@ export const QueueSchema = {
     delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
     version: { type: 'integer', minimum: 0 },
     nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+    open: { type: 'boolean' },
   },
 } as unknown as typeof views.QueueSchema;
 export const QueueAnswer = {
@@ -172,10 +218,6 @@ export const DoctorCardSchema = {
     queue: QueueSchema,
   },
 } as unknown as typeof views.DoctorCardSchema;
-export const DoctorCardsAnswer = {
-  type: 'array',
-  items: DoctorCardSchema,
-} as unknown as typeof calls.DoctorCardsAnswer;
 export const ClinicConfigSchema = {
   type: 'object',
   required: [
@@ -234,35 +276,10 @@ export const ClinicConfigSchema = {
   },
 } as unknown as typeof views.ClinicConfigSchema;
 export const ConfigAnswer = ClinicConfigSchema as unknown as typeof calls.ConfigAnswer;
-export const DoctorSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'name',
-    'specialty',
-    'hospital',
-    'shortHospital',
-    'room',
-    'schedule',
-    'activeQueue',
-    'queue',
-  ],
-  properties: {
-    id: { type: 'string', minLength: 1 },
-    name: { type: 'string', minLength: 1 },
-    specialty: { type: 'string' },
-    hospital: { type: 'string' },
-    shortHospital: { type: 'string' },
-    room: { type: 'string' },
-    schedule: { type: 'string' },
-    activeQueue: { type: 'integer', minimum: 0 },
-    queue: QueueSchema,
-  },
-} as unknown as typeof views.DoctorSchema;
-export const DoctorsAnswer = {
+export const DoctorCardsAnswer = {
   type: 'array',
-  items: DoctorSchema,
-} as unknown as typeof calls.DoctorsAnswer;
+  items: DoctorCardSchema,
+} as unknown as typeof calls.DoctorCardsAnswer;
 export const ReservationStatusAnswer = {
   anyOf: [
     {
@@ -307,6 +324,7 @@ export const QueueReadAnswer = {
     delayNotice: { anyOf: [{ type: 'string' }, { type: 'null' }] },
     version: { type: 'integer', minimum: 0 },
     nextCodes: { type: 'array', items: { type: 'string', minLength: 1 } },
+    open: { type: 'boolean' },
     queue: QueueSchema,
   },
 } as unknown as typeof calls.QueueReadAnswer;
@@ -320,3 +338,111 @@ export const CallNextAnswer = {
   required: ['queue', 'called'],
   properties: { queue: QueueSchema, called: TokenSchema },
 } as unknown as typeof calls.CallNextAnswer;
+export const TodayAnswer = {
+  type: 'object',
+  required: ['doctors', 'refundsDue', 'outbox'],
+  properties: {
+    doctors: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: [
+          'doctorId',
+          'waiting',
+          'served',
+          'missed',
+          'averageWaitMinutes',
+          'averageConsultMinutes',
+          'servedPerHour',
+        ],
+        properties: {
+          doctorId: { type: 'string', minLength: 1 },
+          waiting: { type: 'integer', minimum: 0 },
+          served: { type: 'integer', minimum: 0 },
+          missed: { type: 'integer', minimum: 0 },
+          averageWaitMinutes: { anyOf: [{ type: 'number', minimum: 0 }, { type: 'null' }] },
+          averageConsultMinutes: { anyOf: [{ type: 'number', minimum: 0 }, { type: 'null' }] },
+          servedPerHour: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['hour', 'count'],
+              properties: {
+                hour: { type: 'integer', minimum: 0 },
+                count: { type: 'integer', minimum: 0 },
+              },
+            },
+          },
+        },
+      },
+    },
+    refundsDue: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['reference', 'amount', 'paidAt'],
+        properties: {
+          reference: { type: 'string', minLength: 1 },
+          amount: { type: 'number' },
+          paidAt: { type: 'string', format: 'date-time' },
+        },
+      },
+    },
+    outbox: {
+      type: 'object',
+      required: ['push', 'sms'],
+      properties: {
+        push: {
+          type: 'object',
+          required: ['sent', 'failed', 'waiting'],
+          properties: {
+            sent: { type: 'integer', minimum: 0 },
+            failed: { type: 'integer', minimum: 0 },
+            waiting: { type: 'integer', minimum: 0 },
+          },
+        },
+        sms: {
+          type: 'object',
+          required: ['sent', 'failed', 'waiting'],
+          properties: {
+            sent: { type: 'integer', minimum: 0 },
+            failed: { type: 'integer', minimum: 0 },
+            waiting: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+  },
+} as unknown as typeof calls.TodayAnswer;
+export const DoctorAnswer = {
+  type: 'object',
+  required: [
+    'id',
+    'name',
+    'specialty',
+    'hospital',
+    'shortHospital',
+    'room',
+    'schedule',
+    'activeQueue',
+    'queue',
+  ],
+  properties: {
+    id: { type: 'string', minLength: 1 },
+    name: { type: 'string', minLength: 1 },
+    specialty: { type: 'string' },
+    hospital: { type: 'string' },
+    shortHospital: { type: 'string' },
+    room: { type: 'string' },
+    schedule: { type: 'string' },
+    activeQueue: { type: 'integer', minimum: 0 },
+    queue: QueueSchema,
+    hours: DoctorHoursSchema,
+    dailyCap: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
+  },
+} as unknown as typeof calls.DoctorAnswer;
+export const DoctorSchema = DoctorAnswer as unknown as typeof views.DoctorSchema;
+export const DoctorsAnswer = {
+  type: 'array',
+  items: DoctorSchema,
+} as unknown as typeof calls.DoctorsAnswer;
