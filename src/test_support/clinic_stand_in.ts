@@ -683,6 +683,11 @@ export class StandInLive implements ClinicLive {
     for (const tokenSecret of this.followed.keys()) this.sendToken(tokenSecret, false);
   }
 
+  /** The clinic's doctor list changed, as the service tells every connection. */
+  doctorsChanged(): void {
+    if (this.snapshot.connected) this.emit({ type: 'doctors' });
+  }
+
   /** Called by the stand-in service on every change of a queue. */
   changed(doctorId: string, broadcast?: string): void {
     if (!this.snapshot.connected) return;

@@ -400,3 +400,13 @@ describe('messages', () => {
     ]);
   });
 });
+
+describe("the doctors' list", () => {
+  it('is announced when the service says it changed, beside the state', () => {
+    start();
+    live.watch('lucia-marquez');
+    last().accept();
+    last().deliver({ type: 'doctors' });
+    expect(events).toContainEqual({ type: 'doctors' });
+  });
+});

@@ -67,7 +67,9 @@ export type LiveProblem = { error: string; message: string; refusedFollow: boole
 export type LiveEvent =
   | { type: 'state'; state: LiveState }
   | { type: 'alert'; alert: LiveAlert }
-  | { type: 'problem'; problem: LiveProblem };
+  | { type: 'problem'; problem: LiveProblem }
+  /** The clinic's doctor list changed: whoever shows it reads it again. */
+  | { type: 'doctors' };
 
 /** The one WebSocket to /v1/live, with what it is subscribed to and the last state it heard. */
 export interface ClinicLive {
@@ -427,6 +429,9 @@ class LiveConnection implements ClinicLive {
         this.emit({ type: 'alert', alert });
         return;
       }
+      case 'doctors':
+        this.emit({ type: 'doctors' });
+        return;
       case 'error': {
         const error = typeof message.error === 'string' ? message.error : 'error';
         const text = typeof message.message === 'string' ? message.message : '';

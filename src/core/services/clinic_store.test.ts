@@ -357,6 +357,27 @@ describe('the console session', () => {
   });
 });
 
+describe("the clinic's doctors", () => {
+  it('are read again when the service says the list changed, and only once a list is shown', async () => {
+    const client = service.anotherDevice();
+    const store = await openApp(client);
+    const doctors = jest.spyOn(service, 'doctors');
+    client.live.doctorsChanged();
+    await settle();
+    expect(doctors).not.toHaveBeenCalled();
+
+    await store.loadDoctors();
+    client.live.doctorsChanged();
+    await settle();
+    expect(doctors).toHaveBeenCalledTimes(2);
+    expect(store.getState().doctors?.map((doctor) => doctor.id)).toEqual([
+      'lucia-marquez',
+      'paolo-benitez',
+      'bianca-soriano',
+    ]);
+  });
+});
+
 describe('encrypted store failures', () => {
   it('leave one line each without the secret, and the app working from memory', async () => {
     storage.writeFailure = new Error('Keystore is locked');

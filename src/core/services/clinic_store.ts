@@ -325,18 +325,24 @@ export class ClinicStore {
     return this.checkReservation();
   }
 
-  /** The doctors' cards; their queues join the live figures. */
-  loadDoctors(): Promise<ClinicResult<ClinicDoctor[]>> {
+  /**
+   * The doctors' cards; their queues join the live figures. `again`: the list changed, so a
+   * request already on its way (which may predate the change) is not shared.
+   */
+  loadDoctors(again = false): Promise<ClinicResult<ClinicDoctor[]>> {
     // Screens asking at once share one request.
-    this.doctorsLoad ??= this.client.doctors().then((result) => {
-      this.doctorsLoad = null;
+    if (again) this.doctorsLoad = null;
+    const load = (this.doctorsLoad ??= this.client.doctors().then((result) => {
+      if (this.doctorsLoad === load) this.doctorsLoad = null;
+      // An older answer never replaces a newer request's.
+      if (this.doctorsLoad !== null && this.doctorsLoad !== load) return result;
       if (!result.ok) return result;
       this.doctors = result.value;
       for (const doctor of result.value) this.client.live.noteQueue(doctor.queue);
       this.update();
       return result;
-    });
-    return this.doctorsLoad;
+    }));
+    return load;
   }
 
   /** Follows a token handed over at the desk; kept unless the service refuses the secret. */
@@ -649,6 +655,11 @@ export class ClinicStore {
   }
 
   private onLive(event: LiveEvent): void {
+    if (event.type === 'doctors') {
+      // Added, edited or retired: a list already shown is read again; none shown, none read.
+      if (this.doctors !== null) void this.loadDoctors(true);
+      return;
+    }
     if (event.type === 'alert') {
       this.alerts = [...this.alerts, { ...event.alert, id: this.nextAlertId++ }].slice(-keptAlerts);
     } else if (event.type === 'problem' && event.problem.refusedFollow) {

@@ -105,6 +105,14 @@ function useDoctors(client: ClinicClient) {
       clearTimeout(timer);
     };
   }, [client, attempt]);
+  // A doctor renamed, moved or retired on the admin page: the board reads the list again.
+  useEffect(
+    () =>
+      client.live.listen((event) => {
+        if (event.type === 'doctors') setAttempt((count) => count + 1);
+      }),
+    [client],
+  );
   const retry = () => {
     setChecking(true);
     setAttempt((count) => count + 1);
