@@ -16,7 +16,7 @@ import { layoutFaults, scaleTexts } from './support/layout_check';
  * Whether the queue service answers the admin's routes (`POST /v1/admin/sessions` and the rest).
  * Until it does, the journeys that sign in are listed as to do, and the page's own parts run.
  */
-const serviceHasAdminRoutes = false;
+const serviceHasAdminRoutes = true;
 
 /** A journey that needs the service's admin routes: to do until they exist. */
 const withAdminRoutes = (name: string, journey: () => Promise<void>) =>
@@ -232,7 +232,7 @@ describe('The clinic admin page', () => {
       await patient.getByRole('tab', { name: 'Doctors' }).click();
 
       await page.getByRole('button', { name: 'Add doctor' }).click();
-      await page.getByLabel('Name').fill('Dr. Ana Cruz, MD');
+      await page.getByLabel('Name', { exact: true }).fill('Dr. Ana Cruz, MD');
       await page.getByLabel('Specialty').fill('Dermatology');
       await page.getByLabel('Hospital', { exact: true }).fill('Cruz Skin Clinic');
       await page.getByLabel('Short hospital name').fill('Cruz');
@@ -245,16 +245,41 @@ describe('The clinic admin page', () => {
       await expectFocusOn(page, 'Dr. Ana Cruz, MD added.');
       // No restart: the service's `doctors` message brings the new card to the open tab.
       await patient.getByText('Mon, Fri · 8:00 AM – 12:00 PM').waitFor({ timeout: 2000 });
+      // Her console signs in and her display opens, on the service that started without her.
+      const { code } = (await (
+        await fetch(`${service.url}/v1/admin/console-codes`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${service.adminToken}`,
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify({ doctorId: 'ana-cruz' }),
+        })
+      ).json()) as { code: string };
+      const signedIn = await fetch(`${service.url}/v1/console/sessions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ doctorId: 'ana-cruz', code }),
+      });
+      expect(signedIn.status).toBe(201);
+      const display = await (await newContext(browser, { width: 1280 })).newPage();
+      await display.goto(new URL('/display?doctor=ana-cruz', clinicBaseUrl()).href);
+      await display.getByText('Room 101', { exact: false }).first().waitFor({ timeout: 2000 });
 
       await page.getByRole('button', { name: 'Edit Dr. Ana Cruz, MD' }).click();
       await page.getByLabel('Room').fill('Room 102');
+      await page.getByRole('checkbox', { name: 'Wednesday' }).click();
       await page.getByRole('button', { name: 'Save changes' }).click();
-      await patient.getByText('Room 102', { exact: false }).waitFor({ timeout: 2000 });
+      await patient.getByText('Room 102', { exact: false }).first().waitFor({ timeout: 2000 });
+      await patient.getByText('Mon, Wed, Fri · 8:00 AM – 12:00 PM').waitFor({ timeout: 2000 });
+      await display.getByText('Room 102', { exact: false }).first().waitFor({ timeout: 2000 });
 
       await page.getByRole('button', { name: 'Retire Dr. Ana Cruz, MD' }).click();
       await page.getByRole('button', { name: 'Retire Dr. Ana Cruz, MD' }).click();
       await page.getByText('Dr. Ana Cruz, MD retired.').waitFor();
       await patient.getByText('Dr. Ana Cruz, MD').waitFor({ state: 'detached', timeout: 2000 });
+      await display.context().close();
+      await patient.context().close();
       await context.close();
     },
   );

@@ -148,6 +148,7 @@ export async function startClinicService({
     } catch (error) {
       throw new Error(`${(error as Error).message}\n${output}`);
     }
+    await openAroundTheClock(url, adminToken);
   };
   const halt = async () => {
     if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
@@ -177,6 +178,30 @@ export async function startClinicService({
       if (askedDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The sample doctors take reservations every day from 00:00 to 23:59, so that journeys may
+ * reserve at whatever hour they run; the hours themselves have the service's tests.
+ */
+async function openAroundTheClock(url: string, adminToken: string): Promise<void> {
+  for (const doctorId of ['lucia-marquez', 'paolo-benitez', 'bianca-soriano']) {
+    const answer = await fetch(`${url}/v1/admin/doctors/${doctorId}`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        hours: {
+          days: ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'],
+          opens: '00:00',
+          closes: '23:59',
+        },
+      }),
+    });
+    // A doctor retired by an earlier journey of the same service stays retired.
+    if (answer.status !== 200 && answer.status !== 404) {
+      throw new Error(`The sample doctors' hours were not set: ${answer.status}`);
+    }
+  }
 }
 
 /** A fresh one-time console code for `doctorId`, as the clinic's admin makes one. */

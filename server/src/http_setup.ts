@@ -105,7 +105,7 @@ export function acceptJsonBodies(app: FastifyInstance): void {
 /** Any origin: the service uses no cookies, and every secret travels in `Authorization`. */
 export const corsOptions: FastifyCorsOptions = {
   origin: '*',
-  methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+  methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
   allowedHeaders: ['Authorization', 'Content-Type', 'Pinaro-Signature'],
   exposedHeaders: ['Retry-After'],
   maxAge: 600,
