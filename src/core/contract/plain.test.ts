@@ -65,7 +65,7 @@ describe('the plain schemas the app reads by', () => {
   const schemas = plainSchemas();
   const written: Record<string, unknown> = { ...plain };
 
-  it('are the contract’s definitions, every one of them, as plain JSON', () => {
+  it('are the contract’s definitions of what the app reads, as plain JSON', () => {
     expect(Object.keys(plain).sort()).toEqual(schemas.map(({ name }) => name).sort());
     for (const { name, schema } of schemas) {
       expect({ name, schema: written[name] }).toEqual({

@@ -1,26 +1,38 @@
 /**
- * The source of `plain.ts`, from the contract's TypeBox definitions: each view of `views.ts` and
- * each answer of `calls.ts`, as the JSON Schema it already is (TypeBox's own marks are not
- * enumerable), typed as its TypeBox definition so `Static` still derives the same types.
+ * The source of `plain.ts`, from the contract's TypeBox definitions: the views and answers the app
+ * reads, each as the JSON Schema it already is (TypeBox's own marks are not enumerable), typed as
+ * its TypeBox definition so `Static` still derives the same types.
  */
 import * as calls from './calls';
 import * as views from './views';
 
-const modules = { views, calls } as const;
+/**
+ * What the app reads by: only these go into its script. One the app needs next is added here,
+ * then `npm run contract`.
+ */
+export const appReads = {
+  views: ['ClinicConfigSchema', 'QueueSchema', 'TokenSchema'],
+  calls: [
+    'CallNextAnswer',
+    'ConfirmationAnswer',
+    'DoctorCardsAnswer',
+    'ErrorAnswer',
+    'FollowCodeAnswer',
+    'PaymentAnswer',
+    'ReservationAnswer',
+    'ReservationStatusAnswer',
+    'SessionAnswer',
+    'TokenAnswer',
+    'WalkInAnswer',
+  ],
+} as const satisfies { views: (keyof typeof views)[]; calls: (keyof typeof calls)[] };
 
-/** What `plain.ts` holds: the views, and the calls that are answers (not paths or bodies). */
-export function plainSchemas(): { module: keyof typeof modules; name: string; schema: object }[] {
-  const isSchema = (value: unknown): value is object =>
-    typeof value === 'object' && value !== null && ('type' in value || 'anyOf' in value);
-  const taken = [];
-  for (const [module, exports] of Object.entries(modules) as [keyof typeof modules, object][]) {
-    for (const [name, value] of Object.entries(exports)) {
-      if (!isSchema(value)) continue;
-      if (module === 'calls' && !name.endsWith('Answer')) continue;
-      taken.push({ module, name, schema: value });
-    }
-  }
-  return taken;
+/** What `plain.ts` holds, each schema by its module and name. */
+export function plainSchemas(): { module: 'views' | 'calls'; name: string; schema: object }[] {
+  const modules: Record<'views' | 'calls', Record<string, unknown>> = { views, calls };
+  return (['views', 'calls'] as const).flatMap((module) =>
+    appReads[module].map((name) => ({ module, name, schema: modules[module][name] as object })),
+  );
 }
 
 export function plainContractSource(): string {
