@@ -21,7 +21,7 @@ import { ClinicMode, isClinicMode } from './clinic_mode';
 import { defaultContrast } from './default_contrast';
 import { TabBoundary } from './tab_boundary';
 import { TextSettingsSheet } from './tab_screens';
-import { type Tab, type TabKey, type TabNavigation, tabs, tabScreen } from './tabs';
+import { type Tab, type TabKey, type TabNavigation, tabs } from './tabs';
 
 const paperSettings = { icon: PaperIcon };
 
@@ -110,7 +110,6 @@ export function MainNavigationShell() {
   // focused tab's new tab stop against an up-to-date layout).
   const shownTab = useDeferredValue(current);
   const othersCreated = useAfterFirstPaint();
-  const clinicMode = isClinicMode();
   const navigation: TabNavigation = { switchTab: setCurrent };
   useDocumentTitle(`${tabs.find((tab) => tab.key === current)?.title} · Pinaro Suvel`);
 
@@ -123,7 +122,6 @@ export function MainNavigationShell() {
             tab={tab}
             shown={tab.key === shownTab}
             built={tab.key === shownTab || othersCreated}
-            clinicMode={clinicMode}
             navigation={navigation}
           />
         ))}
@@ -141,7 +139,6 @@ type TabPanelProps = {
   shown: boolean;
   /** Whether the tab's screen is built: once it is shown or the first frame is up, for good. */
   built: boolean;
-  clinicMode: boolean;
   navigation: TabNavigation;
 };
 
@@ -149,7 +146,7 @@ type TabPanelProps = {
  * One tab's area. Its screen is built once and kept: a switch of tabs redraws the two areas whose
  * visibility changes, not the screens inside them.
  */
-function TabPanel({ tab, shown, built, clinicMode, navigation }: TabPanelProps) {
+function TabPanel({ tab, shown, built, navigation }: TabPanelProps) {
   return (
     <View
       style={[styles.tab, !shown && styles.hidden]}
@@ -161,9 +158,7 @@ function TabPanel({ tab, shown, built, clinicMode, navigation }: TabPanelProps) 
       testID={`tab-screen-${tab.key}`}
     >
       <TabBoundary title={tab.title}>
-        <TabShownContext value={shown}>
-          {built ? tabScreen(tab, clinicMode)(navigation) : null}
-        </TabShownContext>
+        <TabShownContext value={shown}>{built ? tab.screen(navigation) : null}</TabShownContext>
       </TabBoundary>
     </View>
   );

@@ -26,8 +26,8 @@ export function ClinicMode({ children }: { children: ReactNode }) {
   );
 }
 
-/** The clinic's own screens, by the tab they take; the other tabs are as in the demonstration. */
-export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {
+/** The clinic's own screens, by the tab they take: the demonstration's are not in its builds. */
+export const tabScreens: Record<TabKey, TabScreen> = {
   queue: ({ switchTab }) => (
     <ClinicQueueScreen
       onShowQrPass={() => switchTab('passport')}

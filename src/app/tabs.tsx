@@ -1,9 +1,7 @@
 import type { IconName } from '@/core/ui/icon';
-import { LiveQueueScreen } from '@/features/queue/screens/live_queue_screen';
 
-import { clinicTabScreens } from './clinic_mode';
+import { tabScreens } from './clinic_mode';
 import type { TabKey, TabScreen } from './tab_navigation';
-import { HiddenTab } from './tab_screens';
 
 export type { TabKey, TabNavigation } from './tab_navigation';
 
@@ -16,7 +14,8 @@ export type Tab = {
 };
 
 /**
- * The app's tabs, in the order of the bottom bar. The first is the screen the app opens on; the
+ * The app's tabs, in the order of the bottom bar, each with this build's screen (the
+ * demonstration's, or clinic mode's own). The first is the screen the app opens on; the
  * others' code is loaded once it is up.
  */
 export const tabs: readonly Tab[] = [
@@ -25,32 +24,27 @@ export const tabs: readonly Tab[] = [
     title: 'My Queue',
     icon: 'ticket-outline',
     selectedIcon: 'ticket',
-    screen: ({ switchTab }) => <LiveQueueScreen onShowQrPass={() => switchTab('passport')} />,
+    screen: tabScreens.queue,
   },
   {
     key: 'doctors',
     title: 'Doctors',
     icon: 'account-search-outline',
     selectedIcon: 'account-search',
-    screen: () => <HiddenTab screen="DoctorDiscoveryScreen" />,
+    screen: tabScreens.doctors,
   },
   {
     key: 'passport',
     title: 'Passport',
     icon: 'qrcode',
     selectedIcon: 'qrcode',
-    screen: () => <HiddenTab screen="HealthPassportScreen" />,
+    screen: tabScreens.passport,
   },
   {
     key: 'provider',
     title: 'Provider',
     icon: 'briefcase-plus-outline',
     selectedIcon: 'briefcase-plus',
-    screen: () => <HiddenTab screen="DoctorPocketConsole" />,
+    screen: tabScreens.provider,
   },
 ];
-
-/** The screen a tab shows in this build: the clinic's own in clinic mode, where it has one. */
-export function tabScreen(tab: Tab, clinicMode: boolean): TabScreen {
-  return (clinicMode && clinicTabScreens[tab.key]) || tab.screen;
-}

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 
+import { LiveQueueScreen } from '@/features/queue/screens/live_queue_screen';
+
 import type { TabKey, TabScreen } from './tab_navigation';
+import { HiddenTab } from './tab_screens';
 
 // The on-device demonstration's stand-in for clinic_mode.tsx (see metro.config.js): its builds
 // carry none of clinic mode's code. Never in use there, as the build has no queue service.
@@ -14,4 +17,10 @@ export function ClinicMode({ children }: { children: ReactNode }) {
   return children;
 }
 
-export const clinicTabScreens: Partial<Record<TabKey, TabScreen>> = {};
+/** The demonstration's screens, by the tab they take: only its builds carry them. */
+export const tabScreens: Record<TabKey, TabScreen> = {
+  queue: ({ switchTab }) => <LiveQueueScreen onShowQrPass={() => switchTab('passport')} />,
+  doctors: () => <HiddenTab screen="DoctorDiscoveryScreen" />,
+  passport: () => <HiddenTab screen="HealthPassportScreen" />,
+  provider: () => <HiddenTab screen="DoctorPocketConsole" />,
+};
