@@ -213,8 +213,10 @@ async function main() {
     await migrate(db);
     // Fixtures: 50 doctors with full queues for today, so every call-next has someone to call.
     await db.query(
-      `insert into doctors (id, position, name, specialty, hospital, short_hospital, room, schedule)
-       select 'bench-' || g, 100 + g, 'Dr. Bench ' || g, 'General', 'Bench Hospital', 'Bench', 'Room ' || g, 'Daily'
+      `insert into doctors (id, position, name, specialty, hospital, short_hospital, room, schedule,
+                            days, opens, closes)
+       select 'bench-' || g, 100 + g, 'Dr. Bench ' || g, 'General', 'Bench Hospital', 'Bench', 'Room ' || g, 'Daily',
+              '{mon,tue,wed,thu,fri,sat,sun}', '00:00', '23:59'
        from generate_series(1, $1::int) g`,
       [queueCount],
     );
