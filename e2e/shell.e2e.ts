@@ -2,8 +2,8 @@ import type { Route } from 'playwright-core';
 
 import { type AppSession, openApp } from './support/app_page';
 
-// The chunk of the three tabs behind My Queue.
-const hiddenTabsChunk = /\/hidden_tabs-[0-9a-f]+\.js$/;
+// The chunks of the tabs behind My Queue: Doctors and Passport in one, Provider in its own.
+const hiddenTabsChunk = /\/(hidden_tabs|provider_tab)-[0-9a-f]+\.js$/;
 
 describe('The navigation shell when the tabs behind My Queue do not arrive', () => {
   let app: AppSession;
@@ -34,6 +34,13 @@ describe('The navigation shell when the tabs behind My Queue do not arrive', () 
     await page.getByTestId('text-settings-sheet').waitFor({ state: 'detached' });
     await page.getByText('Now Serving #14', { exact: true }).waitFor();
 
+    // Provider's code is asked for only now, and fails the same way.
+    await page.getByRole('tab', { name: 'Provider' }).click();
+    await page
+      .getByTestId('tab-screen-provider')
+      .getByText('This tab could not be loaded')
+      .waitFor();
+
     await page.getByRole('tab', { name: 'Passport' }).click();
     failing = false;
     await page
@@ -41,10 +48,12 @@ describe('The navigation shell when the tabs behind My Queue do not arrive', () 
       .getByRole('button', { name: 'Try again' })
       .click();
     await page.getByText('Tomas Dalisay', { exact: true }).waitFor();
-    // The retry fetched the chunk the three tabs share: Doctors is back without one of its own.
+    // One retry fetches every chunk that failed: Doctors and Provider are back without their own.
     await page.getByRole('tab', { name: 'Doctors' }).click();
     await page.getByText('Find Doctors & Clinics').waitFor();
     expect(await doctors.getByText('This tab could not be loaded').count()).toBe(0);
+    await page.getByRole('tab', { name: 'Provider' }).click();
+    await page.getByText('Doctor Pocket Cockpit').waitFor();
 
     const failures = app.consoleLines.filter((line) => line.startsWith('Failed to show'));
     expect(failures).toEqual(

@@ -95,7 +95,8 @@ export class TabBoundary extends Component<TabBoundaryProps, TabBoundaryState> {
   }
 }
 
-function TabLoading() {
+/** A tab's progress indicator while its code is on its way. */
+export function TabLoading() {
   const { primaryGreen } = usePalette();
   return (
     <View style={styles.centre}>

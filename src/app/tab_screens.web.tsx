@@ -1,10 +1,10 @@
-import { use, useEffect, useEffectEvent, useState } from 'react';
+import { Suspense, use, useEffect, useEffectEvent, useState } from 'react';
 
 import { chunk } from '@/core/platform/chunk';
 import { useTabShown } from '@/core/ui/tab_shown';
 import type { TextSettingsSheetProps } from '@/core/ui/text_contrast';
 
-import { TabCodeError } from './tab_boundary';
+import { TabCodeError, TabLoading } from './tab_boundary';
 
 type HiddenTabs = typeof import('./hidden_tabs');
 type ProviderTab = typeof import('./provider_tab');
@@ -46,7 +46,13 @@ function ShownProviderTab({ screen }: { screen: keyof ProviderTab }) {
   const shown = useTabShown();
   const [asked, setAsked] = useState(shown);
   if (shown && !asked) setAsked(true);
-  return asked ? <ProviderTabScreen screen={screen} /> : null;
+  // A boundary of its own, mounted with the first showing: the tab switch is a transition, in
+  // which a boundary already shown would keep the previous tab up rather than show progress.
+  return asked ? (
+    <Suspense fallback={<TabLoading />}>
+      <ProviderTabScreen screen={screen} />
+    </Suspense>
+  ) : null;
 }
 
 function ProviderTabScreen({ screen }: { screen: keyof ProviderTab }) {
