@@ -35,6 +35,24 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Resolves once nothing listens on `port`: a service another run left behind, or one still going
+ * down, would otherwise answer this one's health check in its place.
+ */
+async function portFreed(port: number, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const free = await new Promise<boolean>((resolve) => {
+      const server = net.createServer();
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+    });
+    if (free) return;
+    if (Date.now() > deadline) throw new Error(`Something else listens on port ${port}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** The port the run's clinic build was exported for; the clinic journeys' service listens there. */
 export function clinicServicePort(): number | undefined {
   const port = Number(process.env.E2E_CLINIC_SERVICE_PORT);
@@ -120,6 +138,7 @@ export async function startClinicService({
   let child: ChildProcess | undefined;
   let exited: Promise<void> = Promise.resolve();
   const launch = async () => {
+    await portFreed(port);
     let output = '';
     const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
