@@ -159,21 +159,27 @@ export class LiveHub {
 
   /**
    * The doctor list or the clinic's settings changed (on any instance): every client hears of a
-   * list to read again; the settings are read again here before the next figures go out.
+   * list to read again; on a settings change, once this instance has read them again.
    */
   private onClinicNotice(notice: ClinicNotice): void {
     if (notice.kind === 'doctors') {
-      const text = JSON.stringify({ type: 'doctors' });
-      for (const client of this.clients) this.sendText(client, text);
+      this.tellDoctorsChanged();
       return;
     }
     if (notice.kind === 'settings') {
-      this.rules.context
-        .reloadSettings()
-        .catch((error: Error) =>
+      // The cards' figures and fee follow the settings: clients read the list (and the settings)
+      // again once this instance has the new ones.
+      this.rules.context.reloadSettings().then(
+        () => this.tellDoctorsChanged(),
+        (error: Error) =>
           this.log.error(loggedError(error, { stack: true }), 'settings reload failed'),
-        );
+      );
     }
+  }
+
+  private tellDoctorsChanged(): void {
+    const text = JSON.stringify({ type: 'doctors' });
+    for (const client of this.clients) this.sendText(client, text);
   }
 
   attach(socket: WebSocket, address: string): void {

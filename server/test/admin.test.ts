@@ -570,3 +570,25 @@ describe('the webhook secret in rotation', () => {
     }
   });
 });
+
+describe(`settings reaching open phones (${database})`, () => {
+  it('tells every live client to read the list again once the settings are saved', async () => {
+    const target = await startApp();
+    const watcher = await LiveClient.connect(target.wsUrl);
+    try {
+      watcher.send({ type: 'watch', doctorId: 'lucia-marquez' });
+      await watcher.next((message) => message.type === 'queue');
+      const heard = watcher.next((message) => message.type === 'doctors');
+      const saved = await target.call('PATCH', '/v1/admin/settings', {
+        auth: target.adminToken,
+        body: { fee: 60 },
+      });
+      expect(saved.status).toBe(200);
+      await heard;
+      expect((await target.call('GET', '/v1/config')).body.fee).toBe(60);
+    } finally {
+      await watcher.close();
+      await target.close();
+    }
+  });
+});
