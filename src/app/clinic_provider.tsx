@@ -10,12 +10,13 @@ import { ClinicStore, ClinicStoreContext } from '@/core/services/clinic_store';
  */
 export function ClinicProvider({ children }: { children: ReactNode }) {
   const [store] = useState(
-    // The settings are read when the store first reaches the service, after the first screen.
+    // The service is first reached once the first screen is up.
     () =>
       new ClinicStore({ client: createClinicClient({ baseUrl: () => clinicServiceUrl() ?? '' }) }),
   );
   useEffect(() => {
     void store.start();
+    void store.loadConfig();
     return () => store.dispose();
   }, [store]);
   return <ClinicStoreContext value={store}>{children}</ClinicStoreContext>;

@@ -8,20 +8,22 @@ import {
   turnNearPatientsAhead,
 } from '@/core/rules/queue_figures';
 import { queueTokenCode } from '@/core/rules/queue_token_code';
-import type {
-  ClinicClient,
-  ClinicFailure,
-  ClinicLive,
-  ClinicQueue,
-  ClinicResult,
-  ClinicToken,
-  LiveAlert,
-  LiveEvent,
-  LiveState,
-  PaymentStatus,
-  PriorityOnline,
-  ReservationStatus,
-  TokenStatus,
+import {
+  type ClinicClient,
+  type ClinicConfig,
+  type ClinicFailure,
+  type ClinicLive,
+  type ClinicQueue,
+  type ClinicResult,
+  type ClinicToken,
+  defaultClinicConfig,
+  type LiveAlert,
+  type LiveEvent,
+  type LiveState,
+  type PaymentStatus,
+  type PriorityOnline,
+  type ReservationStatus,
+  type TokenStatus,
 } from '@/core/services/clinic_client';
 import { notLiveAfterMs, tokenKey } from '@/core/services/clinic_live';
 
@@ -133,6 +135,8 @@ export class ClinicStandIn implements ClinicClient {
   simulatedPayments = true;
   /** The service's `PINARO_PRIORITY_ONLINE`. */
   priorityOnline: PriorityOnline = 'verify';
+  /** The clinic's other settings, as its admin set them. */
+  settings: Omit<ClinicConfig, 'priorityOnline'> = { ...defaultClinicConfig };
   /** The service's clock; tests move it forward. */
   nowMs = Date.parse('2026-03-02T01:00:00Z');
   /** Every HTTP call made, by name, in order. */
@@ -430,7 +434,9 @@ export class ClinicStandIn implements ClinicClient {
   }
 
   config() {
-    return this.answer('config', () => ok({ priorityOnline: this.priorityOnline }));
+    return this.answer('config', () =>
+      ok({ ...this.settings, priorityOnline: this.priorityOnline }),
+    );
   }
 
   currentToken(tokenSecret: string) {

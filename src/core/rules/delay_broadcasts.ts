@@ -7,6 +7,18 @@ export const delayPresets = [
 
 export type DelayPreset = (typeof delayPresets)[number]['preset'];
 
+/** A delay preset as a clinic may have set it: its button, its text and its minutes. */
+export type BroadcastPreset = {
+  preset: DelayPreset;
+  label: string;
+  broadcast: string;
+  minutes: number;
+};
+
+export function isDelayPreset(id: string): id is DelayPreset {
+  return delayPresets.some((entry) => entry.preset === id);
+}
+
 export function delayPreset(preset: DelayPreset) {
   return delayPresets.find((entry) => entry.preset === preset)!;
 }

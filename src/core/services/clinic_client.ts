@@ -62,7 +62,7 @@ export type {
   TokenStatus,
   WalkIn,
 } from './clinic_wire';
-export { asQueue, asToken, isFields } from './clinic_wire';
+export { asQueue, asToken, defaultClinicConfig, isFields } from './clinic_wire';
 
 /**
  * A call the service did not answer as asked: a 4xx/5xx answer (`http`, with the service's error

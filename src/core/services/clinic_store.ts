@@ -16,6 +16,7 @@ import {
   type ClinicResult,
   type ClinicToken,
   type ConsoleSession,
+  defaultClinicConfig,
   isFields,
   type LiveAlert,
   type LiveEvent,
@@ -403,11 +404,14 @@ export class ClinicStore {
     return { ok: true, value: result.value.token };
   }
 
-  /** The clinic's settings; an older service without them leaves the defaults. */
-  async loadConfig(): Promise<ClinicConfig> {
-    if (this.config) return this.config;
+  /**
+   * The clinic's settings; an older service without them leaves the defaults. `again`: they may
+   * have changed, so they are read again (a failure then keeps the last known).
+   */
+  async loadConfig(again = false): Promise<ClinicConfig> {
+    if (this.config && !again) return this.config;
     const result = await this.client.config();
-    this.config = result.ok ? result.value : { priorityOnline: 'verify' };
+    this.config = result.ok ? result.value : (this.config ?? defaultClinicConfig);
     this.update();
     return this.config;
   }
@@ -658,6 +662,8 @@ export class ClinicStore {
     if (event.type === 'doctors') {
       // Added, edited or retired: a list already shown is read again; none shown, none read.
       if (this.doctors !== null) void this.loadDoctors(true);
+      // The settings (fee, delay presets, "near") may be what changed.
+      if (this.config !== null) void this.loadConfig(true);
       return;
     }
     if (event.type === 'alert') {

@@ -26,6 +26,9 @@ import {
 } from '@/core/contract/plain';
 import { readAs, readFields } from '@/core/contract/read';
 import type { ClinicConfigView, DoctorCard, QueueView, TokenView } from '@/core/contract/views';
+import { delayPresets } from '@/core/rules/delay_broadcasts';
+import { reservationFee } from '@/core/rules/qrph_payload';
+import { turnNearPatientsAhead } from '@/core/rules/queue_figures';
 
 export type { PriorityOnline, TokenStatus } from '@/core/contract/views';
 
@@ -50,7 +53,24 @@ export type CallNextAnswer = Static<typeof CallNextSchema>;
 export type WalkIn = Static<typeof WalkInAnswer>;
 
 /** The clinic's settings, as far as the app reads them. */
-export type ClinicConfig = Pick<ClinicConfigView, 'priorityOnline'>;
+export type ClinicConfig = Pick<
+  ClinicConfigView,
+  'priorityOnline' | 'fee' | 'nearAt' | 'presets' | 'clinicName'
+>;
+
+/** The settings of a service that does not say: the app's own constants. */
+export const defaultClinicConfig: ClinicConfig = {
+  priorityOnline: 'verify',
+  fee: reservationFee,
+  nearAt: turnNearPatientsAhead,
+  presets: delayPresets.map(({ preset, label, broadcast, minutes }) => ({
+    id: preset,
+    label,
+    text: broadcast,
+    minutes,
+  })),
+  clinicName: 'Pinaro Suvel',
+};
 
 export type Reader<T> = (body: unknown) => { value: T } | undefined;
 
@@ -102,7 +122,22 @@ export const readFollowCode: Reader<string> = (body) => {
 /** Anything but the one setting read is left to its default: an older service has no config. */
 export const readConfig: Reader<ClinicConfig> = (body) => {
   const read = readFields(ClinicConfigSchema, body);
-  return read && { value: { priorityOnline: read.priorityOnline ?? 'verify' } };
+  if (!read) return undefined;
+  // Each setting the service gives, each other as the app has it; presets only as a whole set.
+  const presets =
+    read.presets &&
+    defaultClinicConfig.presets.every(({ id }) => read.presets?.some((one) => one.id === id))
+      ? read.presets
+      : defaultClinicConfig.presets;
+  return {
+    value: {
+      priorityOnline: read.priorityOnline ?? defaultClinicConfig.priorityOnline,
+      fee: read.fee !== undefined && read.fee > 0 ? read.fee : defaultClinicConfig.fee,
+      nearAt: read.nearAt ?? defaultClinicConfig.nearAt,
+      presets,
+      clinicName: read.clinicName || defaultClinicConfig.clinicName,
+    },
+  };
 };
 
 export const readReservation: Reader<Reservation> = (body) => readAs(ReservationAnswer, body);

@@ -132,6 +132,18 @@ describe('ClinicDoctorDiscoveryScreen', () => {
     expect(screen.getAllByText(/^Active Queue/)).toHaveLength(3);
   });
 
+  it("says the clinic's own fee on the cards and the sheet once its settings are in", async () => {
+    service.settings.fee = 60;
+    await store.loadConfig();
+    await renderScreen();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Reserve Token (₱60), Dr. Lucia Marquez, MD' }),
+    );
+    await settle();
+    expect(screen.getByText('₱60.00')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay ₱60 & Get Queue Number' })).toBeOnTheScreen();
+  });
+
   it('reserves on the service: the dialog shows its payload and counts down to its expiry', async () => {
     await renderScreen();
     service.nowMs += 60_000; // the service's clock a minute ahead of the phone's

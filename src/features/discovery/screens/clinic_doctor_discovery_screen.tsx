@@ -162,6 +162,9 @@ export function ClinicDoctorDiscoveryScreen() {
   const closeDialog = (id: number) =>
     startTransition(() => setDialogs((shown) => shown.filter((dialog) => dialog.id !== id)));
 
+  // The clinic's fee once its settings are in; the app's own until then.
+  const fee = useClinicState((state) => state.config?.fee);
+
   const placeholder =
     known !== null ? undefined : loadFailure !== null ? (
       <View style={styles.placeholder}>
@@ -187,6 +190,7 @@ export function ClinicDoctorDiscoveryScreen() {
         onBook={handleBookDoctor}
         banner={known !== null && notLive ? <NotLiveBanner /> : null}
         placeholder={placeholder}
+        fee={fee}
       />
 
       {booking ? (
@@ -200,6 +204,7 @@ export function ClinicDoctorDiscoveryScreen() {
           failure={booking.failure}
           onClose={closeSheet}
           onPay={(priority) => void payForReservation(booking, priority)}
+          fee={fee}
         />
       ) : null}
 

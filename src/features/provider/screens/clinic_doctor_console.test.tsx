@@ -208,6 +208,18 @@ describe('ClinicDoctorConsole signed in', () => {
     expect(screen.queryByText('Active Broadcast: +30m Surgery Delay')).toBeNull();
   });
 
+  it('offers the delay presets as the clinic set them', async () => {
+    service.settings.presets = service.settings.presets.map((preset) =>
+      preset.id === 'surgery'
+        ? { ...preset, label: '+20m Surgery', text: 'Surgery ran long', minutes: 20 }
+        : preset,
+    );
+    await signedIn();
+    expect(screen.queryByRole('button', { name: '+30m Surgery' })).toBeNull();
+    await press('+20m Surgery');
+    expectNotice('Broadcasted to all queued patients: Surgery ran long', palette.amber);
+  });
+
   it('keeps the last figures, marked not live, while the connection is down', async () => {
     const client = service.anotherDevice();
     await signedIn(client);

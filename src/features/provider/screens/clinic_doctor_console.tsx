@@ -8,7 +8,12 @@ import {
   View,
 } from 'react-native';
 
-import { delayPresets } from '@/core/rules/delay_broadcasts';
+import {
+  type BroadcastPreset,
+  type DelayPreset,
+  delayPresets,
+  isDelayPreset,
+} from '@/core/rules/delay_broadcasts';
 import type { ClinicFailure, ClinicResult, WalkIn } from '@/core/services/clinic_client';
 import { queueChangedText, useClinicState, useClinicStore } from '@/core/services/clinic_store';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
@@ -452,17 +457,33 @@ function PriorityConfirmation({ onSessionEnded }: { onSessionEnded: () => void }
 
 type BroadcastsProps = { delayNotice: string | null; onSessionEnded: () => void };
 
+/** The clinic's presets as the panel's buttons; a set that lacks one of the three is not used. */
+function broadcastPresetsOf(
+  presets: readonly { id: string; label: string; text: string; minutes: number }[],
+): BroadcastPreset[] | undefined {
+  const known = delayPresets.map(({ preset }) => presets.find((one) => one.id === preset));
+  if (!known.every((one) => one !== undefined && isDelayPreset(one.id))) return undefined;
+  return known.map((one) => ({
+    preset: one!.id as DelayPreset,
+    label: one!.label,
+    broadcast: one!.text,
+    minutes: one!.minutes,
+  }));
+}
+
 function Broadcasts({ delayNotice, onSessionEnded }: BroadcastsProps) {
   const store = useClinicStore();
   const showNotice = useNotice();
-  const [sending, setSending] = useState<(typeof delayPresets)[number]['preset'] | null>(null);
+  const [sending, setSending] = useState<DelayPreset | null>(null);
   const [busy, runBroadcast] = useConsoleAction(onSessionEnded);
+  const presets = useClinicState((state) => state.config?.presets);
 
   return (
     <DelayBroadcastPanel
       // The service's delay notice: what the waiting patients see.
       activeBroadcast={delayNotice}
       sending={busy ? sending : null}
+      presets={presets ? broadcastPresetsOf(presets) : undefined}
       onBroadcast={({ preset, broadcast }) => {
         setSending(preset);
         void runBroadcast(

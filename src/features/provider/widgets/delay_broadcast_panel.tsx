@@ -1,6 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { type DelayPreset, delayPresets } from '@/core/rules/delay_broadcasts';
+import {
+  type BroadcastPreset,
+  type DelayPreset,
+  delayPresets,
+} from '@/core/rules/delay_broadcasts';
 import { OutlinedButton } from '@/core/ui/button';
 import { EqualRow } from '@/core/ui/equal_row';
 import { Icon } from '@/core/ui/icon';
@@ -14,7 +18,9 @@ const presetLook = { paddingHorizontal: spacing[1.5] };
 type DelayBroadcastPanelProps = {
   /** The text of the delay in force; no banner without one. */
   activeBroadcast: string | null | undefined;
-  onBroadcast: (preset: (typeof delayPresets)[number]) => void;
+  onBroadcast: (preset: BroadcastPreset) => void;
+  /** The presets as the clinic set them; the app's own unless given. */
+  presets?: readonly BroadcastPreset[];
   /** The preset whose broadcast is on its way: its button shows progress, the others wait. */
   sending?: DelayPreset | null;
 };
@@ -24,6 +30,7 @@ export function DelayBroadcastPanel({
   activeBroadcast,
   onBroadcast,
   sending = null,
+  presets = delayPresets,
 }: DelayBroadcastPanelProps) {
   const palette = usePalette();
   const styles = useStyles();
@@ -36,9 +43,9 @@ export function DelayBroadcastPanel({
         Instantly alerts waiting patients on their lock screen & sends SMS via Semaphore.
       </Text>
       <EqualRow minItemWidth={96} gap={spacing[2]}>
-        {delayPresets.map((preset) => (
+        {presets.map((preset) => (
           <OutlinedButton
-            key={preset.label}
+            key={preset.preset}
             label={preset.label}
             onPress={() => onBroadcast(preset)}
             busy={sending === preset.preset}

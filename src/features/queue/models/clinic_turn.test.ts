@@ -30,4 +30,14 @@ describe('the turn of a clinic token', () => {
       expect(turnProgress(token(status, ahead), peak)).toBeCloseTo(progress);
     },
   );
+
+  it.each`
+    nearAt | ahead | stage
+    ${5}   | ${5}  | ${'near'}
+    ${5}   | ${6}  | ${'waiting'}
+    ${1}   | ${2}  | ${'waiting'}
+    ${0}   | ${0}  | ${'near'}
+  `('is near at the clinic’s own figure: $ahead ahead, near at $nearAt → $stage', (row) => {
+    expect(turnStage(token('waiting', row.ahead), row.nearAt)).toBe(row.stage);
+  });
 });

@@ -8,9 +8,10 @@ import { type ActiveAppointment, QueueStatus } from './active_appointment';
 /** Where the patient's token stands, as the screen and its alerts tell it. */
 export type TurnStage = 'waiting' | 'near' | 'called' | 'missed' | 'done';
 
-export function turnStage(token: ClinicToken): TurnStage {
+/** `nearAt`: the clinic's "near" figure, patients ahead; the app's own without one. */
+export function turnStage(token: ClinicToken, nearAt = turnNearPatientsAhead): TurnStage {
   if (token.status !== 'waiting') return token.status;
-  return token.patientsAhead <= turnNearPatientsAhead ? 'near' : 'waiting';
+  return token.patientsAhead <= nearAt ? 'near' : 'waiting';
 }
 
 export { tokenKey } from '@/core/services/clinic_live';
@@ -85,7 +86,7 @@ export class TurnWatch {
   /** The token's stage now, as the store knows it. */
   readonly currentStage = (): TurnStage | null => {
     const token = this.token();
-    return token ? turnStage(token) : null;
+    return token ? turnStage(token, this.source.getState().config?.nearAt) : null;
   };
 
   private token(): ClinicToken | null {
@@ -104,7 +105,7 @@ export class TurnWatch {
   /** Watches until the returned function is called; `onTurn` hears each crossing. */
   start(onTurn: (stage: TurnAlertStage, token: ClinicToken) => void): () => void {
     const observe = () => {
-      const { notLive } = this.source.getState();
+      const { notLive, config } = this.source.getState();
       const token = this.token();
       if (!token) return;
       const key = tokenKey(token);
@@ -120,7 +121,7 @@ export class TurnWatch {
         for (const listener of [...this.listeners]) listener();
       }
       if (notLive) return;
-      const stage = turnStage(token);
+      const stage = turnStage(token, config?.nearAt);
       if (stage === this.stage) return;
       this.stage = stage;
       if (stage === 'near' || stage === 'called' || stage === 'missed') onTurn(stage, token);

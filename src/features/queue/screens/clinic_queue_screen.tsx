@@ -351,6 +351,7 @@ function TokenTracker({
   const onCardButton = useOnCardButton();
   const queue = useClinicState((state) => state.queues[token.doctorId]);
   const verifying = useClinicState((state) => state.config?.priorityOnline !== 'honour');
+  const nearAt = useClinicState((state) => state.config?.nearAt);
   const [watch] = useState(() => new TurnWatch(store, id));
   const peakAhead = useSyncExternalStore(watch.subscribe, watch.peakAhead, watch.peakAhead);
   const [rejoining, setRejoining] = useState(false);
@@ -397,7 +398,7 @@ function TokenTracker({
     if (!result.ok) showNotice(result.message);
   };
 
-  const stage = turnStage(token);
+  const stage = turnStage(token, nearAt);
   const wait = waitText(token);
   const lane = priorityText(token, verifying);
   const title = doctor

@@ -6,6 +6,7 @@ import { Icon } from '@/core/ui/icon';
 import { IconAvatar } from '@/core/ui/icon_avatar';
 import { Text } from '@/core/ui/text';
 import type { Doctor } from '@/features/discovery/models/doctors';
+import { feeText } from '@/features/discovery/models/fee_text';
 import { radius, spacing } from '@/theme/spacing';
 import { textSize } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
@@ -14,10 +15,12 @@ type DoctorCardProps = {
   doctor: Doctor;
   /** Given the card's name, short hospital name and room. */
   onBook: (name: string, shortHospital: string, room: string) => void;
+  /** The reservation fee, pesos; the app's own unless the clinic set one. */
+  fee?: number;
 };
 
 /** One doctor of the directory: who, where, when, the queue, and the button that reserves. */
-export function DoctorCard({ doctor, onBook }: DoctorCardProps) {
+export function DoctorCard({ doctor, onBook, fee }: DoctorCardProps) {
   const { name, specialty, hospital, shortHospital, room, schedule, activeQueue } = doctor;
   const palette = usePalette();
   const styles = useStyles();
@@ -67,9 +70,9 @@ export function DoctorCard({ doctor, onBook }: DoctorCardProps) {
           </Text>
         </View>
         <FilledButton
-          label="Reserve Token (₱50)"
+          label={`Reserve Token (${feeText(fee)})`}
           // Three cards carry the same button: its name says which doctor it books.
-          accessibilityLabel={`Reserve Token (₱50), ${name}`}
+          accessibilityLabel={`Reserve Token (${feeText(fee)}), ${name}`}
           onPress={() => onBook(name, shortHospital, room)}
           look={compactButton}
           style={styles.bookButton}

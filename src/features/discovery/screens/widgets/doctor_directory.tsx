@@ -28,6 +28,8 @@ type DoctorDirectoryProps<D extends Doctor> = {
   placeholder?: ReactNode;
   /** The hospital chips, "All" first; the demonstration's own unless given. */
   filters?: readonly string[];
+  /** The reservation fee, pesos, as the cards' buttons say it. */
+  fee?: number;
 };
 
 /**
@@ -40,6 +42,7 @@ export function DoctorDirectory<D extends Doctor>({
   banner,
   placeholder,
   filters = hospitalFilters,
+  fee,
 }: DoctorDirectoryProps<D>) {
   const [chosenFilter, setSelectedFilter] = useState(allHospitals);
   const [searchText, setSearchText] = useState('');
@@ -78,7 +81,13 @@ export function DoctorDirectory<D extends Doctor>({
         ))}
       </ScrollView>
 
-      <DoctorList shown={shown} onBook={onBook} banner={banner} placeholder={placeholder} />
+      <DoctorList
+        shown={shown}
+        onBook={onBook}
+        banner={banner}
+        placeholder={placeholder}
+        fee={fee}
+      />
       {/* What a search or a chip leaves, told to screen readers once the list has followed. */}
       <LiveAnnouncement message={placeholder ? '' : resultsText(shown.length)} />
     </>
@@ -121,7 +130,13 @@ type DoctorListProps<D extends Doctor> = Omit<DoctorDirectoryProps<D>, 'doctors'
   shown: readonly D[];
 };
 
-function DoctorList<D extends Doctor>({ shown, onBook, banner, placeholder }: DoctorListProps<D>) {
+function DoctorList<D extends Doctor>({
+  shown,
+  onBook,
+  banner,
+  placeholder,
+  fee,
+}: DoctorListProps<D>) {
   const styles = useStyles();
   return (
     <ScrollView
@@ -138,7 +153,7 @@ function DoctorList<D extends Doctor>({ shown, onBook, banner, placeholder }: Do
           </Text>
         ) : (
           shown.map((doctor) => (
-            <DoctorCard key={doctor.name} doctor={doctor} onBook={() => onBook(doctor)} />
+            <DoctorCard key={doctor.name} doctor={doctor} onBook={() => onBook(doctor)} fee={fee} />
           ))
         ))}
     </ScrollView>

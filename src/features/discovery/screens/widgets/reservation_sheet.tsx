@@ -5,6 +5,7 @@ import { BottomSheet } from '@/core/ui/bottom_sheet';
 import { FilledButton } from '@/core/ui/button';
 import { Text } from '@/core/ui/text';
 import { FailureLine } from '@/features/booking/widgets/failure_line';
+import { feeAmountText, feeText } from '@/features/discovery/models/fee_text';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
@@ -67,6 +68,8 @@ type ReservationSheetProps = {
   onClose: () => void;
   /** Given the priority flag as the sheet shows it. */
   onPay: (priority: boolean) => void;
+  /** The reservation fee, pesos; the app's own unless the clinic set one. */
+  fee?: number;
 };
 
 const notPressed = Symbol('not pressed');
@@ -81,6 +84,7 @@ export function ReservationSheet({
   failure = null,
   onClose,
   onPay,
+  fee,
 }: ReservationSheetProps) {
   // A second tap can land before the sheet has gone: one opening pays once, or once more after
   // each failure it shows.
@@ -120,14 +124,14 @@ export function ReservationSheet({
           Platform Convenience Fee
         </Text>
         <Text variant="titleMedium" weight="bold" tone="text">
-          ₱50.00
+          {feeAmountText(fee)}
         </Text>
       </View>
 
       {failure ? <FailureLine message={failure.message} /> : null}
 
       <FilledButton
-        label="Pay ₱50 & Get Queue Number"
+        label={`Pay ${feeText(fee)} & Get Queue Number`}
         onPress={pay}
         busy={busy}
         style={styles.payButton}
