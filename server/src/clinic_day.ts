@@ -1,3 +1,5 @@
+import { clinicWeekTime } from '../../src/core/rules/doctor_hours';
+
 /** Clinics keep Philippine time (UTC+8, no daylight saving); a clinic day is a date there. */
 export const clinicTimeZone = 'Asia/Manila';
 
@@ -22,19 +24,9 @@ export function clinicDay(epochMs: number = Date.now()): string {
   return cachedDay;
 }
 
-/** Manila is UTC+8 all year (no daylight saving), so its wall clock is a fixed shift of UTC. */
-const clinicOffsetMs = 8 * 60 * 60 * 1000;
-
-/** The clinic's weekday (0 Sunday … 6 Saturday) and minute of the day at an instant. */
-export function clinicWeekTime(epochMs: number): { weekday: number; minute: number } {
-  const shifted = new Date(epochMs + clinicOffsetMs);
-  return {
-    weekday: shifted.getUTCDay(),
-    minute: shifted.getUTCHours() * 60 + shifted.getUTCMinutes(),
-  };
-}
+export { clinicWeekTime };
 
 /** The clinic's hour of the day (0–23) at an instant. */
 export function clinicHour(epochMs: number): number {
-  return new Date(epochMs + clinicOffsetMs).getUTCHours();
+  return Math.floor(clinicWeekTime(epochMs).minute / 60);
 }

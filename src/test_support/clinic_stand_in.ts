@@ -1,5 +1,6 @@
 import { nextCodesShown } from '@/core/contract/views';
 import { type DelayPreset, delayPreset } from '@/core/rules/delay_broadcasts';
+import type { DoctorHours } from '@/core/rules/doctor_hours';
 import { buildQrphPayloadForReference, reservationFee } from '@/core/rules/qrph_payload';
 import {
   estimatedWaitMinutes,
@@ -135,6 +136,8 @@ export class ClinicStandIn implements ClinicClient {
   simulatedPayments = true;
   /** The service's `PINARO_PRIORITY_ONLINE`. */
   priorityOnline: PriorityOnline = 'verify';
+  /** Doctors' weekly hours, as the admin set them; a doctor without is open at any hour. */
+  doctorHours = new Map<string, DoctorHours>();
   /** The clinic's other settings, as its admin set them. */
   settings: Omit<ClinicConfig, 'priorityOnline'> = { ...defaultClinicConfig };
   /** The service's clock; tests move it forward. */
@@ -246,7 +249,12 @@ export class ClinicStandIn implements ClinicClient {
 
   doctors() {
     return this.answer('doctors', () =>
-      ok(standInDoctors.map((doctor) => ({ ...doctor, queue: this.queueView(doctor.id) }))),
+      ok(
+        standInDoctors.map((doctor) => {
+          const hours = this.doctorHours.get(doctor.id);
+          return { ...doctor, ...(hours && { hours }), queue: this.queueView(doctor.id) };
+        }),
+      ),
     );
   }
 

@@ -4,15 +4,12 @@ import type { DoctorChangeBody, NewDoctorBody } from '../../../src/core/contract
 import type { DoctorView, QueueView } from '../../../src/core/contract/views';
 import {
   areValidHours,
-  clockText,
-  dayShortNames,
   type DoctorHours,
   inWeekOrder,
-  minuteOfDay,
+  outsideHoursText,
   scheduleText,
   type WeekDay,
 } from '../../../src/core/rules/doctor_hours';
-import { clinicWeekTime } from '../clinic_day';
 import type { Queryable } from '../db/database';
 import { ApiError, doctorNotFound } from '../errors';
 import type { QueueContext } from './context';
@@ -70,25 +67,12 @@ export async function activeDoctor(tx: Queryable, doctorId: string): Promise<Doc
   return row;
 }
 
-// Sunday first, as `getUTCDay` counts.
-const byWeekday: WeekDay[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
-
 /**
  * Why a reservation cannot be taken now by the doctor's hours, or undefined when it can: the
  * refusal names when reservations open next, as the card shows it before paying.
  */
 export function outsideHours(row: DoctorRow, epochMs: number): string | undefined {
-  const { weekday, minute } = clinicWeekTime(epochMs);
-  const opens = minuteOfDay(row.opens);
-  const closes = minuteOfDay(row.closes);
-  if (row.days.includes(byWeekday[weekday]) && minute >= opens && minute < closes) return undefined;
-  for (let ahead = 0; ahead <= 7; ahead += 1) {
-    const day = byWeekday[(weekday + ahead) % 7];
-    if (!row.days.includes(day) || (ahead === 0 && minute >= opens)) continue;
-    const when = ahead === 0 ? 'today' : dayShortNames[day];
-    return `Reservations open ${when} ${clockText(row.opens)}.`;
-  }
-  return 'This doctor takes no reservations.';
+  return outsideHoursText(row, epochMs);
 }
 
 /** An id from a name: "Dr. Ana Cruz, MD" → "ana-cruz". */

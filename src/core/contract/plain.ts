@@ -167,23 +167,6 @@ export const ClinicConfigSchema = {
     sms: { type: 'boolean' },
   },
 } as unknown as typeof views.ClinicConfigSchema;
-export const DoctorCardsAnswer = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['id', 'name', 'specialty', 'hospital', 'shortHospital', 'room', 'schedule', 'queue'],
-    properties: {
-      id: { type: 'string', minLength: 1 },
-      name: { type: 'string', minLength: 1 },
-      specialty: { type: 'string' },
-      hospital: { type: 'string' },
-      shortHospital: { type: 'string' },
-      room: { type: 'string' },
-      schedule: { type: 'string' },
-      queue: QueueSchema,
-    },
-  },
-} as unknown as typeof calls.DoctorCardsAnswer;
 export const ReservationStatusAnswer = {
   anyOf: [
     {
@@ -219,3 +202,42 @@ export const CallNextAnswer = {
   required: ['queue', 'called'],
   properties: { queue: QueueSchema, called: TokenSchema },
 } as unknown as typeof calls.CallNextAnswer;
+export const DoctorCardsAnswer = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'name', 'specialty', 'hospital', 'shortHospital', 'room', 'schedule', 'queue'],
+    properties: {
+      id: { type: 'string', minLength: 1 },
+      name: { type: 'string', minLength: 1 },
+      specialty: { type: 'string' },
+      hospital: { type: 'string' },
+      shortHospital: { type: 'string' },
+      room: { type: 'string' },
+      schedule: { type: 'string' },
+      queue: QueueSchema,
+      hours: {
+        type: 'object',
+        required: ['days', 'opens', 'closes'],
+        properties: {
+          days: {
+            type: 'array',
+            items: {
+              anyOf: [
+                { type: 'string', const: 'mon' },
+                { type: 'string', const: 'tue' },
+                { type: 'string', const: 'wed' },
+                { type: 'string', const: 'thu' },
+                { type: 'string', const: 'fri' },
+                { type: 'string', const: 'sat' },
+                { type: 'string', const: 'sun' },
+              ],
+            },
+          },
+          opens: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+          closes: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+        },
+      },
+    },
+  },
+} as unknown as typeof calls.DoctorCardsAnswer;

@@ -110,7 +110,12 @@ const doctorFields = {
 };
 
 /** A doctor's card as the app shows it, with the live queue. */
-export const DoctorCardSchema = Type.Object({ ...doctorFields, queue: QueueSchema });
+export const DoctorCardSchema = Type.Object({
+  ...doctorFields,
+  queue: QueueSchema,
+  /** The hours `schedule` is written from: the card says when reservations open. Since version 2. */
+  hours: Type.Optional(DoctorHoursSchema),
+});
 export type DoctorCard = Static<typeof DoctorCardSchema>;
 
 /** A doctor as `GET /v1/doctors` lists it: the card, and its count of those waiting. */

@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { areValidHours, clockText, type DoctorHours, scheduleText, weekDays } from './doctor_hours';
+import {
+  areValidHours,
+  clockText,
+  type DoctorHours,
+  outsideHoursText,
+  scheduleText,
+  weekDays,
+} from './doctor_hours';
 
 describe("A doctor's hours", () => {
   it.each([
@@ -49,5 +56,24 @@ describe("A doctor's hours", () => {
         expect(scheduleText(hours)).toBe(scheduleText({ ...hours, days }));
       }),
     );
+  });
+
+  // Monday 2 March 2026 in Manila (UTC+8), at the hour given.
+  const manila = (day: number, time: string) => Date.parse(`2026-03-0${day}T${time}:00+08:00`);
+  const monWedFri: DoctorHours = { days: ['mon', 'wed', 'fri'], opens: '08:00', closes: '12:00' };
+
+  it.each([
+    ['before opening', manila(2, '07:59'), 'Reservations open today 8:00 AM.'],
+    ['at opening', manila(2, '08:00'), undefined],
+    ['the last minute', manila(2, '11:59'), undefined],
+    ['at closing, the next day of hours', manila(2, '12:00'), 'Reservations open Wed 8:00 AM.'],
+    ['on a day off, at an hour of the hours', manila(3, '09:00'), 'Reservations open Wed 8:00 AM.'],
+    [
+      'on Friday after closing, round the week',
+      manila(6, '12:30'),
+      'Reservations open Mon 8:00 AM.',
+    ],
+  ])('takes reservations by the clinic’s clock: %s', (_when, at, text) => {
+    expect(outsideHoursText(monWedFri, at)).toBe(text);
   });
 });

@@ -77,3 +77,40 @@ export function areValidHours(hours: DoctorHours): boolean {
     minuteOfDay(hours.closes) > minuteOfDay(hours.opens)
   );
 }
+
+// The clinic's time is Manila's: UTC+8 all year, no daylight saving.
+const clinicOffsetMs = 8 * 60 * 60 * 1000;
+
+/** The clinic's weekday (0 Sunday … 6 Saturday) and minute of the day at an instant. */
+export function clinicWeekTime(epochMs: number): { weekday: number; minute: number } {
+  const shifted = new Date(epochMs + clinicOffsetMs);
+  return {
+    weekday: shifted.getUTCDay(),
+    minute: shifted.getUTCHours() * 60 + shifted.getUTCMinutes(),
+  };
+}
+
+// Sunday first, as `getUTCDay` counts.
+const byWeekday: WeekDay[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+
+/**
+ * Why a reservation cannot be taken at an instant by the doctor's hours, or undefined when it
+ * can: the service's refusal, and what the card says before anyone presses to pay.
+ */
+export function outsideHoursText(hours: DoctorHours, epochMs: number): string | undefined {
+  const { weekday, minute } = clinicWeekTime(epochMs);
+  const opens = minuteOfDay(hours.opens);
+  const closes = minuteOfDay(hours.closes);
+  const today = byWeekday[weekday];
+  if (hours.days.includes(today) && minute >= opens && minute < closes) return undefined;
+  for (let ahead = 0; ahead <= 7; ahead += 1) {
+    const day = byWeekday[(weekday + ahead) % 7];
+    if (!hours.days.includes(day) || (ahead === 0 && minute >= opens)) continue;
+    const when = ahead === 0 ? 'today' : dayShortNames[day];
+    return `Reservations open ${when} ${clockText(hours.opens)}.`;
+  }
+  return 'This doctor takes no reservations.';
+}
+
+/** A day closed at the desk or by the admin. */
+export const dayClosedText = 'Reservations for today are closed.';

@@ -132,6 +132,19 @@ describe('ClinicDoctorDiscoveryScreen', () => {
     expect(screen.getAllByText(/^Active Queue/)).toHaveLength(3);
   });
 
+  it('says on the card when a closed doctor takes reservations again, its button waiting', async () => {
+    service.doctorHours.set(marquez, { days: ['tue'], opens: '08:00', closes: '12:00' });
+    await renderScreen();
+    const reserve = screen.getByRole('button', {
+      name: 'Reserve Token (₱50), Dr. Lucia Marquez, MD',
+    });
+    expect(reserve).toBeDisabled();
+    expect(screen.getByText('Reservations open Tue 8:00 AM.')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Reserve Token (₱50), Dr. Paolo Andres Benitez, MD' }),
+    ).toBeEnabled();
+  });
+
   it("says the clinic's own fee on the cards and the sheet once its settings are in", async () => {
     service.settings.fee = 60;
     await store.loadConfig();

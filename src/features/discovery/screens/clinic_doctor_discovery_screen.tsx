@@ -2,6 +2,7 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { dayClosedText, outsideHoursText } from '@/core/rules/doctor_hours';
 import type { ClinicResult } from '@/core/services/clinic_client';
 import { notLiveText, useClinicDoctors } from '@/core/services/clinic_doctors';
 import {
@@ -24,6 +25,7 @@ import { FailureLine } from '@/features/booking/widgets/failure_line';
 import { QrphPaymentDialog } from '@/features/booking/widgets/qrph_payment_dialog';
 import type { Doctor } from '@/features/discovery/models/doctors';
 import { hospitalFiltersOf } from '@/features/discovery/models/filter_doctors';
+import { useMinute } from '@/features/discovery/models/use_minute';
 import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
@@ -38,7 +40,7 @@ const closedReservationText =
 const reservationNoticeFor = (tokenNumber: number) =>
   `Reservation successful! Assigned Queue Token #${tokenNumber}`;
 
-type ClinicCardDoctor = Doctor & { id: string };
+type ClinicCardDoctor = Doctor & { id: string; closedText?: string };
 
 type Booking = {
   opening: number;
@@ -116,10 +118,14 @@ export function ClinicDoctorDiscoveryScreen() {
     };
   }, [store, watchedIds]);
 
-  const cards: ClinicCardDoctor[] = (known ?? []).map(({ queue, ...doctor }) => ({
-    ...doctor,
-    activeQueue: (queues[doctor.id] ?? queue).waiting,
-  }));
+  // Closed now, by the day or by the doctor's hours: the card says so before anyone pays.
+  const now = useMinute();
+  const cards: ClinicCardDoctor[] = (known ?? []).map(({ queue, hours, ...doctor }) => {
+    const live = queues[doctor.id] ?? queue;
+    const closedText =
+      live.open === false ? dayClosedText : hours ? outsideHoursText(hours, now) : undefined;
+    return { ...doctor, activeQueue: live.waiting, closedText };
+  });
 
   const handleBookDoctor = (doctor: ClinicCardDoctor) => {
     nextId.current += 1;
@@ -191,6 +197,7 @@ export function ClinicDoctorDiscoveryScreen() {
         banner={known !== null && notLive ? <NotLiveBanner /> : null}
         placeholder={placeholder}
         fee={fee}
+        closedTextOf={(doctor) => doctor.closedText}
       />
 
       {booking ? (

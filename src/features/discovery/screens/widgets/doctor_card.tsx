@@ -17,10 +17,12 @@ type DoctorCardProps = {
   onBook: (name: string, shortHospital: string, room: string) => void;
   /** The reservation fee, pesos; the app's own unless the clinic set one. */
   fee?: number;
+  /** Why reservations cannot be taken now ("Reservations open Mon 8:00 AM."): the button waits. */
+  closedText?: string;
 };
 
 /** One doctor of the directory: who, where, when, the queue, and the button that reserves. */
-export function DoctorCard({ doctor, onBook, fee }: DoctorCardProps) {
+export function DoctorCard({ doctor, onBook, fee, closedText }: DoctorCardProps) {
   const { name, specialty, hospital, shortHospital, room, schedule, activeQueue } = doctor;
   const palette = usePalette();
   const styles = useStyles();
@@ -74,10 +76,16 @@ export function DoctorCard({ doctor, onBook, fee }: DoctorCardProps) {
           // Three cards carry the same button: its name says which doctor it books.
           accessibilityLabel={`Reserve Token (${feeText(fee)}), ${name}`}
           onPress={() => onBook(name, shortHospital, room)}
+          disabled={closedText !== undefined}
           look={compactButton}
           style={styles.bookButton}
         />
       </View>
+      {closedText !== undefined ? (
+        <Text variant="bodyMedium" weight="semiBold" tone="text" testID="reservations-closed">
+          {closedText}
+        </Text>
+      ) : null}
     </AppCard>
   );
 }

@@ -30,6 +30,8 @@ type DoctorDirectoryProps<D extends Doctor> = {
   filters?: readonly string[];
   /** The reservation fee, pesos, as the cards' buttons say it. */
   fee?: number;
+  /** Why a doctor takes no reservations now, if so: the card says it and its button waits. */
+  closedTextOf?: (doctor: D) => string | undefined;
 };
 
 /**
@@ -43,6 +45,7 @@ export function DoctorDirectory<D extends Doctor>({
   placeholder,
   filters = hospitalFilters,
   fee,
+  closedTextOf,
 }: DoctorDirectoryProps<D>) {
   const [chosenFilter, setSelectedFilter] = useState(allHospitals);
   const [searchText, setSearchText] = useState('');
@@ -87,6 +90,7 @@ export function DoctorDirectory<D extends Doctor>({
         banner={banner}
         placeholder={placeholder}
         fee={fee}
+        closedTextOf={closedTextOf}
       />
       {/* What a search or a chip leaves, told to screen readers once the list has followed. */}
       <LiveAnnouncement message={placeholder ? '' : resultsText(shown.length)} />
@@ -136,6 +140,7 @@ function DoctorList<D extends Doctor>({
   banner,
   placeholder,
   fee,
+  closedTextOf,
 }: DoctorListProps<D>) {
   const styles = useStyles();
   return (
@@ -153,7 +158,13 @@ function DoctorList<D extends Doctor>({
           </Text>
         ) : (
           shown.map((doctor) => (
-            <DoctorCard key={doctor.name} doctor={doctor} onBook={() => onBook(doctor)} fee={fee} />
+            <DoctorCard
+              key={doctor.name}
+              doctor={doctor}
+              onBook={() => onBook(doctor)}
+              fee={fee}
+              closedText={closedTextOf?.(doctor)}
+            />
           ))
         ))}
     </ScrollView>
