@@ -4,10 +4,13 @@ import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 
 import type { PriorityOnline } from '../../src/core/contract/views';
+import type { QrphMerchant } from '../../src/core/rules/qrph_payload';
+import type { PaymentProviderName, PayMongoSettings } from './config';
 import type { Database } from './db/database';
 import { loggedError } from './errors';
 import { acceptJsonBodies, answerError, corsOptions, fastifyOptions } from './http_setup';
 import { heartbeatMs, LiveHub } from './live';
+import { openPaymentProvider, type PaymentProvider } from './payments';
 import { openQueueRules } from './queue/rules';
 import { adminRoutes } from './routes/admin';
 import { consoleRoutes } from './routes/console';
@@ -25,6 +28,13 @@ export type AppOptions = {
   adminToken: string;
   webhookSecret: string;
   simulatedPayments: boolean;
+  /** Who takes the payments; `simulated` when `simulatedPayments`, else `webhook`, unless named. */
+  paymentProvider?: PaymentProviderName;
+  /** The merchant a composed QR pays; the demonstration's unless set. */
+  merchant?: QrphMerchant;
+  paymongo?: PayMongoSettings;
+  /** A provider made elsewhere (tests); else one is opened from the settings above. */
+  payments?: PaymentProvider;
   qrphSchemeId: string;
   /** Reservations per client address a minute, and unpaid ones it may hold at once. */
   reservationLimit: number;
@@ -54,14 +64,25 @@ const purgeEveryMs = 10 * 60 * 1000;
 export async function buildApp(options: AppOptions) {
   const app = Fastify(fastifyOptions(options)).withTypeProvider<TypeBoxTypeProvider>();
 
+  const now = () => options.now?.() ?? Date.now();
+  const payments =
+    options.payments ??
+    openPaymentProvider({
+      provider: options.paymentProvider ?? (options.simulatedPayments ? 'simulated' : 'webhook'),
+      webhookSecret: options.webhookSecret,
+      qrphSchemeId: options.qrphSchemeId,
+      merchant: options.merchant,
+      paymongo: options.paymongo,
+      now,
+    });
   const rules = await openQueueRules(options.db, {
+    payments,
     adminTokenHash: secretHash(options.adminToken),
     qrphSchemeId: options.qrphSchemeId,
     reservationLimit: options.reservationLimit,
     priorityOnline: options.priorityOnline ?? 'verify',
     now: options.now,
   });
-  const now = () => options.now?.() ?? Date.now();
   const hub = new LiveHub(rules, app.log, {
     connectionsPerAddress: options.liveConnectionLimit,
     now: options.now,

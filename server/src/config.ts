@@ -5,6 +5,13 @@ import path from 'node:path';
 // Plain CommonJS shared with the app's build, so the scheme identifier is checked one way.
 import { readDeploymentSettings } from '../../src/core/config/deployment_settings';
 import type { PriorityOnline } from '../../src/core/contract/views';
+import type { QrphMerchant } from '../../src/core/rules/qrph_payload';
+
+export type PaymentProviderName = 'simulated' | 'webhook' | 'paymongo';
+
+export type PayMongoSettings = { secretKey: string; webhookSecret: string; apiUrl: string };
+
+export const payMongoApiUrl = 'https://api.paymongo.com';
 
 export type ServiceConfig = {
   databaseUrl?: string;
@@ -14,6 +21,11 @@ export type ServiceConfig = {
   adminToken?: string;
   webhookSecret?: string;
   simulatedPayments: boolean;
+  /** Who takes the payments: the built-in simulation, a gateway signing the generic webhook, or PayMongo. */
+  paymentProvider: PaymentProviderName;
+  /** The merchant the composed QR pays (`webhook` and `simulated`); absent, the demonstration's. */
+  merchant?: QrphMerchant;
+  paymongo?: PayMongoSettings;
   qrphSchemeId: string;
   /** Fastify's `trustProxy`: which proxies' `X-Forwarded-For` names the real client. */
   trustProxy: false | number | string[];
@@ -114,6 +126,57 @@ function webDirSetting(env: NodeJS.ProcessEnv): string | undefined {
   return dir;
 }
 
+/** EMV text fields: printable ASCII up to the field's length. */
+function merchantText(env: NodeJS.ProcessEnv, name: string, maxLength: number): string | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  if (!/^[\x20-\x7e]+$/.test(value) || value.length > maxLength || value.trim() !== value) {
+    throw new ConfigError(
+      `${name} must be printable ASCII text of at most ${maxLength} characters.`,
+    );
+  }
+  return value;
+}
+
+/** The merchant's settings all together, or none (the demonstration's merchant). */
+function merchantSetting(env: NodeJS.ProcessEnv): QrphMerchant | undefined {
+  const guid = merchantText(env, 'PINARO_MERCHANT_GUID', 32);
+  const id = merchantText(env, 'PINARO_MERCHANT_ID', 32);
+  const name = merchantText(env, 'PINARO_MERCHANT_NAME', 25);
+  const city = merchantText(env, 'PINARO_MERCHANT_CITY', 15);
+  if (!guid && !id && !name && !city) return undefined;
+  if (!id || !name || !city) {
+    throw new ConfigError(
+      'PINARO_MERCHANT_ID, PINARO_MERCHANT_NAME and PINARO_MERCHANT_CITY are set together (PINARO_MERCHANT_GUID too, or PINARO_QRPH_SCHEME_ID stands for it).',
+    );
+  }
+  return { guid, id, name, city };
+}
+
+function paymentSettings(env: NodeJS.ProcessEnv, simulated: boolean) {
+  const named = env.PINARO_PAYMENT_PROVIDER || undefined;
+  if (named !== undefined && !['simulated', 'webhook', 'paymongo'].includes(named)) {
+    throw new ConfigError('PINARO_PAYMENT_PROVIDER must be webhook, paymongo or simulated.');
+  }
+  const provider = (named ?? (simulated ? 'simulated' : 'webhook')) as PaymentProviderName;
+  if (provider !== 'paymongo') return { provider, merchant: merchantSetting(env) };
+  const secretKey = secretSetting(env, 'PAYMONGO_SECRET_KEY');
+  if (!secretKey || !/^sk_(test|live)_\S+$/.test(secretKey)) {
+    throw new ConfigError(
+      'PAYMONGO_SECRET_KEY must be a PayMongo secret key (sk_test_… or sk_live_…).',
+    );
+  }
+  const webhookSecret = secretSetting(env, 'PAYMONGO_WEBHOOK_SECRET');
+  if (!webhookSecret) {
+    throw new ConfigError("PAYMONGO_WEBHOOK_SECRET must be the webhook's secret key (whsk_…).");
+  }
+  const apiUrl = env.PAYMONGO_API_URL || payMongoApiUrl;
+  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(apiUrl)) {
+    throw new ConfigError('PAYMONGO_API_URL must be an http(s) URL.');
+  }
+  return { provider, paymongo: { secretKey, webhookSecret, apiUrl: apiUrl.replace(/\/+$/, '') } };
+}
+
 /** Reads the environment; throws a ConfigError naming the first bad variable. */
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const databaseUrl = env.DATABASE_URL || undefined;
@@ -147,6 +210,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       'PINARO_PRIORITY_ONLINE must be verify (an online priority claim counts once the desk confirms it) or honour (it counts at once).',
     );
   }
+  const payments = paymentSettings(env, simulated === '1');
   return {
     databaseUrl,
     dataDir: path.resolve(env.PINARO_DATA_DIR || '.data'),
@@ -154,7 +218,10 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     port,
     adminToken: secretSetting(env, 'PINARO_ADMIN_TOKEN'),
     webhookSecret: webhookSecretSetting(env),
-    simulatedPayments: simulated === '1',
+    simulatedPayments: payments.provider === 'simulated',
+    paymentProvider: payments.provider,
+    merchant: payments.merchant,
+    paymongo: payments.paymongo,
     qrphSchemeId,
     trustProxy: trustProxySetting(env),
     reservationLimit: countSetting(env, 'PINARO_RESERVATION_LIMIT', defaultReservationLimit),

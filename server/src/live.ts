@@ -56,8 +56,11 @@ type Client = {
    */
   watches: Map<string, Promise<void>>;
   follows: Map<string, Promise<number>>;
+  reservationFollows: Map<string, Promise<string>>;
   /** The last queue sent per doctor: an older state never follows a newer one. */
   queues: Map<string, QueueView>;
+  /** Followed reservations by id: the secret that opened each, and the status last sent. */
+  reservations: Map<string, { secret: string; sent?: string }>;
   allowance: number;
   allowanceAt: number;
   unansweredPings: number;
@@ -81,6 +84,9 @@ export class LiveHub {
   private readonly followerWork = new Map<number, Promise<void>>();
   /** One read of a queue at a time, shared by the watches asked for while it runs. */
   private readonly queueReads = new Map<string, Promise<QueueView>>();
+  private readonly reservationFollowers = new Map<string, Set<Client>>();
+  /** A pending reservation's end, when its followers hear `expired`. */
+  private readonly expiryTimers = new Map<string, NodeJS.Timeout>();
   private settingUp = 0;
 
   constructor(
@@ -123,6 +129,7 @@ export class LiveHub {
       );
     }
     for (const queueId of this.followers.keys()) this.refreshFollowers(queueId);
+    for (const id of this.reservationFollowers.keys()) this.refreshReservation(id);
   }
 
   /** A NOTIFY payload from any instance. */
@@ -162,6 +169,10 @@ export class LiveHub {
    * list to read again; on a settings change, once this instance has read them again.
    */
   private onClinicNotice(notice: ClinicNotice): void {
+    if (notice.kind === 'reservation') {
+      if (this.reservationFollowers.has(notice.id)) this.refreshReservation(notice.id);
+      return;
+    }
     if (notice.kind === 'doctors') {
       this.tellDoctorsChanged();
       return;
@@ -196,7 +207,9 @@ export class LiveHub {
       following: new Map(),
       watches: new Map(),
       follows: new Map(),
+      reservationFollows: new Map(),
       queues: new Map(),
+      reservations: new Map(),
       allowance: messageBurst,
       allowanceAt: this.now(),
       unansweredPings: 0,
@@ -265,6 +278,12 @@ export class LiveHub {
       if (tokens?.size === 0) this.followers.delete(queueId);
     }
     client.following.clear();
+    for (const id of client.reservations.keys()) {
+      const set = this.reservationFollowers.get(id);
+      set?.delete(client);
+      if (set?.size === 0) this.forgetReservation(id);
+    }
+    client.reservations.clear();
   }
 
   private async onMessage(client: Client, text: string): Promise<void> {
@@ -278,7 +297,7 @@ export class LiveHub {
       throw new ApiError(
         400,
         'invalid_message',
-        'Send {"type":"watch","doctorId":…} or {"type":"follow","tokenSecret":…}.',
+        'Send {"type":"watch","doctorId":…}, {"type":"follow","tokenSecret":…} or {"type":"follow_reservation","reservationSecret":…}.',
       );
     }
     // A first request is answered by its set-up; a repeat from what the connection has.
@@ -289,6 +308,17 @@ export class LiveHub {
         this.setUpWatch(client, doctorId),
       );
       if (repeat) this.answerWatch(client, doctorId);
+      return;
+    }
+    if (message.type === 'follow_reservation') {
+      const { reservationSecret } = message;
+      const key = secretHash(reservationSecret);
+      const repeat = client.reservationFollows.has(key);
+      const id = await this.subscribe(client.reservationFollows, client, key, () =>
+        this.setUpReservation(client, reservationSecret),
+      );
+      // Asked again: the status as it is now, sent even if unchanged.
+      if (repeat) await this.sendReservation(client, id, true);
       return;
     }
     const { tokenSecret } = message;
@@ -313,7 +343,10 @@ export class LiveHub {
   ): Promise<T> {
     const earlier = asked.get(key);
     if (earlier) return earlier;
-    if (client.watches.size + client.follows.size >= maxSubscriptions) {
+    if (
+      client.watches.size + client.follows.size + client.reservationFollows.size >=
+      maxSubscriptions
+    ) {
       return Promise.reject(
         new ApiError(400, 'too_many_subscriptions', 'This connection follows enough already.'),
       );
@@ -372,6 +405,70 @@ export class LiveHub {
     // Alerts too: a token already called or near its turn hears so at once (once per connection).
     this.sendToken(client, tokenId, current.token, current.queue);
     return tokenId;
+  }
+
+  /** Registered before the read, as a watch is: a payment recorded meanwhile still reaches it. */
+  private async setUpReservation(client: Client, reservationSecret: string): Promise<string> {
+    const caller = await this.rules.callers.identify(reservationSecret);
+    if (caller?.kind !== 'reservation') {
+      throw new ApiError(401, 'unauthorized', 'That is not a live reservation secret.');
+    }
+    const id = caller.reservationId;
+    if (client.closed) return id;
+    client.reservations.set(id, { secret: reservationSecret });
+    let set = this.reservationFollowers.get(id);
+    if (!set) this.reservationFollowers.set(id, (set = new Set()));
+    set.add(client);
+    await this.sendReservation(client, id, true);
+    return id;
+  }
+
+  /** Every follower of a reservation hears its status as it is now (each only when it changed). */
+  private refreshReservation(id: string): void {
+    for (const client of this.reservationFollowers.get(id) ?? []) {
+      this.sendReservation(client, id).catch((error: Error) =>
+        this.log.error(loggedError(error, { stack: true }), 'live reservation update failed'),
+      );
+    }
+  }
+
+  private async sendReservation(client: Client, id: string, again = false): Promise<void> {
+    const followed = client.reservations.get(id);
+    if (!followed) return;
+    const status = await this.rules.reservations.status(id, followed.secret);
+    const text = JSON.stringify({ type: 'reservation', ...status });
+    if (!again && followed.sent === text) return;
+    followed.sent = text;
+    this.sendText(client, text);
+    if (status.status === 'pending') await this.expireLater(id);
+  }
+
+  /** Followers of a pending reservation hear `expired` when its time is up, with no other change. */
+  private async expireLater(id: string): Promise<void> {
+    if (this.expiryTimers.has(id)) return;
+    const expiresAt = await this.rules.reservations.expiresAt(id);
+    if (
+      expiresAt === undefined ||
+      this.expiryTimers.has(id) ||
+      !this.reservationFollowers.has(id)
+    ) {
+      return;
+    }
+    const timer = setTimeout(
+      () => {
+        this.expiryTimers.delete(id);
+        this.refreshReservation(id);
+      },
+      Math.max(0, expiresAt - this.now()) + 50,
+    );
+    timer.unref();
+    this.expiryTimers.set(id, timer);
+  }
+
+  private forgetReservation(id: string): void {
+    this.reservationFollowers.delete(id);
+    clearTimeout(this.expiryTimers.get(id));
+    this.expiryTimers.delete(id);
   }
 
   /** A repeated follow is answered with the token and its queue, as this connection last had them. */

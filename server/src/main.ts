@@ -61,6 +61,9 @@ async function start(config: ServiceConfig) {
     adminToken,
     webhookSecret: config.webhookSecret ?? randomBytes(32).toString('base64url'),
     simulatedPayments: config.simulatedPayments,
+    paymentProvider: config.paymentProvider,
+    merchant: config.merchant,
+    paymongo: config.paymongo,
     qrphSchemeId: config.qrphSchemeId,
     reservationLimit: config.reservationLimit,
     liveConnectionLimit: config.liveConnectionLimit,
@@ -98,7 +101,7 @@ async function start(config: ServiceConfig) {
     {
       database: db.kind,
       migrationsApplied: applied,
-      simulatedPayments: config.simulatedPayments,
+      payments: config.paymentProvider,
       priorityOnline: config.priorityOnline,
       webApp: config.webDir !== undefined,
     },

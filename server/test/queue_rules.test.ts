@@ -262,17 +262,23 @@ describe(`payment webhook (${database})`, () => {
     expect(status.body.status).toBe('pending');
   });
 
-  it('never gives an expired reservation a token, however soon after its 15 minutes', async () => {
+  it('gives a payment just after the 15 minutes a token while the day is open, once', async () => {
     const reservation = await reserve();
+    const before = await waiting();
     target.clock.advance(15 * minute);
-    const answer = await deliver({ reference: reservation.reference, amount: 50 });
-    expect(answer).toEqual({
-      status: 422,
-      body: expect.objectContaining({ error: 'reservation_expired' }),
+    const pending = await target.call('GET', `/v1/reservations/${reservation.reservationId}`, {
+      auth: reservation.reservationSecret,
     });
+    expect(pending.body).toEqual({ status: 'expired' });
+    const answers = [];
+    for (let i = 0; i < 2; i += 1) {
+      answers.push(await deliver({ reference: reservation.reference, amount: 50 }));
+    }
+    expect(answers.map((answer) => answer.body.status)).toEqual(['paid', 'already_paid']);
+    expect(await waiting()).toBe(before + 1);
     const status = await target.call('GET', `/v1/reservations/${reservation.reservationId}`, {
       auth: reservation.reservationSecret,
     });
-    expect(status.body).toEqual({ status: 'expired' });
+    expect(status.body).toMatchObject({ status: 'paid', token: { status: 'waiting' } });
   });
 });

@@ -184,6 +184,16 @@ export const migrations: readonly { version: number; statements: readonly string
       )`,
     ],
   },
+  {
+    version: 7,
+    statements: [
+      // When a reservation was paid, and whether that payment is the clinic's to give back: it
+      // came after the reservation expired, on a day that could take no more tokens.
+      `alter table reservations add column paid_at timestamptz`,
+      `alter table reservations add column refund_due boolean not null default false`,
+      `create index reservations_refunds_due on reservations (paid_at) where refund_due`,
+    ],
+  },
 ];
 
 /** Brings the schema up to date; safe to run from several instances starting together. */

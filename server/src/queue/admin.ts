@@ -47,7 +47,11 @@ const roundedMinutes = (ms: number | null) =>
 
 /** The clinic's day so far, per doctor: counts and averages of times, nothing of a patient. */
 export class TodaysFigures {
-  constructor(private readonly ctx: QueueContext) {}
+  constructor(
+    private readonly ctx: QueueContext,
+    /** Payments to give back, which the desk refunds by their reference. */
+    private readonly refundsDue: () => Promise<Static<typeof TodayAnswer>['refundsDue']>,
+  ) {}
 
   async figures(): Promise<Static<typeof TodayAnswer>> {
     // Every doctor, the retired too: a doctor retired today keeps the day's figures.
@@ -92,7 +96,11 @@ export class TodaysFigures {
       servedPerHour: row.per_hour ?? [],
     }));
     const none = { sent: 0, failed: 0, waiting: 0 };
-    // Refunds and the outbox come with payments by a provider and with push and SMS.
-    return { doctors, refundsDue: [], outbox: { push: none, sms: { ...none } } };
+    // The outbox comes with push and SMS.
+    return {
+      doctors,
+      refundsDue: await this.refundsDue(),
+      outbox: { push: none, sms: { ...none } },
+    };
   }
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { IssuedTokenView, PriorityOnline } from '../../../src/core/contract/views';
 import type { Database } from '../db/database';
 import { doctorNotFound } from '../errors';
+import type { PaymentProvider } from '../payments/provider';
 import { FollowCodeKeys } from '../secrets';
 import { type Placed, type QueueRow, type TokenRow, tokenView } from './rows';
 import { type ClinicSettings, defaultSettings, readSettings } from './settings';
@@ -13,6 +14,8 @@ export type QueueOptions = {
   /** Reservations per client address a minute, and unpaid ones it may hold at once. */
   reservationLimit: number;
   priorityOnline: PriorityOnline;
+  /** Who charges the reservations and tells of their payment. */
+  payments: PaymentProvider;
   now?: () => number;
 };
 

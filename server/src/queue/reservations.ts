@@ -1,19 +1,22 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { buildQrphPayloadForReference } from '../../../src/core/rules/qrph_payload';
 import type { Queryable } from '../db/database';
 import { ApiError } from '../errors';
 import { longestLimitWindowMs, WindowLimit } from '../rate_limit';
 import { newSecret, reservationTokenSecret, secretHash, secretPrefix } from '../secrets';
 import { issueToken, lockTodaysQueue, publish } from './changes';
 import type { QueueContext } from './context';
-import { activeDoctor, outsideHours } from './doctors';
+import { activeDoctor, doctorColumns, type DoctorRow, outsideHours } from './doctors';
 import type { QueueReads } from './reads';
+import { queueChannel } from './rows';
 import { readSettings } from './settings';
 
 export const reservationLifetimeMs = 15 * 60 * 1000;
 /** An unpaid reservation is kept this long after it expired (a late payment still finds it). */
 export const expiredReservationKeptMs = 24 * 60 * 60 * 1000;
+
+/** A pending reservation's status is asked of the provider at most this often. */
+export const providerCheckEveryMs = 10_000;
 
 /** Any fixed number: the advisory lock class under which one address's reservations are counted. */
 const reservationLockClass = 7_316;
@@ -33,6 +36,8 @@ function newReference(epochMs: number): string {
  */
 export class Reservations {
   private readonly reservationRate: WindowLimit;
+  /** When each pending reservation's status was last asked of the provider, on this instance. */
+  private readonly providerChecks = new Map<string, number>();
 
   constructor(
     private readonly ctx: QueueContext,
@@ -95,13 +100,35 @@ export class Reservations {
       );
       return fee;
     });
+    // Asked once the reservation holds its place, outside the transaction: the provider's round
+    // trips hold no lock. A charge that cannot be made gives the place back.
+    let charge;
+    try {
+      charge = await this.ctx.options.payments.createCharge({
+        reservationId: id,
+        reference,
+        amount: fee,
+        expiresAt,
+      });
+      if (charge.reference !== reference) {
+        await this.ctx.db.query('update reservations set reference = $2 where id = $1', [
+          id,
+          charge.reference,
+        ]);
+      }
+    } catch (error) {
+      await this.ctx.db.query('delete from reservations where id = $1', [id]);
+      throw error;
+    }
     return {
       reservationId: id,
       reservationSecret,
-      reference,
-      qrPayload: buildQrphPayloadForReference(this.ctx.options.qrphSchemeId, reference, fee),
+      reference: charge.reference,
+      ...(charge.qrImage !== undefined
+        ? { qrImage: charge.qrImage }
+        : { qrPayload: charge.qrPayload }),
       amount: fee,
-      expiresAt: expiresAt.toISOString(),
+      expiresAt: charge.expiresAt.toISOString(),
     };
   }
 
@@ -135,10 +162,19 @@ export class Reservations {
   }
 
   async status(reservationId: string, reservationSecret: string) {
-    const [row] = await this.ctx.db.query<{ token_id: number | null; expires_at: Date }>(
-      'select token_id, expires_at from reservations where id = $1',
-      [reservationId],
-    );
+    const read = () =>
+      this.ctx.db.query<{
+        token_id: number | null;
+        expires_at: Date;
+        refund_due: boolean;
+        reference: string;
+      }>('select token_id, expires_at, refund_due, reference from reservations where id = $1', [
+        reservationId,
+      ]);
+    let [row] = await read();
+    if (row.token_id === null && !row.refund_due && (await this.askProvider(reservationId, row))) {
+      [row] = await read();
+    }
     if (row.token_id !== null) {
       const { token } = await this.reads.currentToken(row.token_id);
       return {
@@ -147,6 +183,7 @@ export class Reservations {
         tokenSecret: reservationTokenSecret(reservationSecret),
       };
     }
+    if (row.refund_due) return { status: 'refund_due' as const };
     return {
       status:
         new Date(row.expires_at).getTime() <= this.ctx.now()
@@ -156,10 +193,45 @@ export class Reservations {
   }
 
   /**
-   * A verified payment: the reservation gets its one token. A repeated delivery finds the token
-   * already there and changes nothing.
+   * A payment whose event has not come (yet): the provider is asked, at most every 10 s per
+   * reservation, and a payment it knows of is recorded as its event would be. Whether it was.
    */
-  async recordPayment(reference: string, amount: number | 'as reserved') {
+  private async askProvider(
+    reservationId: string,
+    row: { reference: string; expires_at: Date },
+  ): Promise<boolean> {
+    const { payments } = this.ctx.options;
+    if (!payments.canFetchStatus) return false;
+    const now = this.ctx.now();
+    // A day after expiry nothing more is coming; before that a late payment still may.
+    if (new Date(row.expires_at).getTime() + expiredReservationKeptMs < now) return false;
+    const last = this.providerChecks.get(reservationId);
+    if (last !== undefined && now - last < providerCheckEveryMs) return false;
+    this.providerChecks.set(reservationId, now);
+    if (this.providerChecks.size > 10_000) {
+      for (const [id, at] of this.providerChecks) {
+        if (now - at >= providerCheckEveryMs) this.providerChecks.delete(id);
+      }
+    }
+    let charge;
+    try {
+      charge = await payments.fetchStatus(row.reference);
+    } catch {
+      // The provider is away: the status stays as the service knows it.
+      return false;
+    }
+    if (charge.status !== 'paid') return false;
+    await this.recordPayment(row.reference, charge.amount, charge.paidAtMs);
+    return true;
+  }
+
+  /**
+   * A verified payment: the reservation gets its one token. A repeated delivery finds the token
+   * (or the refund) already there and changes nothing. A payment after the reservation expired
+   * still gets a token while the doctor's day is open and under its cap; otherwise it is the
+   * clinic's to give back (`refund_due`), never silently kept.
+   */
+  async recordPayment(reference: string, amount: number | 'as reserved', paidAtMs?: number) {
     return this.ctx.db.transaction(async (tx) => {
       const [reservation] = await tx.query<{
         id: string;
@@ -169,8 +241,10 @@ export class Reservations {
         amount: string;
         expires_at: Date;
         token_id: number | null;
+        refund_due: boolean;
       }>(
-        `select id, doctor_id, priority, token_secret_hash, amount::text as amount, expires_at, token_id
+        `select id, doctor_id, priority, token_secret_hash, amount::text as amount, expires_at, token_id,
+           refund_due
          from reservations where reference = $1 for update`,
         [reference],
       );
@@ -182,14 +256,21 @@ export class Reservations {
       }
       if (reservation.token_id !== null)
         return { status: 'already_paid' as const, change: undefined };
-      if (new Date(reservation.expires_at).getTime() <= this.ctx.now()) {
-        throw new ApiError(
-          422,
-          'reservation_expired',
-          'The reservation expired before it was paid.',
-        );
-      }
+      if (reservation.refund_due) return { status: 'already_paid' as const, change: undefined };
+      const now = this.ctx.now();
+      const paidAt = new Date(Math.min(paidAtMs ?? now, now));
+      const notice = JSON.stringify({ kind: 'reservation', id: reservation.id });
+      const late = new Date(reservation.expires_at).getTime() <= now;
       const queue = await lockTodaysQueue(this.ctx, tx, reservation.doctor_id);
+      if (late && !(await this.canStillTake(tx, reservation.doctor_id, queue, now))) {
+        await tx.query(
+          `update reservations set refund_due = true, paid_at = $2, client_address = null
+           where id = $1`,
+          [reservation.id, paidAt],
+        );
+        await tx.query('select pg_notify($1, $2)', [queueChannel, notice]);
+        return { status: 'refund_due' as const, change: undefined };
+      }
       const { token } = await issueToken(
         this.ctx,
         tx,
@@ -199,13 +280,80 @@ export class Reservations {
         reservation.token_secret_hash,
       );
       // Paid: the address that asked is no longer needed.
-      await tx.query('update reservations set token_id = $2, client_address = null where id = $1', [
-        reservation.id,
-        token.id,
-      ]);
+      await tx.query(
+        `update reservations set token_id = $2, paid_at = $3, client_address = null where id = $1`,
+        [reservation.id, token.id, paidAt],
+      );
+      await tx.query('select pg_notify($1, $2)', [queueChannel, notice]);
       const change = await publish(tx, queue.id, this.ctx);
       return { status: 'paid' as const, change };
     });
+  }
+
+  /**
+   * Whether a late payment can still have a token: the doctor's day open (not closed, not
+   * retired, within the hours) and its cap not reached by the tokens and the unpaid places held.
+   */
+  private async canStillTake(
+    tx: Queryable,
+    doctorId: string,
+    queue: { id: number; closed: boolean },
+    now: number,
+  ): Promise<boolean> {
+    if (queue.closed) return false;
+    const [open] = await tx.query<DoctorRow>(
+      `select ${doctorColumns} from doctors where id = $1 and not retired`,
+      [doctorId],
+    );
+    if (!open || outsideHours(open, now)) return false;
+    if (open.daily_cap === null) return true;
+    const [{ count }] = await tx.query<{ count: number }>(
+      `select ((select count(*) from tokens where queue_id = $1)
+        + (select count(*) from reservations
+           where doctor_id = $2 and token_id is null and not refund_due and expires_at > $3))::int
+        as count`,
+      [queue.id, doctorId, new Date(now)],
+    );
+    return count < open.daily_cap;
+  }
+
+  /** When a reservation expires (epoch ms); undefined once it is gone. */
+  async expiresAt(reservationId: string): Promise<number | undefined> {
+    const [row] = await this.ctx.db.query<{ expires_at: Date }>(
+      'select expires_at from reservations where id = $1',
+      [reservationId],
+    );
+    return row && new Date(row.expires_at).getTime();
+  }
+
+  /** The provider says the code can no longer be paid: the reservation expires now. */
+  async lapse(reference: string): Promise<void> {
+    await this.ctx.db.transaction(async (tx) => {
+      const [row] = await tx.query<{ id: string }>(
+        `update reservations set expires_at = least(expires_at, $2)
+         where reference = $1 and token_id is null and not refund_due returning id`,
+        [reference, new Date(this.ctx.now())],
+      );
+      if (row) {
+        await tx.query('select pg_notify($1, $2)', [
+          queueChannel,
+          JSON.stringify({ kind: 'reservation', id: row.id }),
+        ]);
+      }
+    });
+  }
+
+  /** Payments the clinic must give back, oldest first: the reference, the amount, when paid. */
+  async refundsDue(): Promise<{ reference: string; amount: number; paidAt: string }[]> {
+    const rows = await this.ctx.db.query<{ reference: string; amount: string; paid_at: Date }>(
+      `select reference, amount::text as amount, paid_at from reservations
+       where refund_due order by paid_at, reference`,
+    );
+    return rows.map((row) => ({
+      reference: row.reference,
+      amount: Number(row.amount),
+      paidAt: new Date(row.paid_at).toISOString(),
+    }));
   }
 
   /**
@@ -222,7 +370,7 @@ export class Reservations {
       return row.count;
     };
     const reservations = await deleted(
-      'delete from reservations where token_id is null and expires_at < $1',
+      'delete from reservations where token_id is null and not refund_due and expires_at < $1',
       new Date(now - expiredReservationKeptMs),
     );
     const rateLimits = await deleted(

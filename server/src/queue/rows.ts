@@ -110,7 +110,10 @@ export function queueView(
 }
 
 /** A change of the clinic rather than of one queue, on the same channel. */
-export type ClinicNotice = { kind: 'doctors' | 'settings' };
+export type ClinicNotice =
+  | { kind: 'doctors' | 'settings' }
+  /** A reservation's payment status changed (paid, refund due, lapsed at the provider). */
+  | { kind: 'reservation'; id: string };
 
 /** A queue row as NOTIFY carries it, with any broadcast text. */
 export type QueueNotice = QueueRow & QueueFigures & { broadcast: string | null };

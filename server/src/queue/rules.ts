@@ -27,16 +27,17 @@ export type QueueRules = {
 export async function openQueueRules(db: Database, options: QueueOptions): Promise<QueueRules> {
   const ctx = await QueueContext.open(db, options);
   const reads = new QueueReads(ctx);
+  const reservations = new Reservations(ctx, reads);
   return {
     context: ctx,
     callers: new Callers(ctx),
     doctors: new Doctors(ctx),
-    today: new TodaysFigures(ctx),
+    today: new TodaysFigures(ctx, () => reservations.refundsDue()),
     settings: new ClinicSettingsChanges(ctx),
     sessions: new ConsoleSessions(ctx),
     reads,
     changes: new QueueChanges(ctx),
     followCodes: new FollowCodes(ctx),
-    reservations: new Reservations(ctx, reads),
+    reservations,
   };
 }

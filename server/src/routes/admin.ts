@@ -116,7 +116,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       preValidation: checks.admin,
       schema: { body: SettingsBody, response: { 200: ConfigAnswer } },
     },
-    async (request) => configView(await rules.settings.save(request.body), options),
+    async (request) =>
+      configView(await rules.settings.save(request.body), rules.context.options.payments.name),
   );
 
   app.get(

@@ -1,48 +1,42 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 
-import { PaymentAnswer, SimulatedPaymentBody, WebhookBody } from '../../../src/core/contract/calls';
+import { PaymentAnswer, SimulatedPaymentBody } from '../../../src/core/contract/calls';
 import { ApiError } from '../errors';
-import { verifyWebhook } from '../webhook_signature';
+import type { PaymentEvent } from '../payments/provider';
 import type { RouteContext } from './context';
 
-/** The provider's signed webhook, and the simulated gateway that stands in for it. */
-export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
-  app,
-  { rules, options, now },
-) => {
-  const webhookSecrets = options.webhookSecret.split(',').filter((secret) => secret !== '');
-  /** A payment event, signed and well-formed, from the provider or the simulated gateway. */
-  const paymentEvent = async (
-    event: Omit<Static<typeof WebhookBody>, 'data'> & {
-      data: { reference: string; amount: number | 'as reserved' };
-    },
-  ): Promise<Static<typeof PaymentAnswer>> => {
-    if (event.type !== 'payment.paid') return { status: 'ignored' };
-    const { status } = await rules.reservations.recordPayment(
-      event.data.reference,
-      event.data.amount,
-    );
-    return { status };
-  };
+type Answer = Static<typeof PaymentAnswer>;
 
-  app.post(
-    '/v1/payments/webhook',
-    {
-      preValidation: async (request) => {
-        const signature = request.headers['pinaro-signature'];
-        const rawBody = request.rawBody ?? Buffer.alloc(0);
-        // Two secrets while one is rotated: a signature by either will do.
-        const valid = webhookSecrets.some((secret) =>
-          verifyWebhook(secret, signature, rawBody, now()),
-        );
-        if (!valid) {
-          throw new ApiError(401, 'invalid_signature', 'The signature is missing, wrong or stale.');
-        }
-      },
-      schema: { body: WebhookBody, response: { 200: PaymentAnswer } },
-    },
-    async (request) => paymentEvent(request.body),
+/**
+ * The provider's signed events (the generic webhook, or PayMongo's), and the simulated gateway
+ * that stands in for one. Only the routes of the provider that is on exist.
+ */
+export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { rules }) => {
+  const { payments } = rules.context.options;
+
+  /** A verified event, taken once: repeats find the token (or the refund) already recorded. */
+  const take = async (event: PaymentEvent): Promise<Answer> => {
+    if (event.kind === 'paid') {
+      const { status } = await rules.reservations.recordPayment(
+        event.reference,
+        event.amount,
+        event.paidAtMs,
+      );
+      return { status };
+    }
+    // A failed attempt leaves the code payable; a lapsed one ends the reservation now.
+    if (event.kind === 'expired') await rules.reservations.lapse(event.reference);
+    return { status: 'ignored' };
+  };
+  const eventOf = (request: FastifyRequest) =>
+    payments.verifyEvent(request.headers, request.rawBody ?? Buffer.alloc(0));
+
+  const webhookPath =
+    payments.name === 'paymongo' ? '/v1/payments/paymongo/webhook' : '/v1/payments/webhook';
+  app.post(webhookPath, { schema: { response: { 200: PaymentAnswer } } }, async (request) =>
+    take(eventOf(request)),
   );
 
   app.post(
@@ -50,7 +44,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     {
       // Off means absent: 404 whatever the body.
       onRequest: async () => {
-        if (!options.simulatedPayments) {
+        if (payments.name !== 'simulated') {
           throw new ApiError(404, 'not_found', 'Simulated payments are off.');
         }
       },
@@ -59,9 +53,6 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     // The event the provider would send, for the amount reserved (the clinic's fee then), taken
     // in-process: one request, one log line.
     async (request) =>
-      paymentEvent({
-        type: 'payment.paid',
-        data: { reference: request.body.reference, amount: 'as reserved' },
-      }),
+      take({ kind: 'paid', reference: request.body.reference, amount: 'as reserved' }),
   );
 };

@@ -8,7 +8,6 @@ import {
   QueueReadAnswer,
 } from '../../../src/core/contract/calls';
 import type { ClinicConfigView } from '../../../src/core/contract/views';
-import type { AppOptions } from '../app';
 import type { Database } from '../db/database';
 import { type ClinicSettings, presetLabel } from '../queue/settings';
 import type { RouteContext } from './context';
@@ -36,7 +35,10 @@ async function databaseAnswers(db: Database): Promise<boolean> {
 }
 
 /** `GET /v1/config`: the clinic's settings, as the queue rules run by them. */
-export function configView(settings: ClinicSettings, options: AppOptions): ClinicConfigView {
+export function configView(
+  settings: ClinicSettings,
+  payments: ClinicConfigView['payments'],
+): ClinicConfigView {
   return {
     clinicName: settings.clinicName,
     fee: settings.fee,
@@ -49,17 +51,14 @@ export function configView(settings: ClinicSettings, options: AppOptions): Clini
       minutes: preset.minutes,
     })),
     priorityOnline: settings.priorityOnline,
-    payments: options.simulatedPayments ? 'simulated' : 'webhook',
+    payments,
     push: null,
     sms: false,
   };
 }
 
 /** What anyone may read: the service's health, the clinic's settings, the doctors and queues. */
-export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
-  app,
-  { db, rules, options },
-) => {
+export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, rules }) => {
   app.get(
     '/health',
     { schema: { response: { 200: HealthAnswer, 503: HealthAnswer } } },
@@ -72,7 +71,7 @@ export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
 
   // Read each time: the admin may have saved them through another instance a moment ago.
   app.get('/v1/config', { schema: { response: { 200: ConfigAnswer } } }, async () =>
-    configView(await rules.settings.current(), options),
+    configView(await rules.settings.current(), rules.context.options.payments.name),
   );
 
   app.get('/v1/doctors', { schema: { response: { 200: DoctorsAnswer } } }, async () =>

@@ -24,7 +24,10 @@ const noNul = '^[^\\x00]*$';
 
 const DoctorId = Type.String({ minLength: 1, maxLength: 64, pattern: noNul });
 
-/** As the service issues them (`pi_…`); anything else cannot match a reservation. */
+/**
+ * As the service or its provider issues them (`pi_…`), with or without the `PS-` label the QR
+ * prints; anything else cannot match a reservation.
+ */
 const Reference = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
 
 /** A code typed at the desk or by a patient: a console code, a token code or a follow code. */
@@ -162,9 +165,13 @@ export const ReservationBody = Type.Object(
 /** A token code or a follow code, typed in any case, with or without dashes. */
 export const CodeBody = Type.Object({ code: TypedCode(64) }, { additionalProperties: false });
 
+/** The amount in pesos: a number, or a decimal string of it ("50.00"), as gateways send it. */
 export const WebhookBody = Type.Object({
   type: Type.String({ maxLength: 64 }),
-  data: Type.Object({ reference: Reference, amount: Type.Number() }),
+  data: Type.Object({
+    reference: Reference,
+    amount: Type.Union([Type.Number(), Type.String({ maxLength: 16 })]),
+  }),
 });
 
 export const SimulatedPaymentBody = Type.Object(
@@ -249,21 +256,39 @@ export const TodayAnswer = Type.Object({
   outbox: Type.Object({ push: OutboxCounts, sms: OutboxCounts }),
 });
 
+/** The QR to scan: a QR Ph payload the app draws, or (since version 2) a provider's PNG. */
 export const ReservationAnswer = Type.Object({
   reservationId: Named,
   reservationSecret: Named,
   reference: Named,
-  qrPayload: Named,
+  qrPayload: Type.Optional(Named),
+  qrImage: Type.Optional(
+    Type.String({ pattern: '^data:image/png;base64,[A-Za-z0-9+/]+={0,2}$', maxLength: 200_000 }),
+  ),
   amount: Type.Number(),
   expiresAt: Instant,
 });
 
-/** A paid reservation always carries its token: paid with nothing to follow would be lost. */
+/**
+ * A paid reservation always carries its token: paid with nothing to follow would be lost.
+ * `refund_due` (since version 2): paid after it expired, when no token could be given.
+ */
 export const ReservationStatusAnswer = Type.Union([
-  Type.Object({ status: Type.Union([Type.Literal('pending'), Type.Literal('expired')]) }),
+  Type.Object({
+    status: Type.Union([
+      Type.Literal('pending'),
+      Type.Literal('expired'),
+      Type.Literal('refund_due'),
+    ]),
+  }),
   Type.Object({ status: Type.Literal('paid'), token: TokenSchema, tokenSecret: Named }),
 ]);
 
 export const PaymentAnswer = Type.Object({
-  status: Type.Union([Type.Literal('paid'), Type.Literal('already_paid'), Type.Literal('ignored')]),
+  status: Type.Union([
+    Type.Literal('paid'),
+    Type.Literal('already_paid'),
+    Type.Literal('refund_due'),
+    Type.Literal('ignored'),
+  ]),
 });

@@ -15,7 +15,13 @@ export const FollowMessage = Type.Object({
   tokenSecret: Type.String(),
 });
 
-export const LiveRequest = Type.Union([WatchMessage, FollowMessage]);
+/** A reservation waiting for its payment (since version 2), by its own secret. */
+export const FollowReservationMessage = Type.Object({
+  type: Type.Literal('follow_reservation'),
+  reservationSecret: Type.String(),
+});
+
+export const LiveRequest = Type.Union([WatchMessage, FollowMessage, FollowReservationMessage]);
 
 // ---- from the service
 
@@ -55,10 +61,24 @@ export const LivePingMessage = Type.Object({ type: Type.Literal('ping') });
 /** The doctor list changed (added, edited, retired): read `GET /v1/doctors` again. */
 export const LiveDoctorsMessage = Type.Object({ type: Type.Literal('doctors') });
 
+/** A followed reservation, at once and on every change: as `GET /v1/reservations/:id` answers. */
+export const LiveReservationMessage = Type.Object({
+  type: Type.Literal('reservation'),
+  status: Type.Union([
+    Type.Literal('pending'),
+    Type.Literal('expired'),
+    Type.Literal('refund_due'),
+    Type.Literal('paid'),
+  ]),
+  token: Type.Optional(TokenSchema),
+  tokenSecret: Type.Optional(Named),
+});
+
 export type LiveMessage =
   | Static<typeof LiveQueueMessage>
   | Static<typeof LiveTokenMessage>
   | Static<typeof LiveAlertMessage>
   | Static<typeof LiveErrorMessage>
   | Static<typeof LivePingMessage>
-  | Static<typeof LiveDoctorsMessage>;
+  | Static<typeof LiveDoctorsMessage>
+  | Static<typeof LiveReservationMessage>;

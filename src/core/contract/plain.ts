@@ -16,6 +16,7 @@ export const PaymentAnswer = {
       anyOf: [
         { type: 'string', const: 'paid' },
         { type: 'string', const: 'already_paid' },
+        { type: 'string', const: 'refund_due' },
         { type: 'string', const: 'ignored' },
       ],
     },
@@ -33,12 +34,17 @@ export const SessionAnswer = {
 } as unknown as typeof calls.SessionAnswer;
 export const ReservationAnswer = {
   type: 'object',
-  required: ['reservationId', 'reservationSecret', 'reference', 'qrPayload', 'amount', 'expiresAt'],
+  required: ['reservationId', 'reservationSecret', 'reference', 'amount', 'expiresAt'],
   properties: {
     reservationId: { type: 'string', minLength: 1 },
     reservationSecret: { type: 'string', minLength: 1 },
     reference: { type: 'string', minLength: 1 },
     qrPayload: { type: 'string', minLength: 1 },
+    qrImage: {
+      type: 'string',
+      pattern: '^data:image/png;base64,[A-Za-z0-9+/]+={0,2}$',
+      maxLength: 200000,
+    },
     amount: { type: 'number' },
     expiresAt: { type: 'string', format: 'date-time' },
   },
@@ -177,6 +183,7 @@ export const ReservationStatusAnswer = {
           anyOf: [
             { type: 'string', const: 'pending' },
             { type: 'string', const: 'expired' },
+            { type: 'string', const: 'refund_due' },
           ],
         },
       },

@@ -1,8 +1,15 @@
 /** The online reservation fee, in pesos. */
 export const reservationFee = 50;
 
-/** Merchant identifier within the scheme, in template 28. */
-const merchantId = 'PINAROSUVEL';
+/** Who the money goes to: the scheme's id (template 28's GUID), the merchant's id within it, its name and city. */
+export type QrphMerchant = { guid?: string; id: string; name: string; city: string };
+
+/** The demonstration's merchant; a clinic's own comes from its service's settings. */
+export const demonstrationMerchant: Omit<QrphMerchant, 'guid'> = {
+  id: 'PINAROSUVEL',
+  name: 'Pinaro Suvel',
+  city: 'Cagayan de Oro',
+};
 
 export type EmvObject = { id: string; value: string };
 
@@ -56,17 +63,18 @@ export function buildQrphPayloadForReference(
   schemeId: string,
   reference: string,
   amount: number = reservationFee,
+  merchant: QrphMerchant = demonstrationMerchant,
 ): string {
   const body =
     emvObject('00', '01') +
     emvObject('01', '12') +
-    emvObject('28', emvObject('00', schemeId) + emvObject('01', merchantId)) +
+    emvObject('28', emvObject('00', merchant.guid ?? schemeId) + emvObject('01', merchant.id)) +
     emvObject('52', '5999') +
     emvObject('53', '608') +
     emvObject('54', amount.toFixed(2)) +
     emvObject('58', 'PH') +
-    emvObject('59', 'Pinaro Suvel') +
-    emvObject('60', 'Cagayan de Oro') +
+    emvObject('59', merchant.name) +
+    emvObject('60', merchant.city) +
     emvObject('62', emvObject('05', `PS-${reference}`));
   // Scanners refuse a merchant-presented code without its checksum, which must come last and
   // covers everything before it, its own ID and length included.

@@ -90,6 +90,7 @@ export type ReservationOutcome =
   | { status: 'none' }
   | { status: 'pending' }
   | { status: 'expired' }
+  | { status: 'refund_due' }
   | { status: 'paid'; token: ClinicToken };
 
 export type ClinicState = {
@@ -305,7 +306,9 @@ export class ClinicStore {
       await this.setReservation(null);
       return { ok: true, value: { status: 'paid', token: answer.token } };
     }
-    if (answer.status === 'expired') await this.setReservation(null);
+    if (answer.status === 'expired' || answer.status === 'refund_due') {
+      await this.setReservation(null);
+    }
     return { ok: true, value: { status: answer.status } };
   }
 

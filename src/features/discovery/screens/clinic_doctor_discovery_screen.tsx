@@ -66,6 +66,8 @@ function asCheck(result: ClinicResult<ReservationOutcome>): PaymentCheck {
     case 'pending':
     case 'expired':
       return { status: outcome.status };
+    case 'refund_due':
+      return { status: 'expired' };
     case 'none':
       return { status: 'failed', message: closedReservationText };
   }
@@ -155,7 +157,7 @@ export function ClinicDoctorDiscoveryScreen() {
       {
         id,
         session: new QrphPaymentSession({
-          qrPayload: reservation.qrPayload,
+          qrPayload: reservation.qrPayload ?? '',
           amount: reservation.amount,
         }),
         expiresAtMs: Date.parse(reservation.expiresAt),
