@@ -10,12 +10,15 @@ import type { Database } from './db/database';
 import { loggedError } from './errors';
 import { acceptJsonBodies, answerError, corsOptions, fastifyOptions } from './http_setup';
 import { heartbeatMs, LiveHub } from './live';
+import { attachNotifications, Notifications } from './notify/notifications';
+import { noNotificationSettings, type NotificationSettings } from './notify/settings';
 import { openPaymentProvider, type PaymentProvider } from './payments';
 import { openQueueRules } from './queue/rules';
 import { adminRoutes } from './routes/admin';
 import { consoleRoutes } from './routes/console';
 import { callerChecks, type RouteContext } from './routes/context';
 import { liveRoutes } from './routes/live';
+import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
 import { queueRoutes } from './routes/queues';
 import { reservationRoutes } from './routes/reservations';
@@ -48,6 +51,10 @@ export type AppOptions = {
   requestTimeoutMs?: number;
   /** A web export of the clinic build to serve on this origin. */
   webDir?: string;
+  /** Push and SMS: the keys, the SMS gateway, the push guard (none set: push on generated keys). */
+  notifications?: NotificationSettings;
+  /** Whether this instance's outbox workers send (on unless false: tests send by hand). */
+  outboxWorkers?: boolean;
   logLevel?: string;
   /** Where the log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
@@ -87,6 +94,15 @@ export async function buildApp(options: AppOptions) {
     connectionsPerAddress: options.liveConnectionLimit,
     now: options.now,
   });
+  const notifications = await Notifications.open(
+    options.db,
+    rules.context,
+    options.notifications ?? noNotificationSettings,
+    app.log,
+  );
+  attachNotifications(rules.context, notifications);
+  if (options.outboxWorkers !== false) notifications.start();
+  app.addHook('onClose', () => notifications.stop());
   const heartbeat = setInterval(() => hub.heartbeat(), heartbeatMs).unref();
   const purge = setInterval(() => {
     rules.reservations
@@ -132,6 +148,7 @@ export async function buildApp(options: AppOptions) {
     db: options.db,
     rules,
     hub,
+    notifications,
     checks: callerChecks((bearer) => rules.callers.identify(bearer)),
     options,
     now,
@@ -143,10 +160,11 @@ export async function buildApp(options: AppOptions) {
     reservationRoutes,
     paymentRoutes,
     adminRoutes,
+    notificationRoutes,
     liveRoutes,
   ]) {
     await app.register(routes, context);
   }
 
-  return { app, hub, rules };
+  return { app, hub, rules, notifications };
 }

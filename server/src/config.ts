@@ -6,6 +6,7 @@ import path from 'node:path';
 import { readDeploymentSettings } from '../../src/core/config/deployment_settings';
 import type { PriorityOnline } from '../../src/core/contract/views';
 import type { QrphMerchant } from '../../src/core/rules/qrph_payload';
+import { type NotificationSettings, readNotificationSettings } from './notify/settings';
 
 export type PaymentProviderName = 'simulated' | 'webhook' | 'paymongo';
 
@@ -37,6 +38,8 @@ export type ServiceConfig = {
   priorityOnline: PriorityOnline;
   /** A web export of the clinic build, served on the service's origin; absent, none. */
   webDir?: string;
+  /** Push (VAPID keys, the endpoint guard) and SMS (the gateway, the data key). */
+  notifications: NotificationSettings;
 };
 
 export const defaultReservationLimit = 10;
@@ -232,5 +235,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     ),
     priorityOnline,
     webDir: webDirSetting(env),
+    notifications: readNotificationSettings(env, (message) => new ConfigError(message)),
   };
 }

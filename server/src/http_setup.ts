@@ -54,6 +54,9 @@ export function fastifyOptions(options: AppOptions): FastifyServerOptions {
           '*.code',
           'followCode',
           '*.followCode',
+          // A number to text is never logged, whatever carries it.
+          'phone',
+          '*.phone',
         ],
         censor: '[redacted]',
       },

@@ -70,6 +70,7 @@ async function start(config: ServiceConfig) {
     trustProxy: config.trustProxy,
     priorityOnline: config.priorityOnline,
     webDir: config.webDir,
+    notifications: config.notifications,
   });
   for (const warning of secretWarnings(process.env)) app.log.warn(warning);
   onListenerError = (error) => {

@@ -119,7 +119,7 @@ describe.each<PriorityOnline>(['verify', 'honour'])(
         ],
         priorityOnline,
         payments: 'simulated',
-        push: null,
+        push: { vapidPublicKey: expect.any(String) },
         sms: false,
       });
     });

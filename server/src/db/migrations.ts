@@ -194,6 +194,47 @@ export const migrations: readonly { version: number; statements: readonly string
       `create index reservations_refunds_due on reservations (paid_at) where refund_due`,
     ],
   },
+  {
+    version: 8,
+    statements: [
+      // A phone's push subscription for a token (one a token: a newer one replaces it), and a
+      // number to text, sealed with PINARO_DATA_KEY; both go when the token is done or its day ends.
+      `create table push_subscriptions (
+        token_id integer primary key references tokens (id) on delete cascade,
+        endpoint text not null,
+        p256dh text not null,
+        auth text not null,
+        created_at timestamptz not null
+      )`,
+      `create table sms_subscriptions (
+        token_id integer primary key references tokens (id) on delete cascade,
+        phone_sealed text not null,
+        created_at timestamptz not null
+      )`,
+      // Every message to send, written in the transaction of the change that causes it. One row
+      // per token, channel, kind and occasion (the token's place in line for its own turn, a
+      // rejoin starting another; the queue's version for a broadcast): never sent twice.
+      `create table outbox (
+        id bigserial primary key,
+        channel text not null check (channel in ('push', 'sms')),
+        token_id integer not null references tokens (id) on delete cascade,
+        kind text not null,
+        occasion integer not null,
+        clinic_day date not null,
+        payload text not null,
+        phone_sealed text,
+        status text not null default 'waiting'
+          check (status in ('waiting', 'sending', 'sent', 'failed', 'cancelled')),
+        attempts integer not null default 0,
+        next_attempt_at timestamptz not null,
+        claimed_at timestamptz,
+        last_error text,
+        unique (token_id, channel, kind, occasion)
+      )`,
+      `create index outbox_due on outbox (next_attempt_at) where status = 'waiting'`,
+      `create index outbox_by_day on outbox (clinic_day, channel)`,
+    ],
+  },
 ];
 
 /** Brings the schema up to date; safe to run from several instances starting together. */

@@ -2,6 +2,7 @@ import type { Static } from 'typebox';
 
 import type { TodayAnswer } from '../../../src/core/contract/calls';
 import { clinicDay } from '../clinic_day';
+import { outboxCounts } from '../notify/outbox';
 import type { QueueContext } from './context';
 import { queueChannel } from './rows';
 import type { ClinicSettings, SettingsChange } from './settings';
@@ -95,12 +96,10 @@ export class TodaysFigures {
       averageConsultMinutes: roundedMinutes(row.consult_ms),
       servedPerHour: row.per_hour ?? [],
     }));
-    const none = { sent: 0, failed: 0, waiting: 0 };
-    // The outbox comes with push and SMS.
     return {
       doctors,
       refundsDue: await this.refundsDue(),
-      outbox: { push: none, sms: { ...none } },
+      outbox: await outboxCounts(this.ctx.db, clinicDay(this.ctx.now())),
     };
   }
 }

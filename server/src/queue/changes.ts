@@ -2,6 +2,7 @@ import type { DelayPreset } from '../../../src/core/rules/delay_broadcasts';
 import { clinicDay } from '../clinic_day';
 import type { Queryable } from '../db/database';
 import { ApiError } from '../errors';
+import { enqueueAfterChange } from '../notify/notifications';
 import { newFollowCode, normalizedFollowCode, secretHash } from '../secrets';
 import type { QueueContext } from './context';
 import { activeDoctor } from './doctors';
@@ -91,6 +92,8 @@ export async function publish(
       options.closed ?? null,
     ],
   );
+  // The push and SMS this change causes, committed with it or not at all.
+  await enqueueAfterChange(ctx, tx, row.id, row.version, options.broadcast ?? null);
   const change = queueChangeOf(row, options.broadcast ?? null, ctx.settings);
   return change;
 }

@@ -23,7 +23,7 @@ import { configView } from './queues';
 /** What the clinic's admin opens: with the admin token, or a session opened with it. */
 export const adminRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
-  { db, rules, checks, options, now },
+  { db, rules, checks, options, now, notifications },
 ) => {
   // As the console's sign-in: failures per client address only, a right token never counted.
   const signInLimit = new WindowLimit(db, {
@@ -117,7 +117,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       schema: { body: SettingsBody, response: { 200: ConfigAnswer } },
     },
     async (request) =>
-      configView(await rules.settings.save(request.body), rules.context.options.payments.name),
+      configView(
+        await rules.settings.save(request.body),
+        rules.context.options.payments.name,
+        notifications.channels(),
+      ),
   );
 
   app.get(

@@ -4,6 +4,7 @@ import type { AppOptions } from '../app';
 import type { Database } from '../db/database';
 import { forbidden, unauthorized } from '../errors';
 import type { LiveHub } from '../live';
+import type { Notifications } from '../notify/notifications';
 import type { Caller } from '../queue/callers';
 import type { QueueRules } from '../queue/rules';
 
@@ -21,6 +22,8 @@ export type RouteContext = {
   db: Database;
   rules: QueueRules;
   hub: LiveHub;
+  /** Push and SMS for followed tokens, and the outbox's workers. */
+  notifications: Notifications;
   checks: CallerChecks;
   options: AppOptions;
   now: () => number;

@@ -38,6 +38,8 @@ async function databaseAnswers(db: Database): Promise<boolean> {
 export function configView(
   settings: ClinicSettings,
   payments: ClinicConfigView['payments'],
+  /** The notification channels the service has on. */
+  channels: Pick<ClinicConfigView, 'push' | 'sms'>,
 ): ClinicConfigView {
   return {
     clinicName: settings.clinicName,
@@ -52,13 +54,15 @@ export function configView(
     })),
     priorityOnline: settings.priorityOnline,
     payments,
-    push: null,
-    sms: false,
+    ...channels,
   };
 }
 
 /** What anyone may read: the service's health, the clinic's settings, the doctors and queues. */
-export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, rules }) => {
+export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
+  app,
+  { db, rules, notifications },
+) => {
   app.get(
     '/health',
     { schema: { response: { 200: HealthAnswer, 503: HealthAnswer } } },
@@ -71,7 +75,11 @@ export const queueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
 
   // Read each time: the admin may have saved them through another instance a moment ago.
   app.get('/v1/config', { schema: { response: { 200: ConfigAnswer } } }, async () =>
-    configView(await rules.settings.current(), rules.context.options.payments.name),
+    configView(
+      await rules.settings.current(),
+      rules.context.options.payments.name,
+      notifications.channels(),
+    ),
   );
 
   app.get('/v1/doctors', { schema: { response: { 200: DoctorsAnswer } } }, async () =>

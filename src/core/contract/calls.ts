@@ -292,3 +292,23 @@ export const PaymentAnswer = Type.Object({
     Type.Literal('ignored'),
   ]),
 });
+
+/** A browser's `PushSubscription` as its `toJSON()` gives it (`expirationTime` unused). */
+export const PushSubscriptionBody = Type.Object({
+  endpoint: Type.String({ minLength: 1, maxLength: 2048 }),
+  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  keys: Type.Object({
+    p256dh: Type.String({ minLength: 1, maxLength: 128 }),
+    auth: Type.String({ minLength: 1, maxLength: 64 }),
+  }),
+});
+
+export const PushEndpointBody = Type.Object({
+  endpoint: Type.String({ minLength: 1, maxLength: 2048 }),
+});
+
+/** The number as the patient typed it; checked by the service's rule, never by a pattern. */
+export const SmsBody = Type.Object({ phone: Type.String({ maxLength: 32 }) });
+
+/** The number masked ("0917 *** **67"): the number itself is never answered. */
+export const SmsAnswer = Type.Object({ phone: Named });
