@@ -134,6 +134,8 @@ export class ClinicStandIn implements ClinicClient {
   readonly live: StandInLive;
   /** The service's `PINARO_SIMULATED_PAYMENTS`. */
   simulatedPayments = true;
+  /** A payment provider's QR image (a `data:image/png` URL) the reservations answer with. */
+  qrImage: string | undefined = undefined;
   /** The service's `PINARO_PRIORITY_ONLINE`. */
   priorityOnline: PriorityOnline = 'verify';
   /** Doctors' weekly hours, as the admin set them; a doctor without is open at any hour. */
@@ -218,9 +220,7 @@ export class ClinicStandIn implements ClinicClient {
     if (!reservation)
       return refused(422, 'unknown_reference', 'No reservation has this payment reference.');
     if (reservation.token) return ok({ status: 'already_paid' });
-    if (reservation.expiresAt <= this.nowMs) {
-      return refused(422, 'reservation_expired', 'The reservation expired before it was paid.');
-    }
+    // Late too: the day here is always open and uncapped.
     reservation.token = this.issueToken(
       reservation.doctorId,
       'online',
@@ -283,7 +283,10 @@ export class ClinicStandIn implements ClinicClient {
           reservationId: id,
           reservationSecret: reservation.secret,
           reference,
-          qrPayload: buildQrphPayloadForReference('com.pinarosuvel.pay', reference),
+          // A provider's own image, as PayMongo gives one, when set; else the composed payload.
+          ...(this.qrImage
+            ? { qrImage: this.qrImage }
+            : { qrPayload: buildQrphPayloadForReference('com.pinarosuvel.pay', reference) }),
           amount: reservationFee,
           expiresAt: new Date(reservation.expiresAt).toISOString(),
         });
@@ -443,7 +446,11 @@ export class ClinicStandIn implements ClinicClient {
 
   config() {
     return this.answer('config', () =>
-      ok({ ...this.settings, priorityOnline: this.priorityOnline }),
+      ok({
+        ...this.settings,
+        priorityOnline: this.priorityOnline,
+        payments: this.simulatedPayments ? ('simulated' as const) : ('webhook' as const),
+      }),
     );
   }
 

@@ -100,7 +100,7 @@ describe('the patient token', () => {
     });
   });
 
-  it('takes up a reservation paid while the app was closed, and lets an expired one go', async () => {
+  it('takes up a reservation paid while the app was closed, and one paid after its code expired', async () => {
     const first = await openApp();
     const paidLater = await first.reserve(doctorId, true);
     if (!paidLater.ok) throw new Error('no reservation');
@@ -121,6 +121,18 @@ describe('the patient token', () => {
       value: { status: 'expired' },
     });
     expect(second.getState()).toMatchObject({ reservation: null, token: { number: 1 } });
+    // Still followed: the clinic gives a token to a payment that comes late.
+    service.payByProvider(lapsing.ok ? lapsing.value.reference : '');
+    expect(await second.checkReservation()).toMatchObject({
+      value: { status: 'paid', token: { number: 1, doctorId: 'paolo-benitez' } },
+    });
+    expect(
+      second
+        .getState()
+        .tokens.map(({ token }) => token?.doctorId)
+        .sort(),
+    ).toEqual([doctorId, 'paolo-benitez']);
+    expect(second.getState().payment).toMatchObject({ tokenNumber: 1 });
   });
 
   it('waits for the provider when the service has no simulated gateway', async () => {
@@ -131,7 +143,8 @@ describe('the patient token', () => {
     expect(await phone.verifyPayment()).toEqual({ ok: true, value: { status: 'pending' } });
     service.payByProvider(reservation.value.reference);
     expect(await phone.verifyPayment()).toMatchObject({ value: { status: 'paid' } });
-    expect(service.calls.filter((name) => name === 'simulatePayment')).toHaveLength(1);
+    // The service says it has no simulated gateway: it is never asked for.
+    expect(service.calls).not.toContain('simulatePayment');
   });
 
   it('forgets a kept token the service does not know', async () => {

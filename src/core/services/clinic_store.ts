@@ -86,6 +86,21 @@ export function nearestFirst(a: FollowedToken, b: FollowedToken): number {
   return groupA - groupB || aheadA - aheadB;
 }
 
+/** How often a pending reservation is asked about while the app runs. */
+export const reservationPollMs = 2000;
+/** An expired one may still be paid late (the service then gives a token or owes a refund). */
+export const lapsedReservationPollMs = 10_000;
+/** So long after its expiry a lapsed reservation is still followed; the service keeps it a day. */
+const lapsedFollowedMs = 24 * 60 * 60 * 1000;
+/** Reservations followed at once: the one being paid and a few earlier codes that may be paid late. */
+const maxKeptReservations = 4;
+
+/** A reservation followed to its end: the token it was paid with, or a payment to refund. */
+export type SettledReservation = { status: 'paid'; tokenNumber: number } | { status: 'refund_due' };
+
+/** A payment the app learned of by itself, for My Queue to say so; `id` counts them. */
+export type PaymentNotice = { id: number; tokenNumber: number };
+
 export type ReservationOutcome =
   | { status: 'none' }
   | { status: 'pending' }
@@ -110,7 +125,12 @@ export type ClinicState = {
   /** The figures shown are not live: show them marked as such. */
   notLive: boolean;
   alerts: readonly ClinicAlert[];
+  /** The reservation being paid, while its code is still valid. */
   reservation: PendingReservation | null;
+  /** Reservations followed to their end, by id. */
+  settled: Readonly<Record<string, SettledReservation>>;
+  /** The last payment that reached the clinic while the app followed it. */
+  payment: PaymentNotice | null;
   session: ConsoleSignIn | null;
 };
 
@@ -139,12 +159,15 @@ function readKeptTokens(fields: Record<string, unknown>): KeptToken[] | undefine
   return tokens.every((token) => token !== undefined) ? tokens : undefined;
 }
 
-function readKeptReservation(fields: Record<string, unknown>): KeptReservation | undefined {
-  const { reservationId, reservationSecret, reference, qrPayload, amount, expiresAt } = fields;
+function readOneReservation(fields: unknown): KeptReservation | undefined {
+  if (!isFields(fields)) return undefined;
+  const { reservationId, reservationSecret, reference, qrPayload, qrImage, amount, expiresAt } =
+    fields;
   const { doctorId, priority } = fields;
-  if (![reservationId, reservationSecret, reference, qrPayload, doctorId].every(nonEmpty)) {
+  if (![reservationId, reservationSecret, reference, doctorId].every(nonEmpty)) {
     return undefined;
   }
+  if (!nonEmpty(qrPayload) && !nonEmpty(qrImage)) return undefined;
   if (typeof amount !== 'number' || !isDate(expiresAt) || typeof priority !== 'boolean') {
     return undefined;
   }
@@ -152,12 +175,22 @@ function readKeptReservation(fields: Record<string, unknown>): KeptReservation |
     reservationId: reservationId as string,
     reservationSecret: reservationSecret as string,
     reference: reference as string,
-    qrPayload: qrPayload as string,
+    ...(nonEmpty(qrPayload) ? { qrPayload } : { qrImage: qrImage as string }),
     amount,
     expiresAt,
     doctorId: doctorId as string,
     priority,
   };
+}
+
+/** `{ reservations: [...] }`, the latest last, or the one reservation an earlier version kept. */
+function readKeptReservations(fields: Record<string, unknown>): KeptReservation[] | undefined {
+  if (!Array.isArray(fields.reservations)) {
+    const one = readOneReservation(fields);
+    return one && [one];
+  }
+  const kept = fields.reservations.map(readOneReservation);
+  return kept.every((one) => one !== undefined) ? kept : undefined;
 }
 
 function readKeptSession(fields: Record<string, unknown>): ConsoleSession | undefined {
@@ -221,7 +254,13 @@ export class ClinicStore {
   private followed: Followed[] = [];
   private nextTokenId = 1;
   private config: ClinicConfig | null = null;
-  private reservation: KeptReservation | null = null;
+  /** Reservations followed until paid or refunded, the latest last. */
+  private reservations: KeptReservation[] = [];
+  private settled: Record<string, SettledReservation> = {};
+  private payment: PaymentNotice | null = null;
+  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private polling = false;
+  private disposed = false;
   private session: ConsoleSession | null = null;
   /** Slots an action changed before the kept entries were read: the action's value wins. */
   private readonly touched = new Set<Slot>();
@@ -230,8 +269,6 @@ export class ClinicStore {
   private alerts: ClinicAlert[] = [];
   private doctors: readonly ClinicDoctor[] | null = null;
   private doctorsLoad: Promise<ClinicResult<ClinicDoctor[]>> | null = null;
-  /** Until the service says it has no simulated gateway. */
-  private simulatedGateway = true;
   private nextAlertId = 1;
   private lastKeptTokens = '';
   private shownLiveTokens: LiveState['tokens'] = {};
@@ -276,57 +313,132 @@ export class ClinicStore {
 
   // ---- the patient's side
 
-  /** A new reservation to pay; a kept one is asked about first, so a paid one is never lost. */
+  /** The reservation being paid: the latest, while its code is valid. */
+  private get reservation(): KeptReservation | null {
+    const latest = this.reservations.at(-1);
+    return latest && Date.parse(latest.expiresAt) > this.now() ? latest : null;
+  }
+
+  /** A new reservation to pay; the kept ones are asked about first, so a paid one is never lost. */
   async reserve(doctorId: string, priority: boolean): Promise<ClinicResult<PendingReservation>> {
-    if (this.reservation) {
-      const earlier = await this.checkReservation();
-      if (!earlier.ok) return earlier;
+    const latest = this.reservations.at(-1);
+    if (latest) {
+      const earlier = await this.ask(latest);
+      if (!earlier.ok && !unknownToService(earlier)) return earlier;
     }
     const result = await this.client.createReservation(doctorId, priority);
     if (!result.ok) return result;
-    // Kept before it is shown: a payment made at once still finds its secret after a crash.
-    await this.setReservation({ ...result.value, doctorId, priority });
+    // Kept before it is shown: a payment made at once still finds its secret after a crash. An
+    // earlier code stays followed: it may still be paid.
+    await this.setReservations([
+      ...this.reservations.slice(-(maxKeptReservations - 1)),
+      { ...result.value, doctorId, priority },
+    ]);
     return { ok: true, value: this.state.reservation! };
   }
 
-  /** Asks the service about the kept reservation: a paid one's token is followed from now on. */
+  /** Asks the service about the reservation being paid: a paid one's token is followed from now on. */
   async checkReservation(): Promise<ClinicResult<ReservationOutcome>> {
-    const kept = this.reservation;
+    const latest = this.reservations.at(-1);
+    if (!latest) return { ok: true, value: { status: 'none' } };
+    return this.ask(latest);
+  }
+
+  /**
+   * "Verify Pay": pays through the service's simulated gateway when the service says it is on,
+   * then asks for the reservation's status; otherwise `pending` until the provider's
+   * confirmation has reached the service.
+   */
+  async verifyPayment(): Promise<ClinicResult<ReservationOutcome>> {
+    const kept = this.reservations.at(-1);
     if (!kept) return { ok: true, value: { status: 'none' } };
+    // A code past its time is not paid by the simulation: only a real late payment comes then.
+    if (kept === this.reservation && (await this.loadConfig()).payments === 'simulated') {
+      const paid = await this.client.simulatePayment(kept.reference);
+      // 422: it refused (an unknown reference, say); the status says what became of it.
+      if (!paid.ok && paid.status !== 422 && paid.status !== 404) return paid;
+    }
+    return this.ask(kept);
+  }
+
+  /** My Queue has said so. */
+  dismissPayment(id: number): void {
+    if (this.payment?.id !== id) return;
+    this.payment = null;
+    this.update();
+  }
+
+  /**
+   * What the service says of one kept reservation. Paid: its token is kept before the
+   * reservation is let go (never neither). Expired: still followed, a late payment may come.
+   */
+  private async ask(kept: KeptReservation): Promise<ClinicResult<ReservationOutcome>> {
     const result = await this.client.reservationStatus(kept.reservationId, kept.reservationSecret);
-    if (this.reservation !== kept) return { ok: true, value: { status: 'none' } };
+    if (!this.reservations.includes(kept)) return this.settledOutcome(kept);
     if (!result.ok) {
-      if (unknownToService(result)) await this.setReservation(null);
+      if (unknownToService(result)) await this.forgetReservation(kept);
       return result;
     }
     const answer = result.value;
     if (answer.status === 'paid') {
-      // The token is kept before the reservation is let go: never neither.
       await this.adoptToken(answer.tokenSecret, answer.token);
-      await this.setReservation(null);
+      this.settled = {
+        ...this.settled,
+        [kept.reservationId]: { status: 'paid', tokenNumber: answer.token.number },
+      };
+      this.payment = { id: (this.payment?.id ?? 0) + 1, tokenNumber: answer.token.number };
+      await this.forgetReservation(kept);
       return { ok: true, value: { status: 'paid', token: answer.token } };
     }
-    if (answer.status === 'expired' || answer.status === 'refund_due') {
-      await this.setReservation(null);
+    if (answer.status === 'refund_due') {
+      this.settled = { ...this.settled, [kept.reservationId]: { status: 'refund_due' } };
+      await this.forgetReservation(kept);
+    } else if (answer.status === 'expired') {
+      if (Date.parse(kept.expiresAt) + lapsedFollowedMs <= this.now()) {
+        await this.forgetReservation(kept);
+      }
+      // No longer the one being paid; followed still, as a late payment may come.
+      this.update();
     }
     return { ok: true, value: { status: answer.status } };
   }
 
+  /** A reservation no longer kept: how it ended, as far as this phone knows. */
+  private settledOutcome(kept: KeptReservation): ClinicResult<ReservationOutcome> {
+    const settled = this.settled[kept.reservationId];
+    if (settled?.status === 'refund_due') return { ok: true, value: { status: 'refund_due' } };
+    const token =
+      settled &&
+      this.followed.find(
+        (entry) =>
+          entry.token?.doctorId === kept.doctorId && entry.token.number === settled.tokenNumber,
+      )?.token;
+    if (token) return { ok: true, value: { status: 'paid', token } };
+    return { ok: true, value: { status: 'none' } };
+  }
+
   /**
-   * "Verify Pay": pays through the service's simulated gateway when the service has it on, then
-   * asks for the reservation's status; with the gateway off, `pending` until the provider's
-   * confirmation has reached the service.
+   * Every kept reservation asked about, every 2 s while one is being paid, else every 10 s; the
+   * wait starts again when the kept ones change.
    */
-  async verifyPayment(): Promise<ClinicResult<ReservationOutcome>> {
-    const kept = this.reservation;
-    if (!kept) return { ok: true, value: { status: 'none' } };
-    if (this.simulatedGateway) {
-      const paid = await this.client.simulatePayment(kept.reference);
-      if (!paid.ok && paid.status === 404) this.simulatedGateway = false;
-      // 404: no gateway; 422: it refused (an expired reservation, say), the status says why.
-      else if (!paid.ok && paid.status !== 422) return paid;
-    }
-    return this.checkReservation();
+  private schedulePoll(): void {
+    if (this.disposed || !this.loaded || this.polling) return;
+    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+    if (this.reservations.length === 0) return;
+    const wait = this.reservation ? reservationPollMs : lapsedReservationPollMs;
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = null;
+      this.polling = true;
+      void Promise.all(this.reservations.map((kept) => this.ask(kept))).finally(() => {
+        this.polling = false;
+        this.schedulePoll();
+      });
+    }, wait);
+  }
+
+  private forgetReservation(kept: KeptReservation): Promise<void> {
+    return this.setReservations(this.reservations.filter((one) => one !== kept));
   }
 
   /**
@@ -488,6 +600,9 @@ export class ClinicStore {
   }
 
   dispose(): void {
+    this.disposed = true;
+    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
+    this.pollTimer = null;
     this.stopListening();
     this.client.live.close();
     this.listeners.clear();
@@ -547,7 +662,7 @@ export class ClinicStore {
   private async load(): Promise<void> {
     const [tokens, reservation, session] = await Promise.all([
       this.readSlot('token', readKeptTokens),
-      this.readSlot('reservation', readKeptReservation),
+      this.readSlot('reservation', readKeptReservations),
       this.readSlot('console', readKeptSession),
     ]);
     if (tokens && !this.touched.has('token')) {
@@ -561,7 +676,7 @@ export class ClinicStore {
       }
       this.lastKeptTokens = this.keptTokensText();
     }
-    if (reservation && !this.touched.has('reservation')) this.reservation = reservation;
+    if (reservation && !this.touched.has('reservation')) this.reservations = reservation;
     if (session && !this.touched.has('console')) {
       if (Date.parse(session.expiresAt) > this.now()) this.session = session;
       else void this.persist('console', null);
@@ -569,7 +684,8 @@ export class ClinicStore {
     this.loaded = true;
     this.update();
     // A payment may have arrived while the app was closed.
-    if (this.reservation) await this.checkReservation();
+    await Promise.all(this.reservations.map((kept) => this.ask(kept)));
+    this.schedulePoll();
   }
 
   private async readSlot<T>(
@@ -645,11 +761,12 @@ export class ClinicStore {
     return this.persist('token', tokens.length === 0 ? null : { tokens });
   }
 
-  private setReservation(reservation: KeptReservation | null): Promise<void> {
+  private setReservations(reservations: KeptReservation[]): Promise<void> {
     this.touched.add('reservation');
-    this.reservation = reservation;
-    const written = this.persist('reservation', reservation);
+    this.reservations = reservations;
+    const written = this.persist('reservation', reservations.length ? { reservations } : null);
     this.update();
+    this.schedulePoll();
     return written;
   }
 
@@ -736,6 +853,8 @@ export class ClinicStore {
       notLive: live.notLive,
       alerts: this.alerts,
       reservation: pending,
+      settled: this.settled,
+      payment: this.payment,
       session: signIn,
     };
   }

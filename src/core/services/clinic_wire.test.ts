@@ -22,6 +22,7 @@ const asSaved = {
   nearAt: 5,
   presets,
   priorityOnline: 'honour',
+  payments: 'webhook',
 };
 
 describe("reading the clinic's settings", () => {

@@ -55,7 +55,7 @@ export type WalkIn = Static<typeof WalkInAnswer>;
 /** The clinic's settings, as far as the app reads them. */
 export type ClinicConfig = Pick<
   ClinicConfigView,
-  'priorityOnline' | 'fee' | 'nearAt' | 'presets' | 'clinicName'
+  'priorityOnline' | 'fee' | 'nearAt' | 'presets' | 'clinicName' | 'payments'
 >;
 
 /** The settings of a service that does not say: the app's own constants. */
@@ -70,6 +70,8 @@ export const defaultClinicConfig: ClinicConfig = {
     minutes,
   })),
   clinicName: 'Pinaro Suvel',
+  // Unknown: a simulated gateway is asked for only where the service says it has one.
+  payments: 'webhook',
 };
 
 export type Reader<T> = (body: unknown) => { value: T } | undefined;
@@ -136,6 +138,7 @@ export const readConfig: Reader<ClinicConfig> = (body) => {
       nearAt: read.nearAt ?? defaultClinicConfig.nearAt,
       presets,
       clinicName: read.clinicName || defaultClinicConfig.clinicName,
+      payments: read.payments ?? defaultClinicConfig.payments,
     },
   };
 };

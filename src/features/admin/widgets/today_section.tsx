@@ -128,7 +128,7 @@ export function TodaySection({ doctors }: { doctors: AdminDoctors }) {
             <View role="list">
               {figures.refundsDue.map((refund) => (
                 <Text key={refund.reference} role="listitem" variant="bodyMedium" tone="text">
-                  {`${refund.reference}: ₱${refund.amount}`}
+                  {`${refund.reference}: ₱${refund.amount}, paid ${clinicTimeText(refund.paidAt)}`}
                 </Text>
               ))}
             </View>
@@ -294,3 +294,27 @@ const styles = StyleSheet.create({
   card: { padding: spacing[4], gap: spacing[3] },
   figures: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[3] },
 });
+
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** When a payment came, on the clinic's clock (Manila: UTC+8 all year), such as "Jan 4, 9:05 AM". */
+export function clinicTimeText(iso: string): string {
+  const at = new Date(Date.parse(iso) + 8 * 60 * 60 * 1000);
+  const hours = at.getUTCHours();
+  const minutes = String(at.getUTCMinutes()).padStart(2, '0');
+  const clock = `${((hours + 11) % 12) + 1}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${monthNames[at.getUTCMonth()]} ${at.getUTCDate()}, ${clock}`;
+}

@@ -3,6 +3,8 @@ export type PaymentCheck =
   | { status: 'paid'; tokenNumber: number }
   | { status: 'pending' }
   | { status: 'expired' }
+  /** Paid after the code expired, when no token could be given: the clinic gives it back. */
+  | { status: 'refund_due' }
   | { status: 'failed'; message: string };
 
 /**
@@ -13,6 +15,11 @@ export type PaymentCheck =
 export type PaymentConfirmation = {
   verify: () => Promise<PaymentCheck>;
   check: () => Promise<PaymentCheck>;
+  /**
+   * Tells the dialog, with no press, once the reservation is paid (or its late payment is to be
+   * refunded); returns the function that stops telling.
+   */
+  follow?: (onSettled: (check: PaymentCheck) => void) => () => void;
 };
 
 /** How often the dialog asks again while the payment is on its way. */

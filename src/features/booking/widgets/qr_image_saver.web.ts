@@ -60,3 +60,11 @@ function savePng({ moduleCount, dataPath, finderPath }: QrDrawing, fileName: str
     debugPrint(`Saving the QR image failed: ${errorText(error)}`);
   }
 }
+
+/** Downloads a provider's own QR image (a `data:image/png` URL) as it is. */
+export function saveQrPicture(dataUrl: string, fileName: string): void {
+  const link = document.createElement('a');
+  link.href = dataUrl;
+  link.download = fileName;
+  link.click();
+}

@@ -24,7 +24,8 @@ import { radius, spacing } from '@/theme/spacing';
 import { makeThemed, useAppTheme, usePalette } from '@/theme/use_theme';
 
 import { FailureLine } from './failure_line';
-import { saveQrImage } from './qr_image_saver';
+import { ProviderQrImage } from './provider_qr_image';
+import { saveQrImage, saveQrPicture } from './qr_image_saver';
 import { VerifiedTitle } from './verified_title';
 
 /** The code's validity: fifteen minutes. */
@@ -51,6 +52,13 @@ type QrphPaymentDialogProps = {
   confirmation?: PaymentConfirmation;
   /** When the code stops being valid (epoch ms); fifteen minutes from the opening unless given. */
   expiresAtMs?: number;
+  /** A provider's own QR image (a `data:image/png` URL), drawn in place of the composed code. */
+  qrImage?: string;
+  /**
+   * With a deadline: at the code's expiry the QR gives way to "Get a New Code", which calls this
+   * (a new reservation with the same doctor and priority).
+   */
+  onNewCode?: () => void;
 };
 
 /** mm:ss of the seconds left. */
@@ -149,7 +157,9 @@ type Verification =
   | { phase: 'verifying' }
   | { phase: 'awaiting'; poll: number }
   | { phase: 'verified'; tokenNumber?: number }
-  | { phase: 'expired' };
+  | { phase: 'expired' }
+  /** The code's time is up and a new one can be had; `refund`: it was paid late, to be refunded. */
+  | { phase: 'lapsed'; refund?: boolean };
 
 type PaymentBodyProps = QrphPaymentDialogProps & { qrSize: number };
 
@@ -160,6 +170,8 @@ function PaymentBody({
   onClose,
   confirmation,
   expiresAtMs,
+  qrImage,
+  onNewCode,
   qrSize,
 }: PaymentBodyProps) {
   const [verification, setVerification] = useState<Verification>({ phase: 'waiting' });
@@ -222,6 +234,37 @@ function PaymentBody({
     };
   }, [asking]);
 
+  // The service tells of the payment by itself: no press is needed.
+  const follow = confirmation?.follow;
+  useEffect(() => {
+    if (!follow) return undefined;
+    return follow((check) =>
+      setVerification((current) => {
+        if (current.phase === 'verified') return current;
+        if (check.status === 'paid') return { phase: 'verified', tokenNumber: check.tokenNumber };
+        if (check.status === 'refund_due') return { phase: 'lapsed', refund: true };
+        return current;
+      }),
+    );
+  }, [follow]);
+
+  // At the deadline a code that can be renewed gives way to a new one; a payment still counts.
+  const renewable = onNewCode !== undefined && expiresAtMs !== undefined;
+  const over = phase === 'verified' || phase === 'lapsed';
+  useEffect(() => {
+    if (!renewable || over) return undefined;
+    const lapse = setTimeout(
+      () =>
+        setVerification((current) =>
+          current.phase === 'verified' || current.phase === 'lapsed'
+            ? current
+            : { phase: 'lapsed' },
+        ),
+      Math.max(0, expiresAtMs - nowEpochMs()),
+    );
+    return () => clearTimeout(lapse);
+  }, [renewable, over, expiresAtMs]);
+
   const verifiedByService = byService && phase === 'verified';
   useEffect(() => {
     if (!verifiedByService) return undefined;
@@ -235,9 +278,18 @@ function PaymentBody({
 
   const saveQr = () => {
     showNotice('QR Code saved to photos');
-    saveQrImage(session.qrPayload, `${session.referenceLabel}.png`);
+    if (qrImage) saveQrPicture(qrImage, 'QR-Ph-payment.png');
+    else saveQrImage(session.qrPayload, `${session.referenceLabel}.png`);
   };
 
+  if (phase === 'lapsed' || (phase === 'expired' && onNewCode)) {
+    return (
+      <LapsedView
+        refund={verification.phase === 'lapsed' && verification.refund === true}
+        onNewCode={onNewCode!}
+      />
+    );
+  }
   if (phase === 'expired') return <ExpiredView />;
 
   return (
@@ -254,11 +306,19 @@ function PaymentBody({
           </View>
 
           <AppCard style={styles.qrCard}>
-            <QrCode
-              text={session.qrPayload}
-              size={qrSize}
-              description={`QR Ph payment code for ₱${session.amount.toFixed(2)}`}
-            />
+            {qrImage ? (
+              <ProviderQrImage
+                uri={qrImage}
+                size={qrSize}
+                description={`QR Ph payment code for ₱${session.amount.toFixed(2)}`}
+              />
+            ) : (
+              <QrCode
+                text={session.qrPayload}
+                size={qrSize}
+                description={`QR Ph payment code for ₱${session.amount.toFixed(2)}`}
+              />
+            )}
           </AppCard>
 
           <Countdown expiresAtMs={expiresAtMs} />
@@ -323,6 +383,8 @@ function afterCheck(answer: PaymentCheck, poll: number): Verification {
       return { phase: 'awaiting', poll };
     case 'expired':
       return { phase: 'expired' };
+    case 'refund_due':
+      return { phase: 'lapsed', refund: true };
     case 'failed':
       return { phase: 'waiting', failure: answer.message };
   }
@@ -341,6 +403,29 @@ function ExpiredView() {
       <Text variant="bodyMedium" tone="muted" style={styles.centredText}>
         {expiredText}
       </Text>
+    </View>
+  );
+}
+
+const lapsedText = 'This payment code has expired.';
+const refundText = 'Your payment came after the code expired. The clinic will refund it.';
+
+/** In place of the QR once its time is up: a new code for the same doctor and priority. */
+function LapsedView({ refund, onNewCode }: { refund: boolean; onNewCode: () => void }) {
+  const palette = usePalette();
+  const styles = useStyles();
+  return (
+    <View style={styles.verifiedView} aria-live="polite" accessibilityLiveRegion="polite">
+      <View style={[styles.successCircle, styles.expiredCircle]}>
+        <Icon name="timer-outline" size={56} color={palette.amberDark} />
+      </View>
+      <VerifiedTitle>{lapsedText}</VerifiedTitle>
+      {refund ? (
+        <Text variant="bodyMedium" tone="muted" style={styles.centredText}>
+          {refundText}
+        </Text>
+      ) : null}
+      <FilledButton label="Get a New Code" onPress={onNewCode} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ClinicStore, ClinicStoreContext } from '@/core/services/clinic_store';
+import { ClinicStore, ClinicStoreContext, reservationPollMs } from '@/core/services/clinic_store';
 import { QrCode } from '@/core/ui/qr_code';
 import { confirmationPollMs } from '@/features/booking/models/payment_confirmation';
 import { ClinicStandIn } from '@/test_support/clinic_stand_in';
@@ -206,37 +206,62 @@ describe('ClinicDoctorDiscoveryScreen', () => {
     expect(screen.getByText('Reservation successful! Assigned Queue Token #1')).toBeOnTheScreen();
   });
 
-  it('stops asking once the dialog is closed, and a payment arriving later is not announced there', async () => {
-    service.simulatedPayments = false;
+  it.each([
+    ['the dialog open', false],
+    ['the dialog closed', true],
+  ])(
+    'takes up a payment that reaches the clinic with %s, with no press and no simulated gateway',
+    async (_, closed) => {
+      service.simulatedPayments = false;
+      await renderScreen();
+      await reserveWithMarquez();
+      if (closed) fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      atClinic(() => service.payByProvider(store.getState().reservation!.reference));
+      await advance(reservationPollMs);
+      expect(store.getState()).toMatchObject({ hasToken: true, payment: { tokenNumber: 1 } });
+      if (!closed) {
+        expect(screen.getByText('Payment Verified!')).toBeOnTheScreen();
+        await advance(1000);
+      }
+      // Announced only by the dialog that was open; My Queue says so either way.
+      expect(screen.queryAllByText('Reservation successful! Assigned Queue Token #1')).toHaveLength(
+        closed ? 0 : 1,
+      );
+      expect(service.calls).not.toContain('simulatePayment');
+    },
+  );
+
+  it("draws a provider's QR image at the code's size, named as the code is", async () => {
+    service.qrImage = 'data:image/png;base64,iVBORw0KGgo=';
     await renderScreen();
     await reserveWithMarquez();
-    fireEvent.press(verify());
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    const asked = service.calls.length;
-    atClinic(() => service.payByProvider(store.getState().reservation!.reference));
-    await advance(3 * confirmationPollMs);
-    expect(service.calls).toHaveLength(asked);
-    expect(screen.queryByText(success)).toBeNull();
-    // The store still holds the reservation: its token is taken up at the next check.
-    await act(async () => {
-      expect(await store.checkReservation()).toMatchObject({ value: { status: 'paid' } });
-    });
+    const image = screen.getByTestId('provider-qr-image', { includeHiddenElements: true });
+    expect(image.props.source).toEqual({ uri: service.qrImage });
+    expect(image.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ width: 200, height: 200 })]),
+    );
+    expect(screen.getByRole('image', { name: 'qr code' })).toBeOnTheScreen();
+    expect(screen.getByText('₱50.00')).toBeOnTheScreen();
   });
 
-  it('says so when the reservation expired, and assigns nothing', async () => {
+  it('replaces an expired code with a new one for the same doctor and priority, and still follows the old', async () => {
     await renderScreen();
-    await reserveWithMarquez();
+    await reserveWithMarquez({ priority: true });
+    const first = store.getState().reservation!;
     service.nowMs += 15 * 60 * 1000;
-    fireEvent.press(verify());
+    await advance(15 * 60 * 1000);
+    expect(screen.getByText('This payment code has expired.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Verify Pay' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Get a New Code' }));
     await settle();
-    expect(screen.getByText('Reservation expired')).toBeOnTheScreen();
-    expect(
-      screen.getByText('The code expired before the payment arrived. No queue token was assigned.'),
-    ).toBeOnTheScreen();
-    await advance(5000);
-    expect(screen.queryByText(success)).toBeNull();
-    expect(store.getState()).toMatchObject({ hasToken: false, reservation: null });
+    expect(verify()).toBeOnTheScreen();
+    const second = store.getState().reservation!;
+    expect(second).toMatchObject({ doctorId: marquez, priority: true });
+    expect(second.reservationId).not.toBe(first.reservationId);
+    // The old code paid late still gives its token.
+    atClinic(() => service.payByProvider(first.reference));
+    await advance(reservationPollMs);
+    expect(store.getState()).toMatchObject({ hasToken: true, payment: { tokenNumber: 1 } });
   });
 
   it.each`

@@ -7,6 +7,7 @@ import type { ClinicResult } from '@/core/services/clinic_client';
 import { notLiveText, useClinicDoctors } from '@/core/services/clinic_doctors';
 import {
   type ClinicStore,
+  type PendingReservation,
   type ReservationOutcome,
   useClinicState,
   useClinicStore,
@@ -52,8 +53,12 @@ type Booking = {
 type OpenDialog = {
   id: number;
   session: QrphPaymentSession;
+  qrImage?: string;
   expiresAtMs: number;
   confirmation: PaymentConfirmation;
+  /** What a new code is reserved for, when this one expires. */
+  doctorId: string;
+  priority: boolean;
 };
 
 /** The store's answer on a reservation, as the payment dialog reads it. */
@@ -67,7 +72,7 @@ function asCheck(result: ClinicResult<ReservationOutcome>): PaymentCheck {
     case 'expired':
       return { status: outcome.status };
     case 'refund_due':
-      return { status: 'expired' };
+      return { status: 'refund_due' };
     case 'none':
       return { status: 'failed', message: closedReservationText };
   }
@@ -83,6 +88,15 @@ function confirmationFor(store: ClinicStore, reservationId: string): PaymentConf
   return {
     verify: async () => (ours() ? asCheck(await store.verifyPayment()) : closed),
     check: async () => (ours() ? asCheck(await store.checkReservation()) : closed),
+    // The store follows every kept reservation by itself: its end reaches the dialog unasked.
+    follow: (onSettled) => {
+      const tell = () => {
+        const settled = store.getState().settled[reservationId];
+        if (settled) onSettled(settled);
+      };
+      tell();
+      return store.subscribe(tell);
+    },
   };
 }
 
@@ -137,6 +151,30 @@ export function ClinicDoctorDiscoveryScreen() {
 
   const closeSheet = () => setBooking(null);
 
+  /** A dialog for a reservation just made, in place of `replacing` when that one is renewed. */
+  const openDialog = (reservation: PendingReservation, replacing?: number) => {
+    nextId.current += 1;
+    const id = nextId.current;
+    const dialog: OpenDialog = {
+      id,
+      // A provider's image stands in for the payload; the fee is the reservation's own.
+      session: new QrphPaymentSession({
+        qrPayload: reservation.qrPayload ?? '',
+        amount: reservation.amount,
+      }),
+      qrImage: reservation.qrImage,
+      expiresAtMs: Date.parse(reservation.expiresAt),
+      confirmation: confirmationFor(store, reservation.reservationId),
+      doctorId: reservation.doctorId,
+      priority: reservation.priority,
+    };
+    setDialogs((shown) =>
+      replacing === undefined
+        ? [...shown, dialog]
+        : shown.map((other) => (other.id === replacing ? dialog : other)),
+    );
+  };
+
   const payForReservation = async (open: Booking, priority: boolean) => {
     const sameOpening = (update: (current: Booking) => Booking | null) =>
       setBooking((current) => (current?.opening === open.opening ? update(current) : current));
@@ -149,21 +187,18 @@ export function ClinicDoctorDiscoveryScreen() {
     }
     // The reservation exists now: its dialog opens even if the sheet was dismissed meanwhile.
     sameOpening(() => null);
-    const reservation = result.value;
-    nextId.current += 1;
-    const id = nextId.current;
-    setDialogs((shown) => [
-      ...shown,
-      {
-        id,
-        session: new QrphPaymentSession({
-          qrPayload: reservation.qrPayload ?? '',
-          amount: reservation.amount,
-        }),
-        expiresAtMs: Date.parse(reservation.expiresAt),
-        confirmation: confirmationFor(store, reservation.reservationId),
-      },
-    ]);
+    openDialog(result.value);
+  };
+
+  /** "Get a New Code": the same doctor and priority; the expired code is still followed. */
+  const renewCode = async (dialog: OpenDialog) => {
+    const result = await store.reserve(dialog.doctorId, dialog.priority);
+    if (!mounted.current) return;
+    if (!result.ok) {
+      showNotice(result.message, 'alertRed');
+      return;
+    }
+    openDialog(result.value, dialog.id);
   };
 
   // A render of its own, as on the demonstration's screen: Close is drawn before the window goes.
@@ -217,16 +252,18 @@ export function ClinicDoctorDiscoveryScreen() {
         />
       ) : null}
 
-      {dialogs.map(({ id, session, expiresAtMs, confirmation }) => (
-        <Portal key={id}>
+      {dialogs.map((dialog) => (
+        <Portal key={dialog.id}>
           <QrphPaymentDialog
-            session={session}
-            expiresAtMs={expiresAtMs}
-            confirmation={confirmation}
+            session={dialog.session}
+            qrImage={dialog.qrImage}
+            expiresAtMs={dialog.expiresAtMs}
+            confirmation={dialog.confirmation}
+            onNewCode={() => void renewCode(dialog)}
             onPaid={(paid) => {
               if (paid) showNotice(reservationNoticeFor(paid.tokenNumber), 'primaryGreen');
             }}
-            onClose={() => closeDialog(id)}
+            onClose={() => closeDialog(dialog.id)}
           />
         </Portal>
       ))}

@@ -15,6 +15,7 @@ import { LiveActivityService } from '@/core/services/live_activity_service';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Icon } from '@/core/ui/icon';
+import { IconButton } from '@/core/ui/icon_button';
 import { LiveAnnouncement } from '@/core/ui/live_announcement';
 import { useNotice } from '@/core/ui/notice_host';
 import { Text, type TextRef } from '@/core/ui/text';
@@ -153,6 +154,7 @@ function ClinicQueueBody({ onShowQrPass, onFindDoctors }: ClinicQueueScreenProps
   if (tokens.length === 0) return <NoToken onFindDoctors={onFindDoctors} onFollowed={onFollowed} />;
   return (
     <>
+      <PaymentReceived />
       {notLive ? (
         <View style={styles.notLive} role="alert" testID="queue-not-live">
           <Icon name="alert" size={20} color={palette.amberDark} />
@@ -191,6 +193,30 @@ function ClinicQueueBody({ onShowQrPass, onFindDoctors }: ClinicQueueScreenProps
       {/* Another token for the family, handed over at the desk. */}
       <FollowWalkInPanel onFollowed={onFollowed} />
     </>
+  );
+}
+
+/** A reservation paid while the app followed it, the dialog open or not: its token is below. */
+function PaymentReceived() {
+  const store = useClinicStore();
+  const payment = useClinicState((state) => state.payment);
+  const palette = usePalette();
+  const styles = useStyles();
+  if (!payment) return null;
+  return (
+    <View style={styles.paymentReceived} role="status" testID="payment-received">
+      <Icon name="check-circle" size={20} color={palette.primaryGreen} />
+      <Text variant="labelLarge" weight="bold" tone="text" style={styles.grow}>
+        {`Payment received — Queue Token #${payment.tokenNumber}`}
+      </Text>
+      <IconButton
+        icon="close"
+        size={20}
+        color={palette.subtleText}
+        accessibilityLabel="Dismiss"
+        onPress={() => store.dismissPayment(payment.id)}
+      />
+    </View>
   );
 }
 
@@ -482,6 +508,14 @@ const useStyles = makeThemed((palette) =>
     },
     centred: { textAlign: 'center' },
     grow: { flex: 1 },
+    paymentReceived: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing[2.5],
+      backgroundColor: palette.paleMint,
+      borderRadius: radius.lg,
+      padding: spacing[3],
+    },
     notLive: {
       flexDirection: 'row',
       alignItems: 'center',
