@@ -3,8 +3,13 @@
 // and leaves the queue service's paths to the network. A new build's worker takes over at the
 // next start of the app, never while it is in use (no skipWaiting).
 //   node scripts/web_worker.mjs <export folder>
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
+
+// The clinic's push messages and presses on them: a small file of its own, imported by the worker.
+const pushWorker = 'push_worker.js';
 
 export async function writeServiceWorker(folder) {
   const { count, size, warnings } = await generateSW({
@@ -21,7 +26,13 @@ export async function writeServiceWorker(folder) {
     mode: 'production',
     sourcemap: false,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    importScripts: [pushWorker],
   });
+  // Copied after the precache is listed: the browser keeps a worker's imported scripts itself.
+  fs.copyFileSync(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), pushWorker),
+    path.join(folder, pushWorker),
+  );
   for (const warning of warnings) console.warn(warning);
   return { count, size };
 }

@@ -13,6 +13,15 @@ export function keepOfflineShell(): void {
       // Not served over https, say, or the worker not there: the app works online all the same.
     });
   };
+  // A press on a push message, when this page opened before the worker took over: My Queue on
+  // that token, on the app's own origin only.
+  container.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; url?: unknown } | null;
+    if (data?.type !== 'pinaro-open-queue' || typeof data.url !== 'string') return;
+    const url = new URL(data.url, window.location.origin);
+    if (url.origin === window.location.origin) window.location.assign(url.href);
+  });
+  container.startMessages();
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
