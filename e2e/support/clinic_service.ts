@@ -128,7 +128,13 @@ async function takePort(port: number): Promise<() => void> {
 export async function startClinicService({
   port: askedPort,
   dataDir: askedDir,
-}: { port?: number; dataDir?: string } = {}): Promise<ClinicService> {
+  env: moreEnv = {},
+}: {
+  port?: number;
+  dataDir?: string;
+  /** Settings over these (another payment provider, say). */
+  env?: Record<string, string>;
+} = {}): Promise<ClinicService> {
   const port = askedPort ?? clinicServicePort() ?? (await freePort());
   const dataDir = askedDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pinaro-e2e-clinic-'));
   const adminToken = randomBytes(32).toString('base64url');
@@ -150,6 +156,7 @@ export async function startClinicService({
         PINARO_DATA_DIR: dataDir,
         PINARO_ADMIN_TOKEN: adminToken,
         PINARO_SIMULATED_PAYMENTS: '1',
+        ...moreEnv,
       } as Record<string, string> as NodeJS.ProcessEnv,
       stdio: ['ignore', 'ignore', 'pipe'],
     });

@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import { payMongoSignature } from '../../src/payments/paymongo';
 
 /** A one-pixel PNG, as PayMongo's attach answer carries the QR: a base64 data URL. */
 export const standInQrImage =
@@ -164,7 +162,8 @@ export class PayMongoStandIn {
     mode: 'te' | 'li' = 'te',
     secret = this.webhookSecret,
   ) {
-    const mac = payMongoSignature(secret, rawBody, unixSeconds);
+    // As PayMongo documents it, made here on its own: HMAC-SHA256 of "<t>.<raw body>".
+    const mac = createHmac('sha256', secret).update(`${unixSeconds}.${rawBody}`).digest('hex');
     return `t=${unixSeconds},te=${mode === 'te' ? mac : ''},li=${mode === 'li' ? mac : ''}`;
   }
 }
