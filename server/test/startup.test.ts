@@ -186,6 +186,15 @@ describe(`start and stop (${database})`, () => {
     ['PINARO_RESERVATION_LIMIT', '0'],
     ['PINARO_LIVE_CONNECTION_LIMIT', 'many'],
     ['PINARO_PRIORITY_ONLINE', 'sometimes'],
+    ['PINARO_PAYMENT_PROVIDER', 'stripe'],
+    ['PAYMONGO_SECRET_KEY', 'pk_test_public', { PINARO_PAYMENT_PROVIDER: 'paymongo' }],
+    [
+      'PAYMONGO_WEBHOOK_SECRET',
+      '',
+      { PINARO_PAYMENT_PROVIDER: 'paymongo', PAYMONGO_SECRET_KEY: 'sk_test_x' },
+    ],
+    ['PINARO_MERCHANT_NAME', 'Ñ Clinic'],
+    ['PINARO_MERCHANT_ID', 'CLINIC1'],
     ['PINARO_WEB_DIR', __dirname],
     // Well-formed, but the step resting on it fails.
     ['DATABASE_URL', 'postgres://127.0.0.1:1/nowhere'],
