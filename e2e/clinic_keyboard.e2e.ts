@@ -41,6 +41,10 @@ async function selectProvider(page: Page) {
   await pressUntil(page, 'Tab', 'My Queue');
   for (let step = 0; step < 3; step += 1) await page.keyboard.press('ArrowRight');
   await expectFocusOn(page, 'Provider');
+  // The tab's code comes when it is first shown: a keyboard user waits for the console too.
+  await tabScreen(page, 'provider')
+    .getByRole('heading', { name: 'Doctor Pocket Cockpit' })
+    .waitFor();
 }
 
 describe('The clinic by keyboard alone, focus never left on the page', () => {

@@ -498,6 +498,15 @@ export class ClinicStore {
     return { ok: true, value: result.value.token };
   }
 
+  /**
+   * Runs a call that needs a followed token's secret (its push subscription, its number to text):
+   * the secret goes to the call, never into the state. Undefined when the token is not followed.
+   */
+  async withTokenSecret<T>(id: string, call: (tokenSecret: string) => Promise<T>) {
+    const entry = this.entry(id);
+    return entry ? call(entry.tokenSecret) : undefined;
+  }
+
   /** Stops following a token and forgets its secret (the nearest one without an id). */
   forgetToken(id?: string): void {
     const entry = this.entry(id);
