@@ -45,6 +45,7 @@ export function fastifyOptions(options: AppOptions): FastifyServerOptions {
         paths: [
           'req.headers.authorization',
           'req.headers["pinaro-signature"]',
+          'req.headers["paymongo-signature"]',
           'headers.authorization',
           '*.sessionToken',
           '*.tokenSecret',

@@ -222,6 +222,17 @@ describe(`payments by PayMongo (${database})`, () => {
     expect((await statusOf(target, reservation)).status).toBe('expired');
   });
 
+  it('logs neither the keys nor a signature', async () => {
+    const reservation = await reserve(target);
+    const raw = standIn.eventBody(reservation.reference, 'payment.failed');
+    const signature = standIn.signature(raw, now());
+    expect((await deliver(raw, signature)).body).toEqual({ status: 'ignored' });
+    const logged = JSON.stringify(target.logs());
+    for (const secret of [standIn.secretKey, standIn.webhookSecret, signature.split('te=')[1]]) {
+      expect(logged).not.toContain(secret.slice(0, 24));
+    }
+  });
+
   it('has no generic webhook while PayMongo is on', async () => {
     const raw = JSON.stringify({ type: 'payment.paid', data: { reference: 'pi_1', amount: 50 } });
     const answer = await target.call('POST', '/v1/payments/webhook', {
