@@ -12,6 +12,7 @@ const clinicModules = [
   'src/core/services/clinic_*',
   'src/features/*/screens/clinic_*',
   'src/features/*/models/clinic_*',
+  'src/features/*/widgets/clinic_*',
   'src/features/walk_in/**',
   'src/features/waiting_room/**',
   'src/features/admin/**',

@@ -3,6 +3,11 @@
 import type * as calls from './calls';
 import type * as views from './views';
 
+export const SmsAnswer = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', minLength: 1 } },
+} as unknown as typeof calls.SmsAnswer;
 export const FollowCodeAnswer = {
   type: 'object',
   required: ['tokenSecret'],

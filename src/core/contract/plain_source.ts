@@ -22,6 +22,7 @@ export const appReads = {
     'ReservationAnswer',
     'ReservationStatusAnswer',
     'SessionAnswer',
+    'SmsAnswer',
     'TokenAnswer',
     'WalkInAnswer',
   ],

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { tokenOfAddress } from '@/core/platform/web_push';
 import type { ClinicDoctor, ClinicQueue, ClinicToken } from '@/core/services/clinic_client';
 import { notLiveText, useClinicDoctors } from '@/core/services/clinic_doctors';
 import { type ClinicStore, useClinicState, useClinicStore } from '@/core/services/clinic_store';
@@ -29,6 +30,7 @@ import {
   TurnWatch,
 } from '@/features/queue/models/clinic_turn';
 import { vibrateForTurn } from '@/features/queue/platform/turn_vibration';
+import { ClinicTurnNotifications } from '@/features/queue/widgets/clinic_turn_notifications';
 import {
   CardHeader,
   DelayBanner,
@@ -137,7 +139,11 @@ function ClinicQueueBody({ onShowQrPass, onFindDoctors }: ClinicQueueScreenProps
   const styles = useStyles();
   const cards = useClinicDoctors(tokens.length > 0);
   // The token the patient has just followed: its card takes focus from the window that closed.
-  const [followed, setFollowed] = useState<{ code: string; step: number } | null>(null);
+  // Opened by a press on a push message: that token's card takes focus too.
+  const [followed, setFollowed] = useState<{ code: string; step: number } | null>(() => {
+    const code = tokenOfAddress();
+    return code ? { code, step: 1 } : null;
+  });
   const onFollowed = (token: ClinicToken | null) => {
     if (token) setFollowed((last) => ({ code: token.code, step: (last?.step ?? 0) + 1 }));
   };
@@ -469,6 +475,7 @@ function TokenTracker({
         ) : null}
         <ShowQrPassButton onPress={onShowQrPass} />
       </QueueCard>
+      <ClinicTurnNotifications id={id} token={token} />
       {token.status === 'done' ? (
         <OutlinedButton label="Find a Doctor" icon="account-search" onPress={onFindDoctors} />
       ) : null}
