@@ -367,6 +367,10 @@ describe('Today', () => {
       card.getByRole('img', { name: 'Served per hour: 9 AM, 1; 10 AM, 0; 11 AM, 1' }),
     ).toBeOnTheScreen();
     expect(screen.getAllByText('Nobody served yet today.')).toHaveLength(2);
+    // The messages to patients, counted per channel: nothing of whom they went to.
+    const messages = within(screen.getByTestId('today-messages'));
+    expect(messages.getByText('Push: 0 sent · 0 failed · 0 waiting')).toBeOnTheScreen();
+    expect(messages.getByText('SMS: 0 sent · 0 failed · 0 waiting')).toBeOnTheScreen();
 
     await press('Download CSV');
     expect(downloadTextFile).toHaveBeenCalledWith(

@@ -134,6 +134,21 @@ export function TodaySection({ doctors }: { doctors: AdminDoctors }) {
             </View>
           </AppCard>
         ) : null}
+        {figures.outbox ? (
+          <AppCard style={styles.card} testID="today-messages">
+            <Heading level={3}>Messages to patients</Heading>
+            <View role="list">
+              {(['push', 'sms'] as const).map((channel) => {
+                const { sent, failed, waiting } = figures.outbox![channel];
+                return (
+                  <Text key={channel} role="listitem" variant="bodyMedium" tone="text">
+                    {`${channel === 'push' ? 'Push' : 'SMS'}: ${sent} sent · ${failed} failed · ${waiting} waiting`}
+                  </Text>
+                );
+              })}
+            </View>
+          </AppCard>
+        ) : null}
       </>
     );
   }
