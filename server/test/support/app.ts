@@ -148,6 +148,8 @@ export async function buildTestApp(
       liveConnectionLimit: 100_000,
       logStream,
       now: clock.now,
+      // The outbox is sent when a test says (\`notifications.drain\`), never by a timer between.
+      outboxWorkers: false,
       ...appOptions,
       db,
     });
