@@ -215,6 +215,16 @@ describe(`payments by PayMongo (${database})`, () => {
     expect(await statusOf(target, reservation)).toMatchObject({ status: 'paid', token: {} });
   });
 
+  it.each([
+    ['10 minutes', 10, 'paid'],
+    ['20 minutes', 20, 'expired'],
+  ])('asks PayMongo %s after the code expired: %s', async (_, minutes, outcome) => {
+    const reservation = await reserve(target);
+    target.clock.advance((15 + minutes) * minute);
+    standIn.pay(reservation.reference, target.clock.now());
+    expect((await statusOf(target, reservation)).status).toBe(outcome);
+  });
+
   it('ends a reservation whose code PayMongo says expired', async () => {
     const reservation = await reserve(target);
     const raw = standIn.eventBody(reservation.reference, 'qrph.expired');

@@ -17,6 +17,8 @@ export const expiredReservationKeptMs = 24 * 60 * 60 * 1000;
 
 /** A pending reservation's status is asked of the provider at most this often. */
 export const providerCheckEveryMs = 10_000;
+/** …and for this long after the reservation expired. */
+const providerAskedAfterExpiryMs = 15 * 60 * 1000;
 
 /** Any fixed number: the advisory lock class under which one address's reservations are counted. */
 const reservationLockClass = 7_316;
@@ -203,8 +205,9 @@ export class Reservations {
     const { payments } = this.ctx.options;
     if (!payments.canFetchStatus) return false;
     const now = this.ctx.now();
-    // A day after expiry nothing more is coming; before that a late payment still may.
-    if (new Date(row.expires_at).getTime() + expiredReservationKeptMs < now) return false;
+    // A provider's code outlives the reservation's 15 minutes (PayMongo's by another 15): asked
+    // until then; anything later comes by its event.
+    if (new Date(row.expires_at).getTime() + providerAskedAfterExpiryMs < now) return false;
     const last = this.providerChecks.get(reservationId);
     if (last !== undefined && now - last < providerCheckEveryMs) return false;
     this.providerChecks.set(reservationId, now);
