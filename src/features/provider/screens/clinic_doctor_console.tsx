@@ -107,6 +107,9 @@ export function ClinicDoctorConsole() {
       {checkingIn && session ? (
         <Suspense fallback={null}>
           <CheckInWindow
+            renderIssued={(name, walkIn) => (
+              <IssuedWalkIn name={name} walkIn={walkIn} testID="issued-walk-in" />
+            )}
             onClose={() => setCheckingIn(false)}
             onSessionEnded={() => {
               setCheckingIn(false);

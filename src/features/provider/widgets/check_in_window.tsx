@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { focusableFromCode } from '@/core/platform/focus';
@@ -19,7 +19,6 @@ import {
   priorityText,
   readCheckInPayload,
 } from '@/features/provider/models/check_in_payload';
-import { IssuedWalkIn } from '@/features/provider/widgets/issued_walk_in';
 import { spacing } from '@/theme/spacing';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
@@ -40,6 +39,11 @@ export type CheckInWindowProps = {
   onClose: () => void;
   /** The service no longer takes the console's session. */
   onSessionEnded: () => void;
+  /**
+   * The token issued, as the console shows one (its QR and short code): given by the console, so
+   * the window's chunk and the console's do not share it in a chunk the first screen loads.
+   */
+  renderIssued: (name: string, walkIn: WalkIn) => ReactNode;
 };
 
 /**
@@ -48,7 +52,7 @@ export type CheckInWindowProps = {
  * that the patient's phone follows it by. Only the priority flag reaches the service; the
  * summary goes when the window closes.
  */
-export function CheckInWindow({ onClose, onSessionEnded }: CheckInWindowProps) {
+export function CheckInWindow({ onClose, onSessionEnded, renderIssued }: CheckInWindowProps) {
   const [current, setCurrent] = useState<Step>({ step: 'scan', problem: null });
   const [issuing, setIssuing] = useState(false);
   // A second press can come before the busy render: the ref stops it issuing twice.
@@ -117,7 +121,7 @@ export function CheckInWindow({ onClose, onSessionEnded }: CheckInWindowProps) {
       // A view of its own, not the summary's redrawn: focus on the issuing button falls, and the
       // token's code takes it, rather than staying on a button that now says something else.
       <View style={styles.steps} key="issued">
-        <IssuedWalkIn name={current.summary.name} walkIn={current.walkIn} testID="issued-walk-in" />
+        {renderIssued(current.summary.name, current.walkIn)}
         <FilledButton label="Check In Next Patient" icon="qrcode-scan" onPress={scanAgain} />
         <OutlinedButton label="Done" onPress={onClose} />
       </View>
