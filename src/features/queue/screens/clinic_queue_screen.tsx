@@ -30,7 +30,7 @@ import {
   TurnWatch,
 } from '@/features/queue/models/clinic_turn';
 import { vibrateForTurn } from '@/features/queue/platform/turn_vibration';
-import { ClinicTurnNotifications } from '@/features/queue/widgets/clinic_turn_notifications';
+import { ClinicTurnNotifications } from '@/features/queue/widgets/clinic_turn_notifications_loader';
 import {
   CardHeader,
   DelayBanner,
