@@ -231,6 +231,8 @@ async function main() {
        from queues q cross join generate_series(1, $1::int) g`,
       [tokensPerQueue],
     );
+    // As a database in use has them: the planner's statistics of the tables just filled.
+    await db.query('analyze');
     await db.close();
 
     progress('floor: bare Fastify and WebSocket fan-out');

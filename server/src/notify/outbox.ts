@@ -36,6 +36,17 @@ export async function enqueueNotices(
   broadcast: string | null,
   onlyToken?: number,
 ): Promise<void> {
+  // Most changes are of queues nobody follows by push or SMS: those cost one cheap look at the
+  // subscriptions, not the line's places.
+  const [followed] = await tx.query<{ any: boolean }>(
+    `select exists (
+       select 1 from push_subscriptions s join tokens t on t.id = s.token_id where t.queue_id = $1
+       union all
+       select 1 from sms_subscriptions s join tokens t on t.id = s.token_id where t.queue_id = $1
+     ) as any`,
+    [queueId],
+  );
+  if (!followed?.any) return;
   // One statement: the done tokens' subscriptions go (run whatever the select reads), and the
   // tokens still followed come with their places.
   const candidates = await tx.query<Candidate>(
