@@ -111,7 +111,8 @@ export const corsOptions: FastifyCorsOptions = {
   origin: '*',
   methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
   allowedHeaders: ['Authorization', 'Content-Type', 'Pinaro-Signature'],
-  exposedHeaders: ['Retry-After'],
+  // `Date`: the app reads the service's clock from it (a phone's may be off).
+  exposedHeaders: ['Retry-After', 'Date'],
   maxAge: 600,
   // An OPTIONS without Origin is no preflight; it gets the ordinary answers, not a text 400.
   strictPreflight: false,

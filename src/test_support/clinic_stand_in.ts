@@ -247,6 +247,10 @@ export class ClinicStandIn implements ClinicClient {
 
   // ---- the contract's calls
 
+  serviceNow() {
+    return this.nowMs;
+  }
+
   doctors() {
     return this.answer('doctors', () =>
       ok(

@@ -86,6 +86,11 @@ export type ClinicResult<T> = { ok: true; value: T } | ClinicFailure;
  * Secrets go only in the Authorization header.
  */
 export interface ClinicClient {
+  /**
+   * The time now by the service's clock, as its last answer's `Date` said (the phone's clock may
+   * be off); the phone's own before any answer.
+   */
+  serviceNow(): number;
   doctors(): Promise<ClinicResult<ClinicDoctor[]>>;
   queue(doctorId: string): Promise<ClinicResult<ClinicQueue>>;
   createReservation(doctorId: string, priority: boolean): Promise<ClinicResult<Reservation>>;
@@ -146,7 +151,11 @@ export type FetchLike = (
     body?: string;
     signal?: AbortSignal;
   },
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<{
+  status: number;
+  text(): Promise<string>;
+  headers?: { get(name: string): string | null };
+}>;
 
 export type ClinicClientOptions = {
   /**
@@ -222,6 +231,12 @@ export function createClinicClient(options: ClinicClientOptions): ClinicClient {
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
   const timeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  // The service's clock less the phone's, from the `Date` of its answers (to the second).
+  let clockOffsetMs = 0;
+  const noteServiceClock = (date: string | null | undefined) => {
+    const at = date ? Date.parse(date) : Number.NaN;
+    if (Number.isFinite(at)) clockOffsetMs = at - Date.now();
+  };
 
   async function request<T>(
     method: 'GET' | 'POST' | 'DELETE',
@@ -255,6 +270,7 @@ export function createClinicClient(options: ClinicClientOptions): ClinicClient {
           body,
           signal: abort?.signal,
         });
+        noteServiceClock(response.headers?.get('date'));
         return { status: response.status, text: await response.text() };
       })();
       const answer = await Promise.race([exchange, timeout]);
@@ -296,6 +312,7 @@ export function createClinicClient(options: ClinicClientOptions): ClinicClient {
 
   return {
     live,
+    serviceNow: () => Date.now() + clockOffsetMs,
     doctors: () => request('GET', '/v1/doctors', readDoctors),
     queue: (doctorId) => request('GET', doctorPath(doctorId), readQueueAnswer),
     createReservation: (doctorId, priority) =>

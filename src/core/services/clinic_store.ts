@@ -299,6 +299,9 @@ export class ClinicStore {
     return this.started;
   }
 
+  /** The time now by the service's clock (a phone's own may be off). */
+  readonly serviceNow = (): number => this.client.serviceNow();
+
   /** Watches a doctor's queue until the returned function is called. */
   watch(doctorId: string): () => void {
     return this.client.live.watch(doctorId);

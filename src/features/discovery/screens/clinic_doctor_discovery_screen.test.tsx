@@ -145,6 +145,16 @@ describe('ClinicDoctorDiscoveryScreen', () => {
     ).toBeEnabled();
   });
 
+  it("judges the hours by the service's clock, not a phone's that is a day ahead", async () => {
+    service.doctorHours.set(marquez, { days: ['mon'], opens: '08:00', closes: '12:00' });
+    jest.setSystemTime(service.nowMs + 24 * 60 * 60_000);
+    await renderScreen();
+    expect(
+      screen.getByRole('button', { name: 'Reserve Token (₱50), Dr. Lucia Marquez, MD' }),
+    ).toBeEnabled();
+    expect(screen.queryByTestId('reservations-closed')).toBeNull();
+  });
+
   it("says the clinic's own fee on the cards and the sheet once its settings are in", async () => {
     service.settings.fee = 60;
     await store.loadConfig();

@@ -134,8 +134,9 @@ export function ClinicDoctorDiscoveryScreen() {
     };
   }, [store, watchedIds]);
 
-  // Closed now, by the day or by the doctor's hours: the card says so before anyone pays.
-  const now = useMinute();
+  // Closed now, by the day or by the doctor's hours (on the service's clock): the card says so
+  // before anyone pays.
+  const now = useMinute(store.serviceNow, known);
   const cards: ClinicCardDoctor[] = (known ?? []).map(({ queue, hours, ...doctor }) => {
     const live = queues[doctor.id] ?? queue;
     const closedText =
