@@ -12,6 +12,7 @@ import {
 } from '@/core/rules/doctor_hours';
 
 import { type ClinicFailure, type PriorityOnline, serviceOrigin } from './clinic_client';
+import { exchange, type FetchLike, readBody } from './clinic_http';
 
 // ---- what the admin's calls answer, as the page knows it
 
@@ -291,14 +292,7 @@ export interface ClinicAdminClient {
 }
 
 /** `fetch` as the admin's client uses it; the global one fits. */
-export type AdminFetch = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<{
-  status: number;
-  text(): Promise<string>;
-  headers?: { get(name: string): string | null };
-}>;
+export type AdminFetch = FetchLike;
 
 export type ClinicAdminClientOptions = {
   /** The service's address, or what gives it, asked when the client is first used. */
@@ -363,53 +357,13 @@ export function createClinicAdminClient(options: ClinicAdminClientOptions): Clin
     read: Reader<T>,
     init: { auth?: string; body?: unknown } = {},
   ): Promise<AdminResult<T>> {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (init.auth !== undefined) headers.authorization = `Bearer ${init.auth}`;
-    let body: string | undefined;
-    if (init.body !== undefined) {
-      body = JSON.stringify(init.body);
-      headers['content-type'] = 'application/json';
-    }
-    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The timer ends the wait even where `fetch` ignores the abort signal.
-    const timeout = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => {
-        abort?.abort();
-        resolve('timeout');
-      }, timeoutMs);
-    });
-    let answer: { status: number; text: string; retryAfter: string | null } | 'timeout';
-    try {
-      const exchange = (async () => {
-        const response = await fetchImpl(originOf() + path, {
-          method,
-          headers,
-          body,
-          signal: abort?.signal,
-        });
-        const retryAfter = response.headers?.get('retry-after') ?? null;
-        return { status: response.status, text: await response.text(), retryAfter };
-      })();
-      answer = await Promise.race([exchange, timeout]);
-      if (answer === 'timeout') {
-        exchange.catch(() => undefined);
-        return failure('network', texts.timeout);
-      }
-    } catch {
-      return failure('network', texts.network);
-    } finally {
-      clearTimeout(timer);
-    }
-    const { status, text, retryAfter } = answer;
-    if (status < 200 || status > 299) return httpFailure(status, text, retryAfter);
-    let parsed: unknown;
-    try {
-      parsed = text.trim() === '' ? undefined : JSON.parse(text);
-    } catch {
-      return failure('malformed', texts.malformed, { status });
-    }
-    const value = read(parsed);
+    const answer = await exchange(fetchImpl, originOf() + path, { method, ...init }, timeoutMs);
+    if (answer === 'timeout') return failure('network', texts.timeout);
+    if (answer === 'network') return failure('network', texts.network);
+    const { status, text } = answer;
+    if (status < 200 || status > 299)
+      return httpFailure(status, text, answer.header('retry-after'));
+    const value = readBody(text, read);
     return value === undefined
       ? failure('malformed', texts.malformed, { status })
       : { ok: true, value: value.value };

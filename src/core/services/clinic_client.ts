@@ -1,5 +1,6 @@
 import type { DelayPreset } from '@/core/rules/delay_broadcasts';
 
+import { exchange, type FetchLike, readBody } from './clinic_http';
 import {
   type ClinicLive,
   createClinicLive,
@@ -85,6 +86,8 @@ export type ClinicResult<T> = { ok: true; value: T } | ClinicFailure;
  * The clinic queue service as the app uses it. No call ever rejects: every outcome is a result.
  * Secrets go only in the Authorization header.
  */
+export type { FetchLike } from './clinic_http';
+
 export interface ClinicClient {
   /**
    * The time now by the service's clock, as its last answer's `Date` said (the phone's clock may
@@ -143,19 +146,6 @@ export interface ClinicClient {
 }
 
 /** What the HTTP side needs of `fetch`; the global one fits. */
-export type FetchLike = (
-  url: string,
-  init: {
-    method: string;
-    headers: Record<string, string>;
-    body?: string;
-    signal?: AbortSignal;
-  },
-) => Promise<{
-  status: number;
-  text(): Promise<string>;
-  headers?: { get(name: string): string | null };
-}>;
 
 export type ClinicClientOptions = {
   /**
@@ -244,57 +234,19 @@ export function createClinicClient(options: ClinicClientOptions): ClinicClient {
     read: Reader<T>,
     init: { auth?: string; body?: unknown } = {},
   ): Promise<ClinicResult<T>> {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (init.auth !== undefined) headers.authorization = `Bearer ${init.auth}`;
-    let body: string | undefined;
-    if (init.body !== undefined) {
-      body = JSON.stringify(init.body);
-      headers['content-type'] = 'application/json';
-    }
-    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
-    let timer: unknown;
-    // The timer ends the wait even where `fetch` ignores the abort signal.
-    const timeout = new Promise<'timeout'>((resolve) => {
-      timer = timers.setTimeout(() => {
-        abort?.abort();
-        resolve('timeout');
-      }, timeoutMs);
-    });
-    let status: number;
-    let text: string;
-    try {
-      const exchange = (async () => {
-        const response = await fetchImpl(originOf() + path, {
-          method,
-          headers,
-          body,
-          signal: abort?.signal,
-        });
-        noteServiceClock(response.headers?.get('date'));
-        return { status: response.status, text: await response.text() };
-      })();
-      const answer = await Promise.race([exchange, timeout]);
-      if (answer === 'timeout') {
-        exchange.catch(() => undefined);
-        return failure('network', texts.timeout);
-      }
-      ({ status, text } = answer);
-    } catch {
-      return failure('network', texts.network);
-    } finally {
-      timers.clearTimeout(timer);
-    }
+    const answer = await exchange(
+      fetchImpl,
+      originOf() + path,
+      { method, ...init },
+      timeoutMs,
+      timers,
+    );
+    if (answer === 'timeout') return failure('network', texts.timeout);
+    if (answer === 'network') return failure('network', texts.network);
+    noteServiceClock(answer.header('date'));
+    const { status, text } = answer;
     if (status < 200 || status > 299) return httpFailure(status, text);
-    let parsed: unknown;
-    if (text.trim() === '') parsed = undefined;
-    else {
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        return failure('malformed', texts.malformed, { status });
-      }
-    }
-    const value = read(parsed);
+    const value = readBody(text, read);
     return value === undefined
       ? failure('malformed', texts.malformed, { status })
       : { ok: true, value: value.value };
