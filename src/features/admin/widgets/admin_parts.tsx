@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { focusableFromCode } from '@/core/platform/focus';
+import type { AdminDoctor } from '@/core/services/clinic_admin';
 import { OutlinedButton } from '@/core/ui/button';
 import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Icon } from '@/core/ui/icon';
@@ -17,6 +18,8 @@ import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
 import { typeScale } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
+
+import type { AdminDoctors } from '../screens/admin_page';
 
 type FieldProps = {
   label: string;
@@ -210,6 +213,41 @@ export function LoadProblem(props: {
       <OutlinedButton label="Try again" onPress={props.onRetry} busy={props.busy} />
     </View>
   );
+}
+
+/**
+ * The clinic's doctors as a section shows them: progress while they load, why they did not with
+ * "Try again", `empty` when there are none, else what `children` makes of them.
+ */
+export function DoctorsLoaded({
+  doctors,
+  empty,
+  children,
+}: {
+  doctors: AdminDoctors;
+  empty: string;
+  children: (list: AdminDoctor[]) => ReactNode;
+}) {
+  const { load } = doctors;
+  if (load.status === 'loading') return <Loading text="Loading the clinic's doctors…" />;
+  if (load.status === 'failed') {
+    return (
+      <LoadProblem
+        title="The doctors could not be loaded"
+        message={load.message}
+        onRetry={doctors.reload}
+        busy={doctors.reloading}
+      />
+    );
+  }
+  if (load.doctors.length === 0) {
+    return (
+      <Text variant="bodyLarge" tone="muted">
+        {empty}
+      </Text>
+    );
+  }
+  return children(load.doctors);
 }
 
 /** A heading of the page's parts: level 2 for a section, 3 for what is in it. */

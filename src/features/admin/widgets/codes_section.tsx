@@ -11,7 +11,7 @@ import { radius, spacing } from '@/theme/spacing';
 import { makeThemed } from '@/theme/use_theme';
 
 import type { AdminDoctors } from '../screens/admin_page';
-import { CheckChip, Heading, Loading, LoadProblem, Problem } from './admin_parts';
+import { CheckChip, DoctorsLoaded, Heading, Problem } from './admin_parts';
 
 const qrSize = 200;
 
@@ -21,38 +21,6 @@ const qrSize = 200;
  * leaving the section forgets it.
  */
 export function CodesSection({ doctors }: { doctors: AdminDoctors }) {
-  const { load } = doctors;
-  let body;
-  if (load.status === 'loading') body = <Loading text="Loading the clinic's doctors…" />;
-  else if (load.status === 'failed') {
-    body = (
-      <LoadProblem
-        title="The doctors could not be loaded"
-        message={load.message}
-        onRetry={doctors.reload}
-        busy={doctors.reloading}
-      />
-    );
-  } else if (load.doctors.length === 0) {
-    body = (
-      <Text variant="bodyLarge" tone="muted">
-        No doctors yet: add one under Doctors first.
-      </Text>
-    );
-  } else {
-    body = (
-      <>
-        <View role="list" style={styles.list}>
-          {load.doctors.map((doctor) => (
-            <View role="listitem" key={doctor.id}>
-              <DoctorCode doctor={doctor} />
-            </View>
-          ))}
-        </View>
-        <DeskCode doctors={load.doctors} />
-      </>
-    );
-  }
   return (
     <View style={styles.section}>
       <Heading level={2}>Console codes</Heading>
@@ -60,7 +28,20 @@ export function CodesSection({ doctors }: { doctors: AdminDoctors }) {
         A doctor signs in on Provider with a code from here, typed or scanned. A new code replaces
         the doctor&apos;s older one; consoles already signed in stay signed in.
       </Text>
-      {body}
+      <DoctorsLoaded doctors={doctors} empty="No doctors yet: add one under Doctors first.">
+        {(list) => (
+          <>
+            <View role="list" style={styles.list}>
+              {list.map((doctor) => (
+                <View role="listitem" key={doctor.id}>
+                  <DoctorCode doctor={doctor} />
+                </View>
+              ))}
+            </View>
+            <DeskCode doctors={list} />
+          </>
+        )}
+      </DoctorsLoaded>
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { spacing } from '@/theme/spacing';
 import { usePalette } from '@/theme/use_theme';
 
 import type { AdminDoctors } from '../screens/admin_page';
-import { Heading, Loading, LoadProblem } from './admin_parts';
+import { DoctorsLoaded, Heading } from './admin_parts';
 
 const qrSize = 180;
 
@@ -20,50 +20,6 @@ function linkTo(href: string): Partial<TextProps> {
 /** Each doctor's waiting-room display: its address, and a QR to open it on the TV by the door. */
 export function DisplaysSection({ doctors, origin }: { doctors: AdminDoctors; origin: string }) {
   const palette = usePalette();
-  const { load } = doctors;
-  let body;
-  if (load.status === 'loading') body = <Loading text="Loading the clinic's doctors…" />;
-  else if (load.status === 'failed') {
-    body = (
-      <LoadProblem
-        title="The doctors could not be loaded"
-        message={load.message}
-        onRetry={doctors.reload}
-        busy={doctors.reloading}
-      />
-    );
-  } else if (load.doctors.length === 0) {
-    body = (
-      <Text variant="bodyLarge" tone="muted">
-        No doctors yet: add one under Doctors first.
-      </Text>
-    );
-  } else {
-    body = (
-      <View role="list" style={styles.list}>
-        {load.doctors.map((doctor) => {
-          const link = new URL(displayLink(doctor.id), origin).href;
-          return (
-            <View role="listitem" key={doctor.id}>
-              <AppCard style={styles.card}>
-                <Heading level={3}>{`${doctor.name} — ${doctor.room}`}</Heading>
-                <Text
-                  variant="bodyLarge"
-                  weight="bold"
-                  role="link"
-                  style={[styles.link, { color: palette.deepGreen }]}
-                  {...linkTo(link)}
-                >
-                  {link}
-                </Text>
-                <QrCode text={link} size={qrSize} description={`display link for ${doctor.room}`} />
-              </AppCard>
-            </View>
-          );
-        })}
-      </View>
-    );
-  }
   return (
     <View style={styles.section}>
       <Heading level={2}>Display links</Heading>
@@ -71,7 +27,36 @@ export function DisplaysSection({ doctors, origin }: { doctors: AdminDoctors; or
         Open a doctor&apos;s link on the screen by the room&apos;s door, or scan its QR there. The
         display shows token codes only.
       </Text>
-      {body}
+      <DoctorsLoaded doctors={doctors} empty="No doctors yet: add one under Doctors first.">
+        {(list) => (
+          <View role="list" style={styles.list}>
+            {list.map((doctor) => {
+              const link = new URL(displayLink(doctor.id), origin).href;
+              return (
+                <View role="listitem" key={doctor.id}>
+                  <AppCard style={styles.card}>
+                    <Heading level={3}>{`${doctor.name} — ${doctor.room}`}</Heading>
+                    <Text
+                      variant="bodyLarge"
+                      weight="bold"
+                      role="link"
+                      style={[styles.link, { color: palette.deepGreen }]}
+                      {...linkTo(link)}
+                    >
+                      {link}
+                    </Text>
+                    <QrCode
+                      text={link}
+                      size={qrSize}
+                      description={`display link for ${doctor.room}`}
+                    />
+                  </AppCard>
+                </View>
+              );
+            })}
+          </View>
+        )}
+      </DoctorsLoaded>
     </View>
   );
 }

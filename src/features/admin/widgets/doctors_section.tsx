@@ -10,7 +10,7 @@ import { Text, type TextRef } from '@/core/ui/text';
 import { spacing } from '@/theme/spacing';
 
 import type { AdminDoctors } from '../screens/admin_page';
-import { Heading, Loading, LoadProblem, Problem, StatusLine } from './admin_parts';
+import { DoctorsLoaded, Heading, Problem, StatusLine } from './admin_parts';
 import { DoctorForm } from './doctor_form';
 
 type Mode = { kind: 'list' } | { kind: 'add' } | { kind: 'edit'; doctor: AdminDoctor };
@@ -25,7 +25,6 @@ export function DoctorsSection({ doctors }: { doctors: AdminDoctors }) {
   // Back from a form given up: the section's heading takes the focus its Cancel button had.
   const [cancelled, setCancelled] = useState(false);
   const headingRef = useFocusLanding<TextRef>(cancelled);
-  const { load } = doctors;
 
   if (mode.kind !== 'list') {
     return (
@@ -46,42 +45,6 @@ export function DoctorsSection({ doctors }: { doctors: AdminDoctors }) {
     );
   }
 
-  let list;
-  if (load.status === 'loading') list = <Loading text="Loading the clinic's doctors…" />;
-  else if (load.status === 'failed') {
-    list = (
-      <LoadProblem
-        title="The doctors could not be loaded"
-        message={load.message}
-        onRetry={doctors.reload}
-        busy={doctors.reloading}
-      />
-    );
-  } else if (load.doctors.length === 0) {
-    list = (
-      <Text variant="bodyLarge" tone="muted">
-        No doctors yet. Add the clinic&apos;s first doctor.
-      </Text>
-    );
-  } else {
-    list = (
-      <View role="list" style={styles.list}>
-        {load.doctors.map((doctor) => (
-          <DoctorCard
-            key={doctor.id}
-            doctor={doctor}
-            onEdit={() => setMode({ kind: 'edit', doctor })}
-            onRetired={() => {
-              setCancelled(false);
-              setStatus(`${doctor.name} retired.`);
-              doctors.reload();
-            }}
-          />
-        ))}
-      </View>
-    );
-  }
-
   return (
     <View style={styles.section}>
       <View style={styles.headingRow}>
@@ -99,7 +62,24 @@ export function DoctorsSection({ doctors }: { doctors: AdminDoctors }) {
       <View aria-live="polite" accessibilityLiveRegion="polite" collapsable={false}>
         {status ? <StatusLine key={status} text={status} takeFocus /> : null}
       </View>
-      {list}
+      <DoctorsLoaded doctors={doctors} empty="No doctors yet. Add the clinic's first doctor.">
+        {(listed) => (
+          <View role="list" style={styles.list}>
+            {listed.map((doctor) => (
+              <DoctorCard
+                key={doctor.id}
+                doctor={doctor}
+                onEdit={() => setMode({ kind: 'edit', doctor })}
+                onRetired={() => {
+                  setCancelled(false);
+                  setStatus(`${doctor.name} retired.`);
+                  doctors.reload();
+                }}
+              />
+            ))}
+          </View>
+        )}
+      </DoctorsLoaded>
     </View>
   );
 }
