@@ -1,4 +1,4 @@
-import { startApp, type TestApp } from './support/app';
+import { startApp, type TestApp, until } from './support/app';
 import { LiveClient } from './support/live_client';
 import {
   call,
@@ -240,7 +240,8 @@ describeOnPostgres('live updates across two instances', () => {
     expect((await call(services[1], 'GET', `/v1/queues/${doctorId}`)).body.queue.version).toBe(
       start.version + 1,
     );
-    expect(services[1].output()).toContain('database listener back');
+    // Its log line may come a moment after the catch-up it reports.
+    await until(() => services[1].output().includes('database listener back'));
     await watcher.close();
   });
 });
