@@ -17,6 +17,13 @@ import { RequestLines } from './request_lines';
 /** A request's headers and body must have arrived within this. */
 const defaultRequestTimeoutMs = 30_000;
 
+/**
+ * An idle keep-alive connection is kept longer than a reverse proxy keeps its own (Caddy two
+ * minutes, nginx and load balancers one): were the service to close first, a request the proxy
+ * sends on it in that instant fails as a 502 and marks this instance down.
+ */
+const keepAliveTimeoutMs = 125_000;
+
 /** How the service's HTTP server takes requests: its limits, its log, its framework errors. */
 export function fastifyOptions(options: AppOptions): FastifyServerOptions {
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
@@ -33,6 +40,7 @@ export function fastifyOptions(options: AppOptions): FastifyServerOptions {
         {
           requestTimeout,
           headersTimeout: requestTimeout,
+          keepAliveTimeout: keepAliveTimeoutMs,
           connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)),
         },
         handler,

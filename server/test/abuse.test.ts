@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import WebSocket from 'ws';
 
@@ -222,6 +223,20 @@ describe(`requests under abuse (${database})`, () => {
     );
     await new Promise((resolve) => socket.once('close', resolve));
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('keeps an idle connection longer than a proxy in front keeps its own (Caddy: two minutes)', async () => {
+    const agent = new http.Agent({ keepAlive: true });
+    const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) =>
+      http
+        .get(`${target.url}/health`, { agent }, (answer) => {
+          answer.resume();
+          resolve(answer.headers);
+        })
+        .on('error', reject),
+    );
+    agent.destroy();
+    expect(Number(/timeout=(\d+)/.exec(String(headers['keep-alive']))?.[1])).toBeGreaterThan(120);
   });
 
   it.each([
