@@ -21,6 +21,12 @@ const queueCount = 50;
 const changesPerSecond = 20;
 const workerCount = 10;
 const tokensPerQueue = 400;
+/** One queue followed token by token: its followers, the line they are in, the calls timed. */
+const followerCount = 1000;
+const followerWorkers = 4;
+const followDoctorId = 'bench-follow';
+const followLine = 2 * followerCount;
+const followCalls = Math.max(50, 10 * seconds);
 const adminToken = 'bench-admin-token-0123456789abcdefghijklmnop';
 const repoRoot = path.resolve(__dirname, '../..');
 const doctorIds = Array.from({ length: queueCount }, (_, i) => `bench-${i + 1}`);
@@ -193,6 +199,80 @@ async function readsDuringFlood(server: Server): Promise<{ p99: number; cutOff: 
   return { p99: quantile(latencies, 0.99), cutOff };
 }
 
+/**
+ * `followerCount` clients each follow their own token of one queue (every other place in its line,
+ * some of it priority); the doctor calls next `followCalls` times, one change after the other, and
+ * each change is timed from the call to the last follower's token message of its version.
+ */
+async function followersRun(
+  server: Server,
+  callNext: () => Promise<number>,
+  addressBase: number,
+): Promise<{ p95: number; incomplete: number }> {
+  const share = followerCount / followerWorkers;
+  const workers = Array.from(
+    { length: followerWorkers },
+    (_, w) =>
+      new Worker(
+        `require('tsx/cjs'); require(${JSON.stringify(path.join(__dirname, 'followers_worker.ts'))});`,
+        {
+          eval: true,
+          workerData: {
+            url: server.wsUrl,
+            localAddress: `127.0.${addressBase}.${w + 1}`,
+            secrets: Array.from(
+              { length: share },
+              (_, i) => `tk_bench-follow-${2 * (w * share + i) + 1}`,
+            ),
+          },
+        },
+      ),
+  );
+  // Per version: the workers whose clients all have it, and when the last of them got it.
+  const arrivals = new Map<number, { workers: number; at: number }>();
+  let arrived: (() => void) | undefined;
+  await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<void>((resolve, reject) => {
+          worker.once('error', reject);
+          worker.on('message', (message: any) => {
+            if (message.type === 'error') reject(new Error(message.message));
+            if (message.type === 'ready') resolve();
+            if (message.type !== 'last') return;
+            const seen = arrivals.get(message.version) ?? { workers: 0, at: 0 };
+            arrivals.set(message.version, {
+              workers: seen.workers + 1,
+              at: Math.max(seen.at, message.at),
+            });
+            arrived?.();
+          });
+        }),
+    ),
+  );
+  progress(`${followerCount} followers of one queue connected`);
+  for (const worker of workers) worker.postMessage({ type: 'measure' });
+  await sleep(500);
+  const latencies: number[] = [];
+  let incomplete = 0;
+  for (let call = 0; call < followCalls; call += 1) {
+    const sent = now();
+    const version = await callNext();
+    const deadline = sent + 5000;
+    while ((arrivals.get(version)?.workers ?? 0) < followerWorkers && now() < deadline) {
+      await new Promise<void>((resolve) => {
+        arrived = resolve;
+        setTimeout(resolve, deadline - now());
+      });
+    }
+    const arrival = arrivals.get(version);
+    if (arrival && arrival.workers === followerWorkers) latencies.push(arrival.at - sent);
+    else incomplete += 1;
+  }
+  await Promise.all(workers.map((worker) => worker.terminate()));
+  return { p95: quantile(latencies, 0.95), incomplete };
+}
+
 async function throughput(url: string, options: Partial<autocannon.Options> = {}): Promise<number> {
   const result = await autocannon({ url, connections: 50, duration: 10, ...options });
   return result['2xx'] / ((result.duration as number) || 10);
@@ -231,6 +311,27 @@ async function main() {
        from queues q cross join generate_series(1, $1::int) g`,
       [tokensPerQueue],
     );
+    await db.query(
+      `insert into doctors (id, position, name, specialty, hospital, short_hospital, room, schedule,
+                            days, opens, closes)
+       values ($1, 1000, 'Dr. Bench Followed', 'General', 'Bench Hospital', 'Bench', 'Room F',
+               'Daily', '{mon,tue,wed,thu,fri,sat,sun}', '00:00', '23:59')`,
+      [followDoctorId],
+    );
+    await db.query(
+      `insert into queues (doctor_id, clinic_day, version, last_number, next_line)
+       values ($1, $2, 0, 2 * $3::int, $3::int + 1)`,
+      [followDoctorId, clinicDay(), followLine],
+    );
+    // Every 25th a priority walk-in, so the places ahead are not the line's own order.
+    await db.query(
+      `insert into tokens (queue_id, number, priority, line_priority, priority_confirmed, status,
+                           line, secret_hash)
+       select q.id, 2 * g, g % 25 = 0, g % 25 = 0, g % 25 = 0, 'waiting', g,
+              encode(sha256(convert_to('tk_bench-follow-' || g, 'UTF8')), 'hex')
+       from queues q cross join generate_series(1, $2::int) g where q.doctor_id = $1`,
+      [followDoctorId, followLine],
+    );
     // As a database in use has them: the planner's statistics of the tables just filled.
     await db.query('analyze');
     await db.close();
@@ -256,12 +357,14 @@ async function main() {
       PINARO_ADMIN_TOKEN: adminToken,
       PINARO_WEBHOOK_SECRET: 'bench-webhook-secret-0123456789abcdefghijkl',
       // The clients come from a few loopback addresses, a thousand from each.
-      PINARO_LIVE_CONNECTION_LIMIT: String(clientCount),
+      PINARO_LIVE_CONNECTION_LIMIT: String(Math.max(clientCount, followerCount)),
     };
     const first = await startProcess('server/src/main.ts', env, 'queue service ready');
     servers.push(first);
     const sessions: string[] = [];
-    for (const doctorId of doctorIds) {
+    // The followed queue's session too, after those of the queues the live runs change.
+    const sessionDoctors = [...doctorIds, followDoctorId];
+    for (const doctorId of sessionDoctors) {
       const code = await fetch(`${first.url}/v1/admin/console-codes`, {
         method: 'POST',
         headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
@@ -276,7 +379,7 @@ async function main() {
     }
     let callNextErrors = 0;
     const callNext = (server: Server) => async (doctor: number) => {
-      const answer = await fetch(`${server.url}/v1/queues/${doctorIds[doctor]}/call-next`, {
+      const answer = await fetch(`${server.url}/v1/queues/${sessionDoctors[doctor]}/call-next`, {
         method: 'POST',
         headers: { authorization: `Bearer ${sessions[doctor]}` },
       });
@@ -313,6 +416,8 @@ async function main() {
         },
       ],
     });
+    progress('service: followers of one queue');
+    const followers = await followersRun(first, () => callNext(first)(queueCount), 4);
     progress('service: reads while one client floods the live endpoint');
     const flood = await readsDuringFlood(first);
     await floor.stop();
@@ -390,6 +495,17 @@ async function main() {
       budget: `≤ 30 KB (floor ${(floorLive.bytesPerClient / 1024).toFixed(1)} KB)`,
       verdict: verdict(oneLive.bytesPerClient <= 30 * 1024),
     });
+    rows.push({
+      section: 'service, 1 instance',
+      measure: `${followerCount.toLocaleString('en')} followers of one queue: the last token message p95`,
+      figure:
+        ms(followers.p95) +
+        (followers.incomplete
+          ? `, ${followers.incomplete} of ${followCalls} changes incomplete`
+          : ''),
+      budget: '≤ 25 ms',
+      verdict: verdict(followers.p95 <= 25 && followers.incomplete === 0),
+    });
     live('service, 2 instances', twoLive, 150, floorLive, false);
     rows.push(
       {
@@ -435,6 +551,8 @@ async function main() {
   process.stdout.write(
     `\nQueue service, ${clientCount} clients on ${queueCount} queues, ${changesPerSecond} changes/s for ${seconds} s\n\n${renderTable(rows)}\n`,
   );
+  // A figure over its budget fails the command, as an error does.
+  if (rows.some((row) => row.verdict !== 'pass' && row.verdict !== 'info')) process.exitCode = 1;
 }
 
 main().catch((error: Error) => {
