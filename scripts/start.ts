@@ -72,6 +72,11 @@ function webBuild(publicUrl: string): string {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', PINARO_QUEUE_SERVICE_URL: publicUrl },
   });
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'scripts', 'prerender.ts'), temporary],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   execFileSync(process.execPath, [path.join(root, 'scripts', 'web_worker.mjs'), temporary], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

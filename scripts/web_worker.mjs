@@ -18,6 +18,9 @@ export async function writeServiceWorker(folder) {
     swDest: path.join(folder, 'sw.js'),
     // Hashed names change with their content: no revision needed for them.
     dontCacheBustURLsMatching: /^_expo\/static\//,
+    // A page of its own first, whatever its query (`/display?doctor=…` is display.html, as the
+    // precache takes a path without its .html), then the app's for any other path.
+    ignoreURLParametersMatching: [/.*/],
     navigateFallback: '/index.html',
     // The service's own answers are never the shell's.
     navigateFallbackDenylist: [/^\/v1\//, /^\/health/],

@@ -1,10 +1,9 @@
-import { registerRootComponent } from 'expo';
-
 import { startRoot } from './app/start_root';
+import { startApp } from './core/platform/web_start';
 
-/** Starts the app: Expo binds React Native to the platform and runs the root component. */
+/** Starts the app with the root component of its page. */
 export function main(): void {
-  registerRootComponent(startRoot());
+  startApp(startRoot());
 }
 
 main();

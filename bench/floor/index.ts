@@ -1,5 +1,5 @@
-import { registerRootComponent } from 'expo';
-
+import { startApp } from '../../src/core/platform/web_start';
 import { FloorApp } from './floor_app';
 
-registerRootComponent(FloorApp);
+// Started as the app starts: a page rendered ahead of time is adopted the same way.
+startApp(FloorApp);

@@ -11,6 +11,7 @@ export function exportWebBuild(
   projectRoot: string,
   outputDir: string,
   env: Record<string, string> = {},
+  { prerender = true }: { prerender?: boolean } = {},
 ): void {
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   execFileSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
@@ -21,11 +22,27 @@ export function exportWebBuild(
   if (!existsSync(join(outputDir, 'index.html'))) {
     throw new Error(`The web export did not produce ${outputDir}/index.html`);
   }
-  // The export's service worker, as `npm run export:web` writes it (by this repository's script,
-  // for a project nested in it too).
-  const worker = join(__dirname, '..', '..', 'scripts', 'web_worker.mjs');
+  // Its pages' first screens, then the service worker that keeps them, as `npm run export:web`
+  // makes them (by this repository's scripts, for a project nested in it too).
+  if (prerender) prerenderExport(outputDir);
+  writeServiceWorker(outputDir);
+}
+
+const scripts = join(__dirname, '..', '..', 'scripts');
+
+/** Renders the first screen of each page of the export into its HTML. */
+export function prerenderExport(outputDir: string): void {
+  execFileSync(process.execPath, ['--import', 'tsx', join(scripts, 'prerender.ts'), outputDir], {
+    cwd: join(__dirname, '..', '..'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** The export's service worker, which keeps its files for offline use. */
+export function writeServiceWorker(outputDir: string): void {
+  const worker = join(scripts, 'web_worker.mjs');
   execFileSync(process.execPath, [worker, outputDir], {
-    cwd: projectRoot,
+    cwd: join(__dirname, '..', '..'),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

@@ -4,10 +4,12 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { pageFileFor, webPages } from '../../src/core/rules/page_files';
+
 /** The export's hashed files: a new build has new names, so they never change under a name. */
 const hashedAssets = /^\/_expo\/static\//;
 
-/** Paths the service answers itself; anything else is the app's, whose pages are one HTML. */
+/** Paths the service answers itself; anything else is the app's, on one of its pages. */
 export function isServicePath(url: string): boolean {
   return url === '/health' || url.startsWith('/health?') || url.startsWith('/v1/');
 }
@@ -45,25 +47,36 @@ export type AppPageFallback = (request: FastifyRequest, reply: FastifyReply) => 
 /**
  * Serves the clinic's web build from `webDir` on the service's own origin: hashed assets cached
  * for a year, everything else (the HTML first) checked again on each visit, and every path the
- * service does not answer itself given the app's page, so `/display` and `/admin` open. The page
- * is given from the not-found path, so the service's own routes pay nothing for it.
+ * service does not answer itself given its page (`/display` and `/admin` their own, any other the
+ * app's). The pages are given from the not-found path, so the service's own routes pay nothing.
  */
 export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<AppPageFallback> {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const policy = contentSecurityPolicy(html);
-  const pageHeaders = {
-    'cache-control': 'no-cache',
-    'content-security-policy': policy,
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-  };
+  // Each page with its own policy (its inline script's hash); a build without a page of its own
+  // for the display or the admin gives them the app's.
+  const pages = new Map<string, { html: string; headers: Record<string, string> }>();
+  for (const { file } of webPages) {
+    const found = path.join(webDir, file);
+    const html = fs.readFileSync(
+      fs.existsSync(found) ? found : path.join(webDir, 'index.html'),
+      'utf8',
+    );
+    pages.set(file, {
+      html,
+      headers: {
+        'cache-control': 'no-cache',
+        'content-security-policy': contentSecurityPolicy(html),
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      },
+    });
+  }
   // One route per file of the export, which does not change while the service runs.
   await app.register(fastifyStatic, {
     root: webDir,
     wildcard: false,
     index: false,
-    // The page itself is answered below, with its policy.
-    globIgnore: ['index.html'],
+    // The pages themselves are answered below, with their policies.
+    globIgnore: webPages.map(({ file }) => file),
     setHeaders: (response, filePath) => {
       const url = `/${path.relative(webDir, filePath).split(path.sep).join('/')}`;
       response.header(
@@ -73,15 +86,19 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
       response.header('x-content-type-options', 'nosniff');
     },
   });
-  const page = (reply: FastifyReply) =>
-    reply.code(200).headers(pageHeaders).type('text/html; charset=utf-8').send(html);
-  app.get('/', (_request, reply) => page(reply));
-  app.get('/index.html', (_request, reply) => page(reply));
+  const page = (reply: FastifyReply, file: string) => {
+    const { html, headers } = pages.get(file) ?? pages.get('index.html')!;
+    return reply.code(200).headers(headers).type('text/html; charset=utf-8').send(html);
+  };
+  app.get('/', (_request, reply) => page(reply, 'index.html'));
+  for (const { file } of webPages) {
+    app.get(`/${file}`, (_request, reply) => page(reply, file));
+  }
   return (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     // A hashed asset that is not there (a chunk of an older build) is a 404, not the page.
     if (isServicePath(request.url) || hashedAssets.test(request.url)) return false;
-    void page(reply);
+    void page(reply, pageFileFor(new URL(request.url, 'http://x').pathname));
     return true;
   };
 }

@@ -9,12 +9,15 @@ import { database } from './support/service';
 const inlineScript = 'globalThis.__start = Date.now();';
 const page = `<!doctype html><html><head><script>${inlineScript}</script>
 <script src="/_expo/static/js/web/main-0a1b2c.js" defer></script></head><body></body></html>`;
+/** The display's own page; this export has none for the admin, which gets the app's. */
+const displayPage = page.replace('<body>', '<body data-page="display">');
 
 /** A web export as `expo export` lays one out: the page, a hashed chunk, a plain file. */
 function webExport(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pinaro-web-'));
   fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'index.html'), page);
+  fs.writeFileSync(path.join(dir, 'display.html'), displayPage);
   fs.writeFileSync(path.join(dir, '_expo/static/js/web/main-0a1b2c.js'), 'console.log(1);');
   fs.writeFileSync(path.join(dir, 'manifest.json'), '{"name":"Pinaro Suvel"}');
   return dir;
@@ -34,13 +37,21 @@ describe(`the web app on the service's origin (${database})`, () => {
 
   const get = (url: string) => target.app.inject({ url });
 
-  it.each(['/', '/display?doctor=lucia-marquez', '/admin', '/index.html'])(
-    'answers %s with the page, uncached, under a policy that allows its one inline script',
-    async (url) => {
+  it.each([
+    ['/', page],
+    ['/queue/anything', page],
+    ['/display?doctor=lucia-marquez', displayPage],
+    ['/display/', displayPage],
+    ['/display.html', displayPage],
+    ['/admin', page],
+    ['/index.html', page],
+  ])(
+    'answers %s with its page, uncached, under a policy that allows its one inline script',
+    async (url, expected) => {
       const answer = await get(url);
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-type']).toMatch(/^text\/html/);
-      expect(answer.body).toBe(page);
+      expect(answer.body).toBe(expected);
       expect(answer.headers['cache-control']).toBe('no-cache');
       const hash = createHash('sha256').update(inlineScript).digest('base64');
       const policy = String(answer.headers['content-security-policy']);

@@ -141,6 +141,8 @@ function useNoticeQueue(user: string): NoticeQueue {
   return queue;
 }
 
+const noValue = () => undefined;
+
 /** Shows a notice on the background of a palette colour, or the toolkit's default when left out. */
 export function useNotice(): ShowNotice {
   return useNoticeQueue('useNotice').show;
@@ -156,8 +158,9 @@ export function NoticeOutlet() {
   const queue = useNoticeQueue('NoticeOutlet');
   const [outlet] = useState(queue.newOutletId);
   useLayoutEffect(() => queue.addOutlet(outlet), [queue, outlet]);
-  const current = useSyncExternalStore(queue.subscribe, queue.current);
-  const top = useSyncExternalStore(queue.subscribe, queue.topOutlet);
+  // A page rendered ahead of time has no notice and no outlet yet.
+  const current = useSyncExternalStore(queue.subscribe, queue.current, noValue);
+  const top = useSyncExternalStore(queue.subscribe, queue.topOutlet, noValue);
   const shown = outlet === top ? current : undefined;
   const region = useRef<View>(null);
   useFocusAboveNotice(region, shown?.id);

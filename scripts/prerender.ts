@@ -1,0 +1,174 @@
+// Renders the first screen of each page of a web export into its HTML, so that the page paints
+// before any script runs; the app then adopts that HTML (hydrates it) when its script is in.
+//   node --import tsx scripts/prerender.ts <export folder>
+import fs from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import type { PrerenderSource, PrerenderWindow } from '../src/core/platform/web_start.web';
+import { webPages } from '../src/core/rules/page_files';
+
+/** Marks a page this step has made, so that running it again changes nothing. */
+const madeMark = '<meta name="pinaro-prerendered" content="1" />';
+const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
+/** A Suspense boundary the render could not finish: the page would hydrate with an error. */
+const unfinished = '<!--$!-->';
+const renderTries = 40;
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * The page's scripts started once its first frame is painted (a deferred script would run before
+ * it), in their order, from the preloads in its head; a press made on the page before the app is
+ * live is kept for the app to make again. A page in the background starts at once.
+ */
+function startScript(scripts: readonly string[]): string {
+  return `<script>(function(){var w=window,t=w.__pinaroEarlyTaps=[];document.addEventListener('click',function(e){if(!w.__pinaroLive)t.push(e.target)},true);function go(){${JSON.stringify(scripts)}.forEach(function(u){var s=document.createElement('script');s.src=u;s.async=false;document.body.appendChild(s)})}if(document.visibilityState!=='visible')go();else requestAnimationFrame(function(){setTimeout(go,0)})})()</script>`;
+}
+
+type RenderToString = (source: PrerenderSource) => string;
+
+/**
+ * React's server renderer for the browser, set up in the page with the app's own React (one copy
+ * of React, as hydration needs): `window.__pinaroRenderToString(source)`.
+ */
+function serverRenderer(): string {
+  const file = path.join(
+    path.dirname(require.resolve('react-dom/package.json')),
+    'cjs/react-dom-server-legacy.browser.production.js',
+  );
+  return `(function(){var module={exports:{}};(function(module,exports,require){${fs.readFileSync(file, 'utf8')}
+})(module,module.exports,function(name){var s=window.__pinaroPrerenderSource;if(name==='react')return s.react;if(name==='react-dom')return s.reactDom;throw new Error('no '+name)});window.__pinaroRenderToString=function(s){return module.exports.renderToString(s.element)}})()`;
+}
+
+/** The export's page with a rendered first screen and its styles in it. */
+export function composePage(template: string, html: string, css: string): string {
+  const scripts = [...template.matchAll(scriptTag)].map(([, src]) => src);
+  if (scripts.length === 0) throw new Error('the page has no scripts to start');
+  const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`);
+  return template
+    .replace(
+      '</head>',
+      `${madeMark}${preloads.join('')}<style id="react-native-stylesheet">${css}</style></head>`,
+    )
+    .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`)
+    .replace(scriptTag, '')
+    .replace('</body>', () => `${startScript(scripts)}</body>`);
+}
+
+/** Serves the export as it stands, every page from its one template, for the render. */
+async function serveExport(dir: string, template: string) {
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = path.join(dir, path.normalize(pathname));
+    const isFile =
+      file.startsWith(dir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile();
+    response.writeHead(200, {
+      'content-type': isFile
+        ? (types[path.extname(file)] ?? 'application/octet-stream')
+        : types['.html'],
+    });
+    response.end(isFile ? fs.readFileSync(file) : template);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+/**
+ * Writes each page's HTML into `dir` (an export): its first screen rendered by the app itself in
+ * Chromium on a fresh profile at a phone's size, or an empty root for a page that has none to
+ * show before its code. Without Chromium the export keeps its plain page, which works the same,
+ * only later; the answer says which it was.
+ */
+export async function prerenderPages(
+  dir: string,
+): Promise<'rendered' | 'done already' | 'no browser'> {
+  const indexFile = path.join(dir, 'index.html');
+  const template = fs.readFileSync(indexFile, 'utf8');
+  if (template.includes(madeMark)) return 'done already';
+  const executablePath = findChromium();
+  if (!executablePath) return 'no browser';
+  const { server, url } = await serveExport(path.resolve(dir), template);
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    for (const page of webPages) {
+      if (!page.firstScreen) {
+        fs.writeFileSync(path.join(dir, page.file), template);
+        continue;
+      }
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        serviceWorkers: 'block',
+      });
+      const tab = await context.newPage();
+      const errors: string[] = [];
+      tab.on('pageerror', (error) => errors.push(error.message));
+      await tab.addInitScript(() => {
+        (window as PrerenderWindow).__pinaroPrerender = true;
+      });
+      await tab.goto(url + page.path);
+      await tab.waitForFunction(() => '__pinaroPrerenderSource' in window);
+      await tab.addScriptTag({ content: serverRenderer() });
+      // A chunk the first screen needs comes after the first try; the render is made again
+      // until every part of it is in.
+      let rendered: { html: string; css: string } = { html: unfinished, css: '' };
+      for (
+        let attempt = 0;
+        attempt < renderTries && rendered.html.includes(unfinished);
+        attempt += 1
+      ) {
+        if (attempt > 0) await tab.waitForTimeout(50);
+        rendered = await tab.evaluate(() => {
+          const source = (window as PrerenderWindow).__pinaroPrerenderSource!;
+          const render = (window as Window & { __pinaroRenderToString?: RenderToString })
+            .__pinaroRenderToString!;
+          return { html: render(source), css: source.styles() };
+        });
+      }
+      await context.close();
+      if (errors.length > 0) throw new Error(`${page.path}: ${errors.join('; ')}`);
+      if (rendered.html.includes(unfinished)) {
+        throw new Error(`${page.path}: its first screen waits for more than its chunks`);
+      }
+      fs.writeFileSync(
+        path.join(dir, page.file),
+        composePage(template, rendered.html, rendered.css),
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  return 'rendered';
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename)) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('Usage: node --import tsx scripts/prerender.ts <export folder>');
+    process.exit(1);
+  }
+  prerenderPages(path.resolve(dir)).then(
+    (result) => {
+      if (result === 'no browser') {
+        console.error(
+          'Pages not pre-rendered: Chromium was not found (Debian: apt-get install -y chromium); the app starts from its script alone.',
+        );
+      }
+    },
+    (error: unknown) => {
+      console.error(`Pre-rendering failed: ${String(error)}`);
+      process.exit(1);
+    },
+  );
+}
