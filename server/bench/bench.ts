@@ -200,15 +200,27 @@ async function readsDuringFlood(server: Server): Promise<{ p99: number; cutOff: 
 }
 
 /**
- * `followerCount` clients each follow their own token of one queue (every other place in its line,
- * some of it priority); the doctor calls next `followCalls` times, one change after the other, and
- * each change is timed from the call to the last follower's token message of its version.
+ * `followerCount` clients each follow their own token of one queue: the line's walk-ins are issued
+ * at the desk, as they are in use (each with its follow code), every 25th with priority, and every
+ * other one followed. The doctor then calls next `followCalls` times, one change after the other,
+ * and each change is timed from the call to the last follower's token message of its version.
  */
 async function followersRun(
   server: Server,
+  session: string,
   callNext: () => Promise<number>,
   addressBase: number,
 ): Promise<{ p95: number; incomplete: number }> {
+  const secrets: string[] = [];
+  for (let place = 1; place <= followLine; place += 1) {
+    const answer = await fetch(`${server.url}/v1/queues/${followDoctorId}/walk-ins`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ priority: place % 25 === 0 }),
+    });
+    const { tokenSecret } = (await answer.json()) as { tokenSecret: string };
+    if (place % 2 === 1) secrets.push(tokenSecret);
+  }
   const share = followerCount / followerWorkers;
   const workers = Array.from(
     { length: followerWorkers },
@@ -220,10 +232,7 @@ async function followersRun(
           workerData: {
             url: server.wsUrl,
             localAddress: `127.0.${addressBase}.${w + 1}`,
-            secrets: Array.from(
-              { length: share },
-              (_, i) => `tk_bench-follow-${2 * (w * share + i) + 1}`,
-            ),
+            secrets: secrets.slice(w * share, (w + 1) * share),
           },
         },
       ),
@@ -311,26 +320,13 @@ async function main() {
        from queues q cross join generate_series(1, $1::int) g`,
       [tokensPerQueue],
     );
+    // And the doctor of the followed queue, whose line the service itself issues.
     await db.query(
       `insert into doctors (id, position, name, specialty, hospital, short_hospital, room, schedule,
                             days, opens, closes)
        values ($1, 1000, 'Dr. Bench Followed', 'General', 'Bench Hospital', 'Bench', 'Room F',
                'Daily', '{mon,tue,wed,thu,fri,sat,sun}', '00:00', '23:59')`,
       [followDoctorId],
-    );
-    await db.query(
-      `insert into queues (doctor_id, clinic_day, version, last_number, next_line)
-       values ($1, $2, 0, 2 * $3::int, $3::int + 1)`,
-      [followDoctorId, clinicDay(), followLine],
-    );
-    // Every 25th a priority walk-in, so the places ahead are not the line's own order.
-    await db.query(
-      `insert into tokens (queue_id, number, priority, line_priority, priority_confirmed, status,
-                           line, secret_hash)
-       select q.id, 2 * g, g % 25 = 0, g % 25 = 0, g % 25 = 0, 'waiting', g,
-              encode(sha256(convert_to('tk_bench-follow-' || g, 'UTF8')), 'hex')
-       from queues q cross join generate_series(1, $2::int) g where q.doctor_id = $1`,
-      [followDoctorId, followLine],
     );
     // As a database in use has them: the planner's statistics of the tables just filled.
     await db.query('analyze');
@@ -417,7 +413,12 @@ async function main() {
       ],
     });
     progress('service: followers of one queue');
-    const followers = await followersRun(first, () => callNext(first)(queueCount), 4);
+    const followers = await followersRun(
+      first,
+      sessions[queueCount],
+      () => callNext(first)(queueCount),
+      4,
+    );
     progress('service: reads while one client floods the live endpoint');
     const flood = await readsDuringFlood(first);
     await floor.stop();
