@@ -1,21 +1,24 @@
-import { StyleSheet } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { StyleSheet, View } from 'react-native';
 
 import type { DiagonalGradientProps } from './diagonal_gradient.types';
 
 export type { DiagonalGradientProps };
 
-/** Fills its parent with a gradient from the top-left corner (`from`) to the bottom-right (`to`). */
-export function DiagonalGradient({ from, to, id }: DiagonalGradientProps) {
+/**
+ * Fills its parent with a gradient from the top-left corner (`from`) to the bottom-right (`to`),
+ * painted by the view's own background: the same CSS gradient as on the web, with no SVG.
+ */
+export function DiagonalGradient({ from, to }: DiagonalGradientProps) {
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={from} />
-          <Stop offset="1" stopColor={to} />
-        </LinearGradient>
-      </Defs>
-      <Rect width="100%" height="100%" fill={`url(#${id})`} />
-    </Svg>
+    <View
+      style={[
+        StyleSheet.absoluteFill,
+        { experimental_backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})` },
+      ]}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    />
   );
 }

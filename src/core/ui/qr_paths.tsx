@@ -1,11 +1,7 @@
-import Svg, { Path } from 'react-native-svg';
-
 import type { QrPathsProps } from './qr_paths.types';
+import { SvgPaths } from './svg_paths';
 
-// react-native-svg passes it through to the native path; its types don't list it.
-const crispEdges = { shapeRendering: 'crispEdges' } as Record<string, string>;
-
-/** The QR symbol's two paths, drawn by react-native-svg; hidden from assistive technology. */
+/** The QR symbol's two paths, drawn by react-native-svg's native views. */
 export function QrPaths({
   size,
   viewBox,
@@ -15,17 +11,13 @@ export function QrPaths({
   finderColor,
 }: QrPathsProps) {
   return (
-    <Svg
-      width={size}
-      height={size}
+    <SvgPaths
+      size={size}
       viewBox={viewBox}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      focusable={false}
-    >
-      <Path d={dataPath} fill={dataColor} {...crispEdges} testID="qr-data" />
-      <Path d={finderPath} fill={finderColor} {...crispEdges} testID="qr-finders" />
-    </Svg>
+      paths={[
+        { d: dataPath, color: dataColor, testID: 'qr-data' },
+        { d: finderPath, color: finderColor, testID: 'qr-finders' },
+      ]}
+    />
   );
 }

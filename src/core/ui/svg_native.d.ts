@@ -1,0 +1,1 @@
+export { RNSVGGroup, RNSVGPath, RNSVGSvgAndroid } from 'react-native-svg';
