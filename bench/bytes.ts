@@ -4,8 +4,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { newBenchPage } from './support/browser';
-import { expoExport, filesUnder } from './support/builds';
+import { expoExport, filesUnder, floorRoot } from './support/builds';
 import { kib, progress, type Row, verdict } from './support/report';
+import { bundleOwners } from './support/source_map';
 
 export type Loaded = { url: string; kind: string; bytes: number; gzipBytes: number };
 
@@ -101,30 +102,88 @@ export async function measureBytes(
     ),
   ];
 
-  progress('exporting the Android bundle');
+  const android = measureAndroid(targets.repoRoot, targets.androidDir);
+  rows.push(android.row);
+  details.push(...android.details);
+  return { rows, details };
+}
+
+/** The Android bundle may be at most this many times the floor's. */
+const androidBudget = 1.12;
+
+/** The bytes of the Hermes bytecode bundles an Android export wrote into `dir`. */
+function hermesBytes(dir: string): number {
+  const bundles = filesUnder(dir).filter((path) => path.endsWith('.hbc'));
+  if (bundles.length === 0) throw new Error(`the Android export in ${dir} holds no Hermes bundle`);
+  return sum(bundles.map((path) => statSync(join(dir, path)).size));
+}
+
+/**
+ * The Android bundle's minified JavaScript by package. Bytecode has no map to its sources, so this
+ * export stops before Hermes: it holds the code Hermes compiles.
+ */
+function androidOwners(projectRoot: string, dir: string) {
+  expoExport(projectRoot, dir, 'android', ['--no-bytecode', '--source-maps']);
+  const owners = new Map<string, number>();
+  for (const bundle of filesUnder(dir).filter((path) => path.endsWith('.js'))) {
+    for (const [owner, size] of bundleOwners(join(dir, bundle), join(dir, `${bundle}.map`))) {
+      owners.set(owner, (owners.get(owner) ?? 0) + size.bytes);
+    }
+  }
+  if (owners.size === 0) throw new Error(`no mapped Android bundle in ${dir}`);
+  return owners;
+}
+
+/** The app's Android bundle against the floor's, exported alike; what it adds, by package. */
+function measureAndroid(repoRoot: string, androidDir: string): { row: Row; details: string[] } {
+  const floorDir = `${androidDir}-floor`;
+  const measure = 'Android Hermes bytecode bundle (expo export --platform android): app vs floor';
+  progress('exporting the Android bundles');
+  let row: Row;
   try {
     const started = Date.now();
-    expoExport(targets.repoRoot, targets.androidDir, 'android');
-    const bundles = filesUnder(targets.androidDir).filter((path) => path.endsWith('.hbc'));
-    if (bundles.length === 0) throw new Error('the Android export produced no Hermes bundle');
-    const bytes = sum(bundles.map((path) => statSync(join(targets.androidDir, path)).size));
-    rows.push({
-      section,
-      measure: 'Android Hermes bytecode bundle (expo export --platform android)',
-      figure: `${kib(bytes)} (${((Date.now() - started) / 1000).toFixed(0)} s export)`,
-      budget: '',
-      verdict: 'info',
-    });
+    expoExport(repoRoot, androidDir, 'android');
+    expoExport(floorRoot, floorDir, 'android');
+    const app = hermesBytes(androidDir);
+    const floor = hermesBytes(floorDir);
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    row = {
+      section: 'Bytes',
+      measure,
+      figure: `${kib(app)} vs ${kib(floor)} (${(app / floor).toFixed(3)}×, ${seconds} s export)`,
+      budget: `≤ ${androidBudget.toFixed(2)}× floor`,
+      verdict: verdict(app / floor <= androidBudget),
+    };
   } catch (error) {
-    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
-    const reason = stderr.trim().split('\n').pop() ?? 'failed';
-    rows.push({
-      section,
-      measure: 'Android Hermes bytecode bundle (expo export --platform android)',
-      figure: `export failed: ${reason}`,
-      budget: '',
-      verdict: 'error',
-    });
+    const figure = `export failed: ${failure(error)}`;
+    return {
+      row: { section: 'Bytes', measure, figure, budget: '', verdict: 'error' },
+      details: [],
+    };
   }
-  return { rows, details };
+  try {
+    const app = androidOwners(repoRoot, `${androidDir}-maps`);
+    const floor = androidOwners(floorRoot, `${floorDir}-maps`);
+    const lines = [...app]
+      .map(([owner, bytes]) => ({ owner, bytes, added: bytes - (floor.get(owner) ?? 0) }))
+      .filter((one) => one.added > 512)
+      .sort((a, b) => b.added - a.added)
+      .slice(0, 20)
+      .map((one) => `  ${one.owner}: +${kib(one.added)} over the floor (${kib(one.bytes)})`);
+    return {
+      row,
+      details: [
+        'What the app adds to the floor on Android, by package (minified JavaScript before Hermes):',
+        ...lines,
+      ],
+    };
+  } catch (error) {
+    return { row, details: [`  Android bundle by package: not measured (${failure(error)})`] };
+  }
+}
+
+/** An export's last line of complaint, or the error itself. */
+function failure(error: unknown): string {
+  const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
+  return stderr.trim().split('\n').pop() ?? 'failed';
 }
