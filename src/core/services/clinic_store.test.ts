@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { createElement, type ReactNode } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 
 import { ClinicStandIn } from '@/test_support/clinic_stand_in';
 import { MemoryEncryptedStore } from '@/test_support/memory_encrypted_store';
@@ -453,5 +453,25 @@ describe('useClinicState', () => {
       await phone.reserve('bianca-soriano', false);
     });
     expect(renders).toBe(before);
+  });
+
+  it('renders a page ahead of time with the store unread, whatever it has read by then', async () => {
+    const before = await openApp();
+    await before.followToken(service.addWalkInDirectly(doctorId).tokenSecret);
+    await before.flush();
+    const phone = await openApp();
+    expect(phone.getState()).toMatchObject({ loaded: true, hasToken: true });
+    // React's server renderer, as the build renders a page ahead of time (react-dom has no types).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { renderToString } = require('react-dom/server') as {
+      renderToString: (element: ReactElement) => string;
+    };
+    function Shown() {
+      return `${useClinicState((state) => state.loaded)} ${useClinicState((state) => state.tokens.length)}`;
+    }
+    const page = renderToString(
+      createElement(ClinicStoreContext.Provider, { value: phone }, createElement(Shown)),
+    );
+    expect(page).toBe('false 0');
   });
 });

@@ -274,6 +274,7 @@ export class ClinicStore {
   private shownLiveTokens: LiveState['tokens'] = {};
   private writes: Promise<void> = Promise.resolve();
   private state: ClinicState;
+  private readonly initialState: ClinicState;
   private readonly listeners = new Set<() => void>();
   private readonly stopListening: () => void;
 
@@ -283,10 +284,17 @@ export class ClinicStore {
     this.log = options.log ?? debugPrint;
     this.now = options.now ?? Date.now;
     this.state = this.compose(this.client.live.state());
+    this.initialState = this.state;
     this.stopListening = this.client.live.listen((event) => this.onLive(event));
   }
 
   readonly getState = (): ClinicState => this.state;
+
+  /**
+   * The state before anything was read: what a page rendered ahead of time shows, and so what
+   * the render that takes that page over must show too, whatever has been read by then.
+   */
+  readonly getInitialState = (): ClinicState => this.initialState;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -916,8 +924,7 @@ export function useClinicState<T>(
 ): T {
   const store = useClinicStore();
   const cache = useRef<{ state: ClinicState; selector: typeof selector; value: T } | null>(null);
-  const select = () => {
-    const state = store.getState();
+  const select = (state: ClinicState) => {
     const last = cache.current;
     if (last && last.state === state && last.selector === selector) return last.value;
     const value = selector(state);
@@ -925,5 +932,9 @@ export function useClinicState<T>(
     cache.current = { state, selector, value: kept };
     return kept;
   };
-  return useSyncExternalStore(store.subscribe, select, select);
+  return useSyncExternalStore(
+    store.subscribe,
+    () => select(store.getState()),
+    () => select(store.getInitialState()),
+  );
 }

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { encodeCompactJson } from '@/core/json/compact_json';
 import { OfflinePassportService } from '@/core/services/offline_passport_service';
@@ -12,6 +13,7 @@ import {
   PassportBook,
   PassportBookProvider,
   useOwnGreeting,
+  useOwnPassport,
 } from './clinic_passport_book';
 import { HealthPassportData } from './health_passport_data';
 import { emptyPassportForm } from './passport_form';
@@ -65,6 +67,28 @@ describe("My Queue's greeting", () => {
     expect(screen.getByText('Mabuhay, Bea 👋')).toBeOnTheScreen();
     await settle(() => book.remove());
     expect(screen.getByText('Mabuhay!')).toBeOnTheScreen();
+  });
+
+  it('renders a page ahead of time with the book unread, whatever it has read by then', async () => {
+    const book = bookOn(
+      new MemoryEncryptedStore({ [cacheKey]: line({ id: 'usr_x', fullName: 'Ana Cruz' }) }),
+    );
+    await book.start();
+    expect(book.getState().status).toBe('saved');
+    // React's server renderer, as the build renders a page ahead of time (react-dom has no types).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { renderToString } = require('react-dom/server') as {
+      renderToString: (element: ReactElement) => string;
+    };
+    function Shown() {
+      return `${useOwnGreeting()} ${useOwnPassport().status}`;
+    }
+    const page = renderToString(
+      <PassportBookProvider book={book}>
+        <Shown />
+      </PassportBookProvider>,
+    );
+    expect(page).toBe('Mabuhay! loading');
   });
 });
 

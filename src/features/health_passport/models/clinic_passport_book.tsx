@@ -28,6 +28,8 @@ export type OwnPassportState =
 
 type Services = { passports?: OfflinePassportService; drafts?: PassportDraftService };
 
+const unread: OwnPassportState = { status: 'loading' };
+
 /**
  * The patient's own passport in clinic mode, for the Passport tab and My Queue's greeting: the one
  * the patient made on this phone, or none. Never the demonstration's sample: a phone that cached
@@ -37,7 +39,7 @@ type Services = { passports?: OfflinePassportService; drafts?: PassportDraftServ
 export class PassportBook {
   private readonly passports: OfflinePassportService;
   private readonly drafts: PassportDraftService;
-  private state: OwnPassportState = { status: 'loading' };
+  private state: OwnPassportState = unread;
   private started: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -47,6 +49,9 @@ export class PassportBook {
   }
 
   readonly getState = (): OwnPassportState => this.state;
+
+  /** Before the read: what a page rendered ahead of time shows, and the render taking it over. */
+  readonly getInitialState = (): OwnPassportState => unread;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -141,7 +146,7 @@ export function usePassportBook(): PassportBook {
 
 export function useOwnPassport(): OwnPassportState {
   const book = usePassportBook();
-  return useSyncExternalStore(book.subscribe, book.getState);
+  return useSyncExternalStore(book.subscribe, book.getState, book.getInitialState);
 }
 
 /** My Queue's greeting: the first name of the patient's own passport, or none before there is one. */
@@ -151,11 +156,19 @@ export function greetingFor(state: OwnPassportState): string {
 }
 
 const nobody: OwnPassportState = { status: 'none', draft: null };
-const noBook = { subscribe: () => () => {}, getState: () => nobody };
+const noBook = {
+  subscribe: () => () => {},
+  getState: () => nobody,
+  getInitialState: () => nobody,
+};
 
 /** The greeting for the phone's own passport; the one without a name where there is no book. */
 export function useOwnGreeting(): string {
   const book = useContext(PassportBookContext) ?? noBook;
   // The greeting itself, not the state: a keystroke in the form leaves My Queue alone.
-  return useSyncExternalStore(book.subscribe, () => greetingFor(book.getState()));
+  return useSyncExternalStore(
+    book.subscribe,
+    () => greetingFor(book.getState()),
+    () => greetingFor(book.getInitialState()),
+  );
 }
