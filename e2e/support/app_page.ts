@@ -46,5 +46,16 @@ export async function openApp({
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await beforeLoad?.(page);
   await page.goto(baseUrl);
+  await appStarted(page);
   return { browser, page, consoleLines, close: () => browser.close() };
+}
+
+/**
+ * Waits until the app has started on the page: its first screen comes in the HTML, before the
+ * app's own work at start (its first log lines, its stores) is done.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as Window & { __pinaroStarted?: boolean }).__pinaroStarted === true,
+  );
 }

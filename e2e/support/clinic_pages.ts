@@ -1,5 +1,6 @@
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 
+import { appStarted } from './app_page';
 import { chromiumArgs } from './chromium';
 
 /** One person's phone: a browser context of its own (its own storage), console captured. */
@@ -40,6 +41,7 @@ export async function openSide(
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await beforeLoad?.(page);
   await page.goto(baseUrl);
+  await appStarted(page);
   return { page, consoleLines };
 }
 

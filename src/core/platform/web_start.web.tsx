@@ -25,6 +25,8 @@ export type PrerenderWindow = Window & {
   __pinaroEarlyTaps?: EventTarget[];
   /** Set once the app takes the page's events itself. */
   __pinaroLive?: boolean;
+  /** Set once the app's first commit is done and its effects have run. */
+  __pinaroStarted?: boolean;
 };
 
 /** The sheet react-native-web writes its class rules to, as a server reads it. */
@@ -32,16 +34,15 @@ type WebStyleSheet = typeof StyleSheet & { getSheet: () => { textContent: string
 
 /**
  * A press on the pre-rendered page before the script ran found no handler: once the app has
- * adopted the page (the same elements), the press is made again on the element that took it.
+ * adopted the page (the same elements), the last such press, the patient's latest wish, is made
+ * again on the element that took it.
  */
-function replayEarlyTaps(page: PrerenderWindow): void {
-  const taps = page.__pinaroEarlyTaps ?? [];
+function replayEarlyTap(page: PrerenderWindow): void {
+  const target = page.__pinaroEarlyTaps?.at(-1);
   page.__pinaroEarlyTaps = [];
-  for (const target of taps) {
-    // The target may be an icon's svg, which has no click() of its own.
-    if (target instanceof Element && target.isConnected) {
-      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    }
+  // The target may be an icon's svg, which has no click() of its own.
+  if (target instanceof Element && target.isConnected) {
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   }
 }
 
@@ -53,15 +54,18 @@ function replayEarlyTaps(page: PrerenderWindow): void {
 export function startApp(Root: ComponentType): void {
   const page = window as PrerenderWindow;
   // The same tree at build time and in the page, so that hydration finds what it renders.
-  function Adopted() {
-    useEffect(() => replayEarlyTaps(page), []);
+  function Started() {
+    useEffect(() => {
+      page.__pinaroStarted = true;
+      replayEarlyTap(page);
+    }, []);
     return <Root />;
   }
   if (page.__pinaroPrerender) {
     page.__pinaroPrerenderSource = {
       react: React,
       reactDom: ReactDOM,
-      element: <Adopted />,
+      element: <Started />,
       styles: () => (StyleSheet as WebStyleSheet).getSheet().textContent,
     };
     return;
@@ -71,9 +75,9 @@ export function startApp(Root: ComponentType): void {
   if (!root?.firstElementChild || readKeptContrast() !== null) {
     // Drawn anew: React replaces whatever HTML the root holds on its first commit.
     page.__pinaroEarlyTaps = [];
-    registerRootComponent(Root);
+    registerRootComponent(Started);
     return;
   }
   (globalThis as { __EXPO_ROUTER_HYDRATE__?: unknown }).__EXPO_ROUTER_HYDRATE__ = true;
-  registerRootComponent(Adopted);
+  registerRootComponent(Started);
 }
