@@ -8,6 +8,7 @@ import { measureClinic } from './clinic';
 import { measureInteractions } from './interactions';
 import { measureMemory } from './memory';
 import { measureOperations } from './operations';
+import { measurePaint } from './paint';
 import { measureStartup } from './startup';
 import { launchBenchBrowser } from './support/browser';
 import {
@@ -15,6 +16,7 @@ import {
   filesUnder,
   floorRoot,
   outputRoot,
+  prerenderedCopy,
   repoRoot,
   webExport,
 } from './support/builds';
@@ -68,7 +70,7 @@ function bundleContents(): string[] {
   ];
 }
 
-/** BENCH_ONLY=startup,interactions (any of operations, startup, interactions, memory, bytes, clinic) runs those alone. */
+/** BENCH_ONLY=startup,interactions (any of operations, startup, paint, interactions, memory, bytes, clinic) runs those alone. */
 const only = process.env.BENCH_ONLY?.split(',').map((name: string) => name.trim().toLowerCase());
 const runs = (section: string) => !only || only.includes(section);
 
@@ -78,7 +80,9 @@ it('measures the app against its floor', async () => {
   const floorDir = join(outputRoot, 'floor');
   progress('exporting the app and the floor for the web');
   webExport(repoRoot, appDir);
-  webExport(floorRoot, floorDir);
+  webExport(floorRoot, floorDir, false);
+  const prerenderedFloorDir = join(outputRoot, 'floor-prerendered');
+  prerenderedCopy(floorDir, prerenderedFloorDir);
 
   const rows: Row[] = [];
   const details: string[] = [];
@@ -92,13 +96,29 @@ it('measures the app against its floor', async () => {
   try {
     const appServed = await serveStatic(appDir);
     const floorServed = await serveStatic(floorDir);
-    servers.push(appServed.server, floorServed.server);
+    const prerenderedFloorServed = await serveStatic(prerenderedFloorDir);
+    servers.push(appServed.server, floorServed.server, prerenderedFloorServed.server);
     const app = { url: appServed.url, firstText: appFirstText, button: appButton };
     const floor = { url: floorServed.url, firstText: floorFirstText, button: floorButton };
 
     if (runs('startup')) {
       progress('start-up');
       rows.unshift(...(await guarded('Start-up', () => measureStartup(browser, app, floor))));
+    }
+    if (runs('paint')) {
+      progress('first paint and the first press that works');
+      const appUnpressed = 'Now Serving #14';
+      const floorUnpressed = 'Pressed 0 times';
+      rows.push(
+        ...(await guarded('First paint', () =>
+          measurePaint(
+            browser,
+            { url: app.url, press: appButton, unpressed: appUnpressed },
+            { url: floor.url, press: floorButton, unpressed: floorUnpressed },
+            { url: prerenderedFloorServed.url, press: floorButton, unpressed: floorUnpressed },
+          ),
+        )),
+      );
     }
     if (runs('interactions')) {
       progress('interactions');

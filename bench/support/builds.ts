@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-import { exportWebBuild } from '../../e2e/support/web_build';
+import { exportWebBuild, prerenderExport, writeServiceWorker } from '../../e2e/support/web_build';
 
 export const repoRoot = resolve(__dirname, '..', '..');
 export const floorRoot = join(repoRoot, 'bench', 'floor');
@@ -22,11 +22,23 @@ function sharePublicFolder(projectRoot: string): void {
   cpSync(join(repoRoot, 'public'), floorPublic, { recursive: true });
 }
 
-/** The production web export of `projectRoot` into `outputDir`, as the journeys build it. */
-export function webExport(projectRoot: string, outputDir: string): void {
+/**
+ * The production web export of `projectRoot` into `outputDir`, as the journeys build it: its
+ * pages pre-rendered unless `prerender` is false (the floor as the stack gives it).
+ */
+export function webExport(projectRoot: string, outputDir: string, prerender = true): void {
   if (reuse && existsSync(join(outputDir, 'index.html'))) return;
   sharePublicFolder(projectRoot);
-  exportWebBuild(projectRoot, outputDir);
+  exportWebBuild(projectRoot, outputDir, {}, { prerender });
+}
+
+/** A copy of the export in `from` with its pages pre-rendered, in `outputDir`. */
+export function prerenderedCopy(from: string, outputDir: string): void {
+  if (reuse && existsSync(join(outputDir, 'index.html'))) return;
+  rmSync(outputDir, { recursive: true, force: true });
+  cpSync(from, outputDir, { recursive: true });
+  prerenderExport(outputDir);
+  writeServiceWorker(outputDir);
 }
 
 /** Any other export (Android, or web with source maps), with the same offline CLI. */

@@ -165,3 +165,51 @@ export function recordTimers(): void {
   };
   bench.__benchLiveTimers = () => [...live.values()];
 }
+
+/** What `watchPaintAndPress` records, in page time. */
+export type PaintWindow = Window & {
+  __benchFirstPaint?: Promise<number>;
+  __benchPressWorked?: Promise<number>;
+};
+
+/**
+ * Records the first contentful paint, and presses the control named `press` from the page's
+ * start on, every few milliseconds, until the control is there and `unpressed` (a text the press
+ * changes) is gone: the time of the first press that worked. Presses made before the app is live
+ * count once the app makes them, all at once, so the text is looked for gone, not for its next.
+ */
+export function watchPaintAndPress({
+  press,
+  unpressed,
+}: {
+  press: string;
+  unpressed: string;
+}): void {
+  const bench = window as PaintWindow;
+  bench.__benchFirstPaint = new Promise<number>((resolve) => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry) resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+  bench.__benchPressWorked = new Promise<number>((resolve) => {
+    let presser: ReturnType<typeof setInterval> | undefined;
+    const observer = new MutationObserver(() => {
+      const text = document.body?.textContent ?? '';
+      if (!text.includes(press) || text.includes(unpressed)) return;
+      observer.disconnect();
+      clearInterval(presser);
+      resolve(performance.now());
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    presser = setInterval(() => {
+      const controls = document.querySelectorAll<HTMLElement>('[role="button"], button');
+      for (const control of Array.from(controls)) {
+        if (control.textContent?.trim() === press) {
+          control.click();
+          return;
+        }
+      }
+    }, 5);
+  });
+}
