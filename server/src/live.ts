@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import { Compile } from 'typebox/compile';
 import type { WebSocket } from 'ws';
@@ -32,6 +33,15 @@ const alertTexts = {
   missed: 'You missed your turn',
 } as const;
 
+/** A message as sent: its JSON, or the JSON's UTF-8 when one encoding serves many clients. */
+type Outgoing = string | Buffer;
+
+/** A followed token's message, with the queue its figures were read with. */
+function tokenMessage(token: TokenView, queue: QueueView): string {
+  const message: LiveMessage = { type: 'token', ...token, queue };
+  return JSON.stringify(message);
+}
+
 type Followed = {
   queueId: number;
   doctorId: string;
@@ -44,6 +54,8 @@ type Followed = {
 
 type Client = {
   socket: WebSocket;
+  /** The connection under the socket, held while a change's messages to the client are sent. */
+  transport?: Pick<Duplex, 'cork' | 'uncork'>;
   address: string;
   /** Set when the socket closed, or was cut off: nothing more is registered or answered. */
   closed: boolean;
@@ -193,7 +205,7 @@ export class LiveHub {
     for (const client of this.clients) this.sendText(client, text);
   }
 
-  attach(socket: WebSocket, address: string): void {
+  attach(socket: WebSocket, address: string, transport?: Pick<Duplex, 'cork' | 'uncork'>): void {
     if (this.isFull(address)) {
       socket.close(1008, 'Too many connections from this address');
       return;
@@ -201,6 +213,7 @@ export class LiveHub {
     this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
     const client: Client = {
       socket,
+      transport,
       address,
       closed: false,
       watching: new Set(),
@@ -501,14 +514,25 @@ export class LiveHub {
         if (!tokens) return;
         const snapshot = await this.rules.reads.snapshot(queueId, [...tokens.keys()]);
         if (!snapshot) return;
+        // Serialised and encoded once for all of the queue's followers, each token once for all
+        // of its.
+        const queueText = Buffer.from(JSON.stringify({ type: 'queue', ...snapshot.queue }));
         for (const [tokenId, clients] of tokens) {
           const view = snapshot.tokens.get(tokenId);
+          const tokenText = view && Buffer.from(tokenMessage(view, snapshot.queue));
           for (const client of clients) {
-            this.sendQueue(client, snapshot.queue);
-            if (view) this.sendToken(client, tokenId, view, snapshot.queue);
-            if (broadcast && !alerted.has(client)) {
-              this.send(client, { type: 'alert', kind: 'broadcast', text: broadcast });
-              alerted.add(client);
+            // The change's messages leave in one write: one per message would cost more than the
+            // rest of the fan-out.
+            client.transport?.cork();
+            try {
+              this.sendQueue(client, snapshot.queue, queueText);
+              if (view) this.sendToken(client, tokenId, view, snapshot.queue, tokenText);
+              if (broadcast && !alerted.has(client)) {
+                this.send(client, { type: 'alert', kind: 'broadcast', text: broadcast });
+                alerted.add(client);
+              }
+            } finally {
+              client.transport?.uncork();
             }
           }
         }
@@ -526,11 +550,17 @@ export class LiveHub {
    * A token and the queue its figures were read with, so the app shows one state. An older state
    * never follows a newer one (a follow's first read may end after a change's).
    */
-  private sendToken(client: Client, tokenId: number, token: TokenView, queue: QueueView): void {
+  private sendToken(
+    client: Client,
+    tokenId: number,
+    token: TokenView,
+    queue: QueueView,
+    text: Outgoing = tokenMessage(token, queue),
+  ): void {
     const followed = client.following.get(tokenId);
     if (followed?.queue && followed.queue.version > queue.version) return;
     const { nearAt } = this.rules.context.settings;
-    this.send(client, { type: 'token', ...token, queue });
+    this.sendText(client, text);
     if (!followed) return;
     followed.queue = queue;
     if (
@@ -551,7 +581,7 @@ export class LiveHub {
   }
 
   /** `again`: an explicit watch or follow, answered even with the version this client has. */
-  private sendQueue(client: Client, queue: QueueView, text?: string, again = false): void {
+  private sendQueue(client: Client, queue: QueueView, text?: Outgoing, again = false): void {
     const last = client.queues.get(queue.doctorId)?.version;
     if (last !== undefined && (again ? last > queue.version : last >= queue.version)) return;
     client.queues.set(queue.doctorId, queue);
@@ -566,14 +596,16 @@ export class LiveHub {
     this.sendText(client, JSON.stringify(message));
   }
 
-  private sendText(client: Client, text: string): void {
+  private sendText(client: Client, text: Outgoing): void {
     const { socket } = client;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > maxBufferedBytes) {
       socket.terminate();
       return;
     }
-    socket.send(text);
+    // Bytes go as the text frame the JSON would be.
+    if (typeof text === 'string') socket.send(text);
+    else socket.send(text, { binary: false });
   }
 
   /**

@@ -1,5 +1,9 @@
+import { once } from 'node:events';
+import WebSocket from 'ws';
+
+import { minutesPerPatient } from '../../src/core/rules/queue_figures';
 import { startApp, type TestApp, until } from './support/app';
-import { LiveClient } from './support/live_client';
+import { LiveClient, type LiveMessage } from './support/live_client';
 import {
   call,
   database,
@@ -176,6 +180,89 @@ describe(`live updates (${database})`, () => {
     client.send({ type: 'watch', doctorId: 'paolo-benitez' });
     await client.next((m) => m.type === 'queue');
     expect(client.isOpen).toBe(true);
+  });
+});
+
+describe(`live updates of a queue's followers (${database})`, () => {
+  let target: TestApp;
+  const sockets: WebSocket[] = [];
+  beforeAll(async () => {
+    target = await startApp();
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.terminate();
+    await target.close();
+  });
+
+  /** A connection following tokens, keeping every message and whether any came as binary. */
+  const follower = async (...tokenSecrets: string[]) => {
+    const socket = new WebSocket(target.wsUrl);
+    sockets.push(socket);
+    const got = { messages: [] as LiveMessage[], binary: false };
+    socket.on('message', (data, isBinary) => {
+      got.binary ||= isBinary;
+      got.messages.push(JSON.parse(data.toString()) as LiveMessage);
+    });
+    await once(socket, 'open');
+    for (const tokenSecret of tokenSecrets)
+      socket.send(JSON.stringify({ type: 'follow', tokenSecret }));
+    return got;
+  };
+
+  it('sends each follower its own place, priority first, from one read of the line per change', async () => {
+    const doctorId = 'lucia-marquez';
+    const walkIn = (priority: boolean) => target.walkIn(doctorId, priority);
+    // Served as C, A, B, D: the priority walk-in first.
+    const [a, b, c, d] = [
+      await walkIn(false),
+      await walkIn(false),
+      await walkIn(true),
+      await walkIn(false),
+    ];
+    // One connection following two tokens, and one token followed from two connections.
+    const [first, second, third] = [
+      await follower(a.tokenSecret, d.tokenSecret),
+      await follower(c.tokenSecret, b.tokenSecret),
+      await follower(b.tokenSecret),
+    ];
+    const follows = [
+      [first, a],
+      [first, d],
+      [second, c],
+      [second, b],
+      [third, b],
+    ] as const;
+    const tokenAt = (got: typeof first, number: number, version: number) =>
+      got.messages.find(
+        (m) => m.type === 'token' && m.number === number && m.queue.version === version,
+      );
+    /** Every follower's token message of this version, with the places of A, B, C and D. */
+    const expectPlaces = async (version: number, places: (number | 'called')[]) => {
+      await until(() => follows.every(([got, token]) => tokenAt(got, token.token.number, version)));
+      for (const [got, token] of follows) {
+        const place = places[[a, b, c, d].indexOf(token)];
+        const ahead = place === 'called' ? 0 : place;
+        expect(tokenAt(got, token.token.number, version)).toMatchObject({
+          followCode: token.followCode,
+          status: place === 'called' ? 'called' : 'waiting',
+          patientsAhead: ahead,
+          estimatedWaitMinutes: ahead * minutesPerPatient,
+        });
+      }
+    };
+    await until(() =>
+      follows.every(([got, token]) => tokenAt(got, token.token.number, d.change.queue.version)),
+    );
+    const reads = jest.spyOn(target.rules.reads, 'snapshot');
+
+    // A priority walk-in goes ahead of every regular one: C, E, A, B, D.
+    const priority = await walkIn(true);
+    await expectPlaces(priority.change.queue.version, [2, 3, 0, 4]);
+    const called = await target.rules.changes.callNext(doctorId);
+    await expectPlaces(called.change.queue.version, [1, 2, 'called', 3]);
+    expect(reads).toHaveBeenCalledTimes(2);
+    // Text frames, as browsers read them.
+    expect([first, second, third].some((got) => got.binary)).toBe(false);
   });
 });
 

@@ -5,7 +5,7 @@ import type { Database } from '../db/database';
 import { doctorNotFound } from '../errors';
 import type { PaymentProvider } from '../payments/provider';
 import { FollowCodeKeys } from '../secrets';
-import { type Placed, type QueueRow, type TokenRow, tokenView } from './rows';
+import { type QueueRow, tokenView, type ViewedToken } from './rows';
 import { type ClinicSettings, defaultSettings, readSettings } from './settings';
 
 export type QueueOptions = {
@@ -19,6 +19,9 @@ export type QueueOptions = {
   now?: () => number;
 };
 
+/** Opened follow codes kept: more than a busy day's tokens, so no follower's is dropped. */
+const openedCodesKept = 20_000;
+
 /**
  * What every part of the queue rules works with: the database, the clock, the doctors, the keys,
  * the clinic's settings.
@@ -31,6 +34,12 @@ export class QueueContext {
    */
   private readonly doctorIds: Set<string>;
   readonly defaults: ClinicSettings;
+  /**
+   * Follow codes as opened from their seals (a seal never changes): every change of a queue sends
+   * each of its followers its token, code included, and a cipher per token would cost more than
+   * the rest of the view. Oldest first, for dropping.
+   */
+  private readonly openedCodes = new Map<string, string>();
 
   private constructor(
     readonly db: Database,
@@ -98,13 +107,28 @@ export class QueueContext {
 
   /** A token's view for its holder or the console: with its follow code, opened from its seal. */
   holderView(
-    token: TokenRow & Placed,
+    token: ViewedToken,
     queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
   ): IssuedTokenView {
-    const code =
-      token.follow_code_sealed && token.follow_code_hash
-        ? this.followKeys.openCode(token.follow_code_sealed, token.follow_code_hash)
-        : undefined;
-    return tokenView(token, queue, this.settings, code);
+    const { follow_code_sealed: sealed, follow_code_hash: hash } = token;
+    return tokenView(
+      token,
+      queue,
+      this.settings,
+      sealed && hash ? this.openCode(sealed, hash) : undefined,
+    );
+  }
+
+  /** By the seal alone: its random IV makes each one unique, and a token's never changes. */
+  private openCode(sealed: string, hash: string): string {
+    let code = this.openedCodes.get(sealed);
+    if (code === undefined) {
+      code = this.followKeys.openCode(sealed, hash);
+      if (this.openedCodes.size >= openedCodesKept) {
+        this.openedCodes.delete(this.openedCodes.keys().next().value!);
+      }
+      this.openedCodes.set(sealed, code);
+    }
+    return code;
   }
 }

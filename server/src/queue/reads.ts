@@ -5,14 +5,15 @@ import type { QueueContext } from './context';
 import { doctorColumns, type DoctorRow, doctorView } from './doctors';
 import {
   figureColumns,
-  type Placed,
-  placesInLine,
+  lineIds,
+  placesOf,
   queueColumns,
   type QueueFigures,
   type QueueRow,
   queueView,
-  tokenJson,
-  type TokenRow,
+  viewedToken,
+  type ViewedTokenColumns,
+  viewedTokenJson,
 } from './rows';
 
 /** Reads of one queue: the one on its way to the database, and the one that waits for it. */
@@ -88,7 +89,8 @@ export class QueueReads {
 
   /**
    * A queue's state and the views of the given tokens, in one statement, for the live updates:
-   * the queue by its id, or the queue of `tokenIds[0]` when `queueId` is null.
+   * the queue by its id, or the queue of `tokenIds[0]` when `queueId` is null. The places come
+   * from one read of the line, so a change costs the line's length plus the tokens asked for.
    */
   async snapshot(
     queueId: number | null,
@@ -97,24 +99,27 @@ export class QueueReads {
     { queue: QueueView; queueId: number; tokens: Map<number, IssuedTokenView> } | undefined
   > {
     const [row] = await this.ctx.db.query<
-      QueueRow & QueueFigures & { followed: (TokenRow & Placed)[] }
+      QueueRow & QueueFigures & { line_ids: number[]; followed: ViewedTokenColumns[] }
     >(
       `with q as (
          select ${queueColumns}, ${figureColumns('q')} from queues q
          where id = coalesce($1::int, (select queue_id from tokens where id = ($2::int[])[1]))
-       ),
-       places as (${placesInLine('(select id from q)')})
-       select q.*, coalesce(
-         (select json_agg(${tokenJson('t', 'places')}) from tokens t
-          left join places on places.id = t.id
+       )
+       select q.*, ${lineIds('q')} as line_ids, coalesce(
+         (select json_agg(${viewedTokenJson('t')}) from tokens t
           where t.queue_id = q.id and t.id = any($2::int[])),
          '[]') as followed
        from q`,
       [queueId, tokenIds],
     );
     if (!row) return undefined;
+    const places = placesOf(row.line_ids);
     const tokens = new Map<number, IssuedTokenView>();
-    for (const token of row.followed) tokens.set(token.id, this.ctx.holderView(token, row));
+    for (const token of row.followed) {
+      const [id] = token;
+      // A token out of the line (called, done, missed) has nobody ahead.
+      tokens.set(id, this.ctx.holderView(viewedToken(token, places.get(id) ?? 0), row));
+    }
     return { queue: queueView(row, this.ctx.settings), queueId: row.id, tokens };
   }
 

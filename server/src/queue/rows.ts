@@ -80,13 +80,72 @@ export const placesInLine = (queueId: string) => `
   select t.id, (row_number() over (order by ${lineOrder}) - 1)::int as ahead
   from tokens t where t.queue_id = ${queueId} and t.status = 'waiting'`;
 
-/** The columns of a token as JSON, with its place, for reading tokens within a queue's row. */
-export const tokenJson = (token: string, places: string) => `json_build_object(
-  'id', ${token}.id, 'queue_id', ${token}.queue_id, 'number', ${token}.number,
-  'priority', ${token}.priority, 'line_priority', ${token}.line_priority,
-  'priority_confirmed', ${token}.priority_confirmed, 'status', ${token}.status,
-  'line', ${token}.line, 'follow_code_hash', ${token}.follow_code_hash,
-  'follow_code_sealed', ${token}.follow_code_sealed, 'ahead', coalesce(${places}.ahead, 0))`;
+/**
+ * The ids of a queue's waiting tokens in the line's one order, so that a token's index is its
+ * place: as JSON, read natively (an array's text would be parsed id by id). `queue`: the SQL
+ * naming the queue's row.
+ */
+export const lineIds = (queue: string) =>
+  `to_json(array(select t.id from tokens t where t.queue_id = ${queue}.id and t.status = 'waiting'
+                 order by ${lineOrder}))`;
+
+/**
+ * The place of every token of a line read with `lineIds`, in one pass over it: the line's length
+ * is the cost, however many tokens are looked up in it (a join per token could cost their
+ * product, when the planner's statistics lag behind a day's growing line).
+ */
+export function placesOf(line: readonly number[]): Map<number, number> {
+  const places = new Map<number, number>();
+  for (let index = 0; index < line.length; index += 1) places.set(line[index], index);
+  return places;
+}
+
+/** What a token's view is made of: its own columns, its place, and for its holder its code. */
+export type ViewedToken = Pick<
+  TokenRow,
+  | 'number'
+  | 'status'
+  | 'priority'
+  | 'priority_confirmed'
+  | 'follow_code_hash'
+  | 'follow_code_sealed'
+> &
+  Placed;
+
+/**
+ * A token's columns its view is made of, as a JSON array read within a queue's row: every change
+ * of a followed queue reads them for each follower, and keys would be most of the bytes.
+ */
+export const viewedTokenJson = (token: string) =>
+  `json_build_array(${token}.id, ${token}.number, ${token}.priority, ${token}.priority_confirmed,
+     ${token}.status, ${token}.follow_code_hash, ${token}.follow_code_sealed)`;
+
+/** A token read with `viewedTokenJson`, in its columns' order there. */
+export type ViewedTokenColumns = [
+  id: number,
+  number: number,
+  priority: boolean,
+  priorityConfirmed: boolean,
+  status: TokenStatus,
+  followCodeHash: string | null,
+  followCodeSealed: string | null,
+];
+
+/** A token read with `viewedTokenJson`, with its place, as its view is made of it. */
+export function viewedToken(
+  [, number, priority, priorityConfirmed, status, hash, sealed]: ViewedTokenColumns,
+  ahead: number,
+): ViewedToken {
+  return {
+    number,
+    priority,
+    priority_confirmed: priorityConfirmed,
+    status,
+    follow_code_hash: hash,
+    follow_code_sealed: sealed,
+    ahead,
+  };
+}
 
 function delayMinutes(row: Pick<QueueRow, 'delay_preset'>, settings: ClinicSettings): number {
   return row.delay_preset ? presetOf(settings, row.delay_preset).minutes : 0;
@@ -131,7 +190,7 @@ export function queueChangeOf(
 
 /** A token as its patient sees it; only a waiting token has anyone ahead or a wait. */
 export function tokenView(
-  token: TokenRow & Placed,
+  token: ViewedToken,
   queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
   settings: ClinicSettings,
   /** Only for the token's own holder and the console. */

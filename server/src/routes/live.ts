@@ -24,6 +24,6 @@ export const liveRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
         .code(426)
         .header('upgrade', 'websocket')
         .send({ error: 'upgrade_required', message: 'GET /v1/live is a WebSocket.' }),
-    wsHandler: (socket, request) => hub.attach(socket, request.ip),
+    wsHandler: (socket, request) => hub.attach(socket, request.ip, request.raw.socket),
   });
 };
