@@ -5,6 +5,7 @@ import { palette } from '@/theme/palette';
 
 import { QrCode, qrMarginPoints, qrMaxBytes } from './qr_code';
 import { qrDrawing, qrMatrix } from './qr_matrix';
+import * as symbol from './qr_symbol';
 
 type Rgb = readonly [number, number, number];
 
@@ -108,10 +109,8 @@ describe('QrCode', () => {
   });
 
   it('encodes once per text, not on every render', () => {
-    // The encoder's own exports object, which the component calls through.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const encoder = require('qrcode/lib/core/qrcode') as typeof import('qrcode/lib/core/qrcode');
-    const create = jest.spyOn(encoder, 'create');
+    // The symbol encoder's own exports object, which the drawing calls through.
+    const create = jest.spyOn(symbol, 'encodeQrSymbol');
     const view = render(<QrCode text="encoded once" size={200} description="code" />);
     view.rerender(<QrCode text="encoded once" size={220} description="code" />);
     expect(create).toHaveBeenCalledTimes(1);

@@ -2,8 +2,8 @@ import { use } from 'react';
 
 import { chunk } from '@/core/platform/chunk';
 
-// In the browser the QR encoder (most of it the qrcode package) is a chunk of its own, fetched
-// when a code is first drawn: none of the first screen's codes is on screen at start-up.
+// In the browser the QR encoder is a chunk of its own, fetched when a code is first drawn: none
+// of the first screen's codes is on screen at start-up.
 const encoder = chunk(() => import('./qr_matrix'));
 
 type QrEncoder = typeof import('./qr_matrix');

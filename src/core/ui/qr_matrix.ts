@@ -1,20 +1,16 @@
-// The encoder alone: the package's entry brings its canvas and SVG renderers with it.
-import { create } from 'qrcode/lib/core/qrcode';
+import { encodeQrSymbol, type QrMatrix } from './qr_symbol';
+
+export type { QrMatrix };
 
 /** Side of a finder pattern, in modules. */
 const finderSide = 7;
 
-/** A QR symbol's modules: `size` × `size`, row-major, 1 for dark. */
-export type QrMatrix = { readonly size: number; readonly modules: Uint8Array };
-
 /**
- * Encodes `text` as the app's QR codes all do: its UTF-8 bytes in byte mode, error correction L,
- * the smallest version that holds it.
+ * Encodes `text` as the app's QR codes all do: error correction L, the smallest version that
+ * holds it, in the most compact mode that takes the whole text (digits, uppercase, else bytes).
  */
 export function qrMatrix(text: string): QrMatrix {
-  const bytes = new TextEncoder().encode(text);
-  const { modules } = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
-  return { size: modules.size, modules: modules.data };
+  return encodeQrSymbol(text);
 }
 
 /** Whether a module lies in one of the three 7×7 finder patterns (top left, top right, bottom left). */
