@@ -4,20 +4,37 @@ import { clinicServiceUrl } from '@/core/config/app_settings';
 import { createClinicClient } from '@/core/services/clinic_client';
 import { ClinicStore, ClinicStoreContext } from '@/core/services/clinic_store';
 
+let appStore: ClinicStore | null = null;
+
+/** The app's one clinic store, started: it reads the kept secrets and asks for the settings. */
+function openAppStore(): ClinicStore {
+  if (appStore === null) {
+    appStore = new ClinicStore({
+      client: createClinicClient({ baseUrl: () => clinicServiceUrl() ?? '' }),
+    });
+    void appStore.start();
+    void appStore.loadConfig();
+  }
+  return appStore;
+}
+
+// Started as this module loads, while the first screen renders: the device's store and the service
+// answer meanwhile, so My Queue's own state follows its first screen at once. The screens still
+// render the store unread first (its initial state), as a page rendered ahead of time shows it.
+openAppStore();
+
 /**
- * The clinic store of the whole app, over the build's queue service: created once, started once
- * the app is up (it reads the kept secrets and follows the kept token), closed with the app.
+ * The clinic store of the whole app, over the build's queue service: created once, closed with
+ * the app. A provider mounted after that one closed gets a fresh store.
  */
 export function ClinicProvider({ children }: { children: ReactNode }) {
-  const [store] = useState(
-    // The service is first reached once the first screen is up.
-    () =>
-      new ClinicStore({ client: createClinicClient({ baseUrl: () => clinicServiceUrl() ?? '' }) }),
+  const [store] = useState(openAppStore);
+  useEffect(
+    () => () => {
+      store.dispose();
+      if (appStore === store) appStore = null;
+    },
+    [store],
   );
-  useEffect(() => {
-    void store.start();
-    void store.loadConfig();
-    return () => store.dispose();
-  }, [store]);
   return <ClinicStoreContext value={store}>{children}</ClinicStoreContext>;
 }
