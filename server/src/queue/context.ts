@@ -5,7 +5,7 @@ import type { Database } from '../db/database';
 import { doctorNotFound } from '../errors';
 import type { PaymentProvider } from '../payments/provider';
 import { FollowCodeKeys } from '../secrets';
-import { type QueueRow, tokenView, type ViewedToken } from './rows';
+import { type QueueRow, type TokenRow, tokenView, type ViewedToken } from './rows';
 import { type ClinicSettings, defaultSettings, readSettings } from './settings';
 
 export type QueueOptions = {
@@ -35,11 +35,12 @@ export class QueueContext {
   private readonly doctorIds: Set<string>;
   readonly defaults: ClinicSettings;
   /**
-   * Follow codes as opened from their seals (a seal never changes): every change of a queue sends
-   * each of its followers its token, code included, and a cipher per token would cost more than
-   * the rest of the view. Oldest first, for dropping.
+   * Follow codes opened from their seals, by token (a token's code is sealed when it is issued
+   * and never changes): every change of a queue sends each of its followers its token, code
+   * included, and a cipher per token would cost more than the rest of the view. Oldest first,
+   * for dropping.
    */
-  private readonly openedCodes = new Map<string, string>();
+  private readonly openedCodes = new Map<number, string>();
 
   private constructor(
     readonly db: Database,
@@ -110,25 +111,35 @@ export class QueueContext {
     token: ViewedToken,
     queue: Pick<QueueRow, 'doctor_id' | 'delay_preset'>,
   ): IssuedTokenView {
-    const { follow_code_sealed: sealed, follow_code_hash: hash } = token;
-    return tokenView(
-      token,
-      queue,
-      this.settings,
-      sealed && hash ? this.openCode(sealed, hash) : undefined,
-    );
+    return tokenView(token, queue, this.settings, this.followCode(token));
   }
 
-  /** By the seal alone: its random IV makes each one unique, and a token's never changes. */
-  private openCode(sealed: string, hash: string): string {
-    let code = this.openedCodes.get(sealed);
-    if (code === undefined) {
-      code = this.followKeys.openCode(sealed, hash);
-      if (this.openedCodes.size >= openedCodesKept) {
-        this.openedCodes.delete(this.openedCodes.keys().next().value!);
-      }
-      this.openedCodes.set(sealed, code);
+  /** A token's follow code, opened from its seal the first time. */
+  followCode(
+    token: Pick<TokenRow, 'id' | 'follow_code_hash' | 'follow_code_sealed'>,
+  ): string | undefined {
+    const opened = this.openedCodes.get(token.id);
+    if (opened !== undefined) return opened;
+    const { follow_code_sealed: sealed, follow_code_hash: hash } = token;
+    if (!sealed || !hash) return undefined;
+    const code = this.followKeys.openCode(sealed, hash);
+    if (this.openedCodes.size >= openedCodesKept) {
+      this.openedCodes.delete(this.openedCodes.keys().next().value!);
     }
+    this.openedCodes.set(token.id, code);
     return code;
+  }
+
+  /**
+   * The codes of these tokens opened already, taken now: a read that leaves out their seals
+   * still has them, whatever is dropped meanwhile.
+   */
+  openedFollowCodes(tokenIds: readonly number[]): Map<number, string> {
+    const codes = new Map<number, string>();
+    for (const id of tokenIds) {
+      const code = this.openedCodes.get(id);
+      if (code !== undefined) codes.set(id, code);
+    }
+    return codes;
   }
 }

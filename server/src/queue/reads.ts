@@ -11,6 +11,7 @@ import {
   type QueueFigures,
   type QueueRow,
   queueView,
+  tokenView,
   viewedToken,
   type ViewedTokenColumns,
   viewedTokenJson,
@@ -90,7 +91,8 @@ export class QueueReads {
   /**
    * A queue's state and the views of the given tokens, in one statement, for the live updates:
    * the queue by its id, or the queue of `tokenIds[0]` when `queueId` is null. The places come
-   * from one read of the line, so a change costs the line's length plus the tokens asked for.
+   * from one read of the line, so a change costs the line's length plus the tokens asked for;
+   * the seals of codes opened already are not read again.
    */
   async snapshot(
     queueId: number | null,
@@ -98,6 +100,7 @@ export class QueueReads {
   ): Promise<
     { queue: QueueView; queueId: number; tokens: Map<number, IssuedTokenView> } | undefined
   > {
+    const opened = this.ctx.openedFollowCodes(tokenIds);
     const [row] = await this.ctx.db.query<
       QueueRow & QueueFigures & { line_ids: number[]; followed: ViewedTokenColumns[] }
     >(
@@ -106,19 +109,21 @@ export class QueueReads {
          where id = coalesce($1::int, (select queue_id from tokens where id = ($2::int[])[1]))
        )
        select q.*, ${lineIds('q')} as line_ids, coalesce(
-         (select json_agg(${viewedTokenJson('t')}) from tokens t
+         (select json_agg(${viewedTokenJson('t', '$3::int[]')}) from tokens t
           where t.queue_id = q.id and t.id = any($2::int[])),
          '[]') as followed
        from q`,
-      [queueId, tokenIds],
+      [queueId, tokenIds, [...opened.keys()]],
     );
     if (!row) return undefined;
     const places = placesOf(row.line_ids);
     const tokens = new Map<number, IssuedTokenView>();
-    for (const token of row.followed) {
-      const [id] = token;
+    for (const columns of row.followed) {
+      const [id] = columns;
       // A token out of the line (called, done, missed) has nobody ahead.
-      tokens.set(id, this.ctx.holderView(viewedToken(token, places.get(id) ?? 0), row));
+      const token = viewedToken(columns, places.get(id) ?? 0);
+      const code = opened.get(id) ?? this.ctx.followCode(token);
+      tokens.set(id, tokenView(token, row, this.ctx.settings, code));
     }
     return { queue: queueView(row, this.ctx.settings), queueId: row.id, tokens };
   }

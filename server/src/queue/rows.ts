@@ -103,6 +103,7 @@ export function placesOf(line: readonly number[]): Map<number, number> {
 /** What a token's view is made of: its own columns, its place, and for its holder its code. */
 export type ViewedToken = Pick<
   TokenRow,
+  | 'id'
   | 'number'
   | 'status'
   | 'priority'
@@ -114,11 +115,14 @@ export type ViewedToken = Pick<
 
 /**
  * A token's columns its view is made of, as a JSON array read within a queue's row: every change
- * of a followed queue reads them for each follower, and keys would be most of the bytes.
+ * of a followed queue reads them for each follower, and keys would be most of the bytes. The
+ * seal is left out for the tokens in `opened` (SQL of an id array), whose codes are known.
  */
-export const viewedTokenJson = (token: string) =>
+export const viewedTokenJson = (token: string, opened: string) =>
   `json_build_array(${token}.id, ${token}.number, ${token}.priority, ${token}.priority_confirmed,
-     ${token}.status, ${token}.follow_code_hash, ${token}.follow_code_sealed)`;
+     ${token}.status,
+     case when ${token}.id = any(${opened}) then null else ${token}.follow_code_hash end,
+     case when ${token}.id = any(${opened}) then null else ${token}.follow_code_sealed end)`;
 
 /** A token read with `viewedTokenJson`, in its columns' order there. */
 export type ViewedTokenColumns = [
@@ -133,10 +137,11 @@ export type ViewedTokenColumns = [
 
 /** A token read with `viewedTokenJson`, with its place, as its view is made of it. */
 export function viewedToken(
-  [, number, priority, priorityConfirmed, status, hash, sealed]: ViewedTokenColumns,
+  [id, number, priority, priorityConfirmed, status, hash, sealed]: ViewedTokenColumns,
   ahead: number,
 ): ViewedToken {
   return {
+    id,
     number,
     priority,
     priority_confirmed: priorityConfirmed,
