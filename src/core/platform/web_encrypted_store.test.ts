@@ -71,6 +71,14 @@ describe('createWebEncryptedStore', () => {
     await expect(store.read('other_key')).resolves.toBeNull();
   });
 
+  it('reads nothing on a phone that never kept an entry without creating the database, and sees one another tab keeps', async () => {
+    const { indexedDB, store, open } = setUp();
+    await expect(store.read(entryKey)).resolves.toBeNull();
+    expect(await indexedDB.databases()).toEqual([]);
+    await open().write(entryKey, text);
+    await expect(store.read(entryKey)).resolves.toBe(text);
+  });
+
   it('erases an entry, ciphertext and all, and leaves the others and the key', async () => {
     const { indexedDB, store, open, sealed } = setUp();
     await store.write(entryKey, text);

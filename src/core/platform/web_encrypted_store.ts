@@ -60,8 +60,26 @@ export function createWebEncryptedStore({ indexedDB, crypto }: WebStoreOptions):
     }
   };
 
+  /**
+   * Whether the store's database may hold anything: on a phone that never kept an entry it does
+   * not exist, and a read answers nothing at once instead of creating it first (the first screen
+   * of a new phone waits on that read). Once this page opened it, or where the browser cannot list
+   * its databases, it is simply opened; the answer is asked again each time, as another tab of
+   * the app may create it meanwhile.
+   */
+  const mayHoldEntries = async (): Promise<boolean> => {
+    if (opened !== undefined || typeof indexedDB.databases !== 'function') return true;
+    try {
+      const existing = await indexedDB.databases();
+      return existing.some(({ name }) => name === webStoreLayout.database);
+    } catch {
+      return true;
+    }
+  };
+
   return {
     async read(key) {
+      if (!(await mayHoldEntries())) return null;
       const db = await database();
       const sealed = await get<unknown>(db, webStoreLayout.entryStore, key);
       if (sealed === undefined) return null;
