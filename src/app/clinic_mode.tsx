@@ -4,6 +4,7 @@ import {
   ClinicDoctorDiscoveryScreen,
   ClinicProvider,
   ClinicQueueScreen,
+  openAppStore,
   PassportBookProvider,
 } from './clinic_tabs';
 import type { TabKey, TabScreen } from './tab_navigation';
@@ -15,6 +16,14 @@ import { HiddenTab } from './tab_screens';
 /** A build with this module has a queue service: asked at start-up, it reads no settings. */
 export function isClinicMode(): boolean {
   return true;
+}
+
+/**
+ * Starts clinic mode's store before the app's first render: the device answers its reads while
+ * the first screen is drawn (or adopted), so My Queue's own state follows at once.
+ */
+export function startClinicMode(): void {
+  openAppStore();
 }
 
 /** Clinic mode's store, and the patient's own passport, around the app. */

@@ -7,7 +7,7 @@ import { ClinicStore, ClinicStoreContext } from '@/core/services/clinic_store';
 let appStore: ClinicStore | null = null;
 
 /** The app's one clinic store, started: it reads the kept secrets and asks for the settings. */
-function openAppStore(): ClinicStore {
+export function openAppStore(): ClinicStore {
   if (appStore === null) {
     appStore = new ClinicStore({
       client: createClinicClient({ baseUrl: () => clinicServiceUrl() ?? '' }),

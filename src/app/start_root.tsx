@@ -3,8 +3,10 @@
 import type { ComponentType } from 'react';
 
 import { PinaroSuvelApp } from './app';
+import { startClinicMode } from './clinic_mode';
 
 /** The root component: on Android, always the app (the waiting-room display is a web page). */
 export function startRoot(): ComponentType {
+  startClinicMode();
   return PinaroSuvelApp;
 }

@@ -7,6 +7,7 @@ import { isDisplayPath } from '@/core/rules/display_route';
 
 import { PinaroSuvelApp } from './app';
 import { AdminRouteRoot } from './clinic_admin_route';
+import { startClinicMode } from './clinic_mode';
 import { defaultContrast } from './default_contrast';
 import { PlainPage } from './plain_page';
 
@@ -60,7 +61,10 @@ class DisplayLoadBoundary extends Component<{ children: ReactNode }, { failed: b
 export function startRoot(): ComponentType {
   keepOfflineShell();
   if (isAdminPath(window.location.pathname)) return AdminRouteRoot;
-  if (!isDisplayPath(window.location.pathname)) return PinaroSuvelApp;
+  if (!isDisplayPath(window.location.pathname)) {
+    startClinicMode();
+    return PinaroSuvelApp;
+  }
   const search = window.location.search;
   return function WaitingRoomPage() {
     return (

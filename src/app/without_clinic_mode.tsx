@@ -13,6 +13,8 @@ export function isClinicMode(): boolean {
   return false;
 }
 
+export function startClinicMode(): void {}
+
 export function ClinicMode({ children }: { children: ReactNode }) {
   return children;
 }
