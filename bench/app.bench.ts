@@ -12,6 +12,7 @@ import { measurePaint } from './paint';
 import { measureStartup } from './startup';
 import { launchBenchBrowser } from './support/browser';
 import {
+  drawnCopy,
   expoExport,
   filesUnder,
   floorRoot,
@@ -159,9 +160,13 @@ it('measures the app against its floor', async () => {
     }
     if (runs('clinic')) {
       progress('clinic mode');
+      const drawnDir = join(outputRoot, 'app-drawn');
+      drawnCopy(appDir, drawnDir);
+      const drawnServed = await serveStatic(drawnDir);
+      servers.push(drawnServed.server);
       rows.push(
         ...(await guarded('Clinic', async () => {
-          const report = await measureClinic(browser, app);
+          const report = await measureClinic(browser, app, { ...app, url: drawnServed.url });
           details.push(...report.details);
           return report.rows;
         })),

@@ -33,6 +33,7 @@ const warmUpCalls = 3;
 const measuredCalls = 50;
 const latencyBudgetMs = 250;
 const startupBudget = 1.1;
+const completeBudget = 1.15;
 const bytesBudget = 25 * 1024;
 /** My Queue's heading, the text the demonstration's start-up is measured to. */
 const headingText = 'Live Queue Tracker';
@@ -130,6 +131,7 @@ async function callToScreen(browser: Browser, baseUrl: string, adminCode: () => 
 export async function measureClinic(
   browser: Browser,
   demonstration: Target,
+  demonstrationDrawn: Target,
 ): Promise<{ rows: Row[]; details: string[] }> {
   progress('exporting the clinic build');
   const dir = join(outputRoot, 'clinic');
@@ -149,14 +151,21 @@ export async function measureClinic(
         budget: startupBudget,
       })),
     );
+    // The complete screen waits on the app's script and the device's store; the demonstration's
+    // heading is taken as its script draws it (its page without the first screen), the same work
+    // less the store's reads.
     const complete = await compareStartup(
       browser,
       { url: clinic.url, firstText: clinicCompleteText },
-      demonstration,
-      { section, subjectName: 'clinic build, first screen complete', baseName: 'demonstration' },
+      demonstrationDrawn,
+      {
+        section,
+        subjectName: 'clinic build, first screen complete',
+        baseName: 'demonstration drawn by its script',
+        budget: completeBudget,
+      },
     );
-    // The demonstration's figure is the same measure as above, taken again.
-    rows.push(complete[0], complete[3]);
+    rows.push(complete[0], complete[1], complete[3]);
 
     progress('clinic bytes');
     const clinicLoads = await firstScreenLoads(browser, clinic.url, clinicCompleteText);

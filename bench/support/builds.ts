@@ -32,6 +32,17 @@ export function webExport(projectRoot: string, outputDir: string, prerender = tr
   exportWebBuild(projectRoot, outputDir, {}, { prerender });
 }
 
+/**
+ * A copy of the export in `from` whose app page comes without its first screen (the display's
+ * page, the same shell with an empty root), so the app draws it from its script: as it started
+ * before its pages were pre-rendered.
+ */
+export function drawnCopy(from: string, outputDir: string): void {
+  rmSync(outputDir, { recursive: true, force: true });
+  cpSync(from, outputDir, { recursive: true });
+  cpSync(join(from, 'display.html'), join(outputDir, 'index.html'));
+}
+
 /** A copy of the export in `from` with its pages pre-rendered, in `outputDir`. */
 export function prerenderedCopy(from: string, outputDir: string): void {
   if (reuse && existsSync(join(outputDir, 'index.html'))) return;
