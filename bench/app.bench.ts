@@ -174,7 +174,11 @@ it('measures the app against its floor', async () => {
     }
   } finally {
     await browser.close();
-    for (const server of servers) server.close();
+    for (const server of servers) {
+      server.close();
+      // The pages' kept-alive connections would hold the run open after its last test.
+      server.closeAllConnections();
+    }
   }
   if (process.env.BENCH_MAPS === '1') {
     progress('bundle contents from source maps');
