@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -58,11 +58,9 @@ export function PinaroSuvelApp() {
                 >
                   <View style={styles.phone}>
                     {isClinicMode() ? (
-                      <Suspense fallback={null}>
-                        <ClinicMode>
-                          <MainNavigationShell />
-                        </ClinicMode>
-                      </Suspense>
+                      <ClinicMode>
+                        <MainNavigationShell />
+                      </ClinicMode>
                     ) : (
                       <MainNavigationShell />
                     )}
@@ -157,7 +155,7 @@ function TabPanel({ tab, shown, built, navigation }: TabPanelProps) {
       aria-labelledby={tabId(tab.key)}
       testID={`tab-screen-${tab.key}`}
     >
-      <TabBoundary title={tab.title}>
+      <TabBoundary title={tab.title} eager={tab.key === tabs[0].key}>
         <TabShownContext value={shown}>{built ? tab.screen(navigation) : null}</TabShownContext>
       </TabBoundary>
     </View>

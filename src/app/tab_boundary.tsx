@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode, Suspense } from 'react';
+import { Component, type ErrorInfo, Fragment, type ReactNode, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { retryFailedChunks } from '@/core/platform/chunk';
@@ -20,6 +20,12 @@ export class TabCodeError extends Error {
 type TabBoundaryProps = {
   /** The tab's label, for the log line. */
   title: string;
+  /**
+   * The tab's code is in the first screen's script, so it never waits for a chunk: no Suspense
+   * boundary, and a page rendered ahead of time is adopted with it in one pass (React leaves the
+   * inside of a boundary to a later pass of the lowest priority).
+   */
+  eager?: boolean;
   children: ReactNode;
 };
 
@@ -87,6 +93,7 @@ export class TabBoundary extends Component<TabBoundaryProps, TabBoundaryState> {
         </View>
       );
     }
+    if (this.props.eager) return <Fragment key={attempt}>{this.props.children}</Fragment>;
     return (
       <Suspense key={attempt} fallback={<TabLoading />}>
         {this.props.children}
