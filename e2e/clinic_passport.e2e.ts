@@ -7,7 +7,7 @@ import { encodeCompactJson } from '@/core/json/compact_json';
 import { webStoreLayout } from '@/core/platform/web_encrypted_store';
 import { samplePassport } from '@/features/health_passport/models/health_passport_data';
 
-import { type AppSession, openApp } from './support/app_page';
+import { type AppSession, appStarted, openApp } from './support/app_page';
 import { readBrowserStorage, sealWebStoreEntry } from './support/browser_storage';
 import { tabScreen } from './support/clinic_pages';
 import {
@@ -96,6 +96,7 @@ describe("The patient's own passport in clinic mode", () => {
     await passport.getByLabel('Full name').fill(patient.name);
     await storedEntry(page, draftKey);
     await page.reload();
+    await appStarted(page);
     await openPassportTab(page);
     const name = passport.getByLabel('Full name');
     await name.waitFor();
@@ -132,6 +133,7 @@ describe("The patient's own passport in clinic mode", () => {
       expect(texts.filter((text) => text.includes(value))).toEqual([]);
     }
     await page.reload();
+    await appStarted(page);
     await openPassportTab(page);
     await passport.getByRole('heading', { name: patient.name }).waitFor();
 
@@ -180,6 +182,7 @@ describe("The patient's own passport in clinic mode", () => {
     // A phone that ran a clinic build which seeded the demonstration's sample, as it used to.
     await sealWebStoreEntry(page, cacheKey, encodeCompactJson(samplePassport.toJson()));
     await page.reload();
+    await appStarted(page);
     await openPassportTab(page);
     await passport.getByRole('heading', { name: 'Create your health passport' }).waitFor();
     await expect(passport.getByLabel('Full name').inputValue()).resolves.toBe('Jose Ramos');

@@ -5,7 +5,7 @@ import {
   samplePassport,
 } from '@/features/health_passport/models/health_passport_data';
 
-import { type AppSession, openApp } from './support/app_page';
+import { type AppSession, appStarted, openApp } from './support/app_page';
 import {
   deleteFromIndexedDb,
   readBrowserStorage,
@@ -51,7 +51,7 @@ describe('Passport in the browser', () => {
   async function reload() {
     const from = app.consoleLines.length;
     await app.page.reload();
-    await app.page.getByText('Live Queue Tracker').waitFor();
+    await appStarted(app.page);
     return from;
   }
 
