@@ -116,6 +116,23 @@ describe('A clinic deployment: two instances on PostgreSQL behind Caddy with TLS
     await page.context().close();
   });
 
+  it('counts sign-in failures per phone behind the proxy: one phone never locks out another', async () => {
+    const signIn = (from: string, code: string) =>
+      callThrough(`${caddy.url}/v1/console/sessions`, from, 'POST', { doctorId, code });
+    const attempts = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      attempts.push((await signIn('127.0.0.2', 'WRONG-CODE')).status);
+    }
+    expect(attempts).toEqual([401, 401, 401, 401, 401, 429]);
+    const code = await mintConsoleCode(
+      `http://127.0.0.1:${instances[1].port}`,
+      adminToken,
+      doctorId,
+    );
+    expect((await signIn('127.0.0.3', code)).status).toBe(201);
+  });
+
+  // Last: the instance it kills stays down, and the proxy takes a moment to route round it.
   it('keeps a phone live when the instance it was on is killed', async () => {
     // The proxy sends everything to the first instance while it is up; the desk's calls go to the
     // second directly, so they keep working when the first is killed.
@@ -152,21 +169,5 @@ describe('A clinic deployment: two instances on PostgreSQL behind Caddy with TLS
     await callNext();
     await page.getByText('2 patients ahead', { exact: true }).waitFor({ timeout: 30_000 });
     await page.context().close();
-  });
-
-  it('counts sign-in failures per phone behind the proxy: one phone never locks out another', async () => {
-    const signIn = (from: string, code: string) =>
-      callThrough(`${caddy.url}/v1/console/sessions`, from, 'POST', { doctorId, code });
-    const attempts = [];
-    for (let attempt = 0; attempt < 6; attempt += 1) {
-      attempts.push((await signIn('127.0.0.2', 'WRONG-CODE')).status);
-    }
-    expect(attempts).toEqual([401, 401, 401, 401, 401, 429]);
-    const code = await mintConsoleCode(
-      `http://127.0.0.1:${instances[1].port}`,
-      adminToken,
-      doctorId,
-    );
-    expect((await signIn('127.0.0.3', code)).status).toBe(201);
   });
 });
