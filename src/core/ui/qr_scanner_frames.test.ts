@@ -1,23 +1,11 @@
+import { qrPixels } from '@/test_support/qr_pixels';
+
 import { qrMatrix } from './qr_matrix';
 import { decodedFrameSize, readQrFromPixels } from './qr_scanner_frames';
 
 /** A white frame with `text`'s code drawn dark at `scale` pixels a module, 4 modules from the edge. */
 function frameWith(text: string, scale = 4) {
-  const { size, modules } = qrMatrix(text);
-  const side = (size + 8) * scale;
-  const rgba = new Uint8ClampedArray(side * side * 4).fill(255);
-  for (let row = 0; row < size; row += 1) {
-    for (let col = 0; col < size; col += 1) {
-      if (!modules[row * size + col]) continue;
-      for (let y = 0; y < scale; y += 1) {
-        for (let x = 0; x < scale; x += 1) {
-          const at = (((row + 4) * scale + y) * side + (col + 4) * scale + x) * 4;
-          rgba[at] = rgba[at + 1] = rgba[at + 2] = 20;
-        }
-      }
-    }
-  }
-  return { rgba, side };
+  return qrPixels(qrMatrix(text), scale, 20);
 }
 
 describe('readQrFromPixels', () => {

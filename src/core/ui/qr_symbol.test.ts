@@ -2,27 +2,16 @@ import * as fc from 'fast-check';
 import jsQR from 'jsqr';
 import { create } from 'qrcode';
 
+import { qrPixels } from '@/test_support/qr_pixels';
+
 import { encodeQrSymbol, type QrMatrix } from './qr_symbol';
 
 type Mode = 'numeric' | 'alphanumeric' | 'byte';
 
-/** What a camera reads off the symbol: 2 pixels a module, a 4-module quiet zone around it. */
-function scanned({ size, modules }: QrMatrix): string | undefined {
-  const scale = 2;
-  const side = (size + 8) * scale;
-  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
-  for (let row = 0; row < size; row += 1) {
-    for (let col = 0; col < size; col += 1) {
-      if (!modules[row * size + col]) continue;
-      for (let y = 0; y < scale; y += 1) {
-        for (let x = 0; x < scale; x += 1) {
-          const at = (((row + 4) * scale + y) * side + (col + 4) * scale + x) * 4;
-          pixels[at] = pixels[at + 1] = pixels[at + 2] = 0;
-        }
-      }
-    }
-  }
-  return jsQR(pixels, side, side)?.data;
+/** What a camera reads off the symbol, drawn 2 pixels a module. */
+function scanned(matrix: QrMatrix): string | undefined {
+  const { rgba, side } = qrPixels(matrix, 2);
+  return jsQR(rgba, side, side)?.data;
 }
 
 /** The qrcode package's symbol for `text` in `mode` at level L, modules as ours are laid out. */

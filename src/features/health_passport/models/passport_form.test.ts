@@ -4,6 +4,7 @@ import { encodeCompactJson } from '@/core/json/compact_json';
 import { qrMatrix } from '@/core/ui/qr_matrix';
 import { HealthPassportData } from '@/features/health_passport/models/health_passport_data';
 import { readCheckInPayload } from '@/features/provider/models/check_in_payload';
+import { qrPixels } from '@/test_support/qr_pixels';
 
 import {
   allergyProblem,
@@ -47,24 +48,10 @@ function saved(values: PassportFormValues, kept: HealthPassportData | null = nul
   return made.passport;
 }
 
-/** The text a camera reads off `text`'s QR code: drawn 4 pixels a module, quiet zone around. */
+/** The text a camera reads off `text`'s QR code, drawn 4 pixels a module. */
 function scanned(text: string): string | undefined {
-  const { size, modules } = qrMatrix(text);
-  const scale = 4;
-  const side = (size + 8) * scale;
-  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
-  for (let row = 0; row < size; row += 1) {
-    for (let col = 0; col < size; col += 1) {
-      if (!modules[row * size + col]) continue;
-      for (let y = 0; y < scale; y += 1) {
-        for (let x = 0; x < scale; x += 1) {
-          const at = (((row + 4) * scale + y) * side + (col + 4) * scale + x) * 4;
-          pixels[at] = pixels[at + 1] = pixels[at + 2] = 0;
-        }
-      }
-    }
-  }
-  return jsQR(pixels, side, side)?.data;
+  const { rgba, side } = qrPixels(qrMatrix(text), 4);
+  return jsQR(rgba, side, side)?.data;
 }
 
 /** A record stored as its cache line and read back, as the Passport does on the next start. */
