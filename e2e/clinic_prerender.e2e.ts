@@ -1,28 +1,9 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { heldPage } from './support/app_page';
 import { chromiumArgs } from './support/chromium';
 import { reserveAndPay, tabScreen } from './support/clinic_pages';
 import { clinicBaseUrl, type ClinicService, startClinicService } from './support/clinic_service';
-
-const mainScript = /\/main-[0-9a-f]+\.js$/;
-
-/** A phone on the clinic build whose main script can be held at its next load. */
-async function openPhone(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  let release: () => void = () => undefined;
-  let held: Promise<void> = Promise.resolve();
-  await page.route(mainScript, (route) => held.then(() => route.continue()));
-  const hold = () => {
-    held = new Promise<void>((resolve) => (release = resolve));
-  };
-  return { page, errors, hold, release: () => release(), close: () => context.close() };
-}
 
 const queueLoading = (page: Page) =>
   tabScreen(page, 'queue').getByText('Loading your queue token…');
@@ -43,7 +24,7 @@ describe('Clinic mode’s first screen in the page itself', () => {
   });
 
   it('paints My Queue loading before its script, then what the phone keeps, without an error', async () => {
-    const phone = await openPhone(browser);
+    const phone = await heldPage(browser);
     const { page } = phone;
     phone.hold();
     await page.goto(clinicBaseUrl(), { waitUntil: 'commit' });

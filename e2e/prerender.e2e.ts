@@ -1,27 +1,16 @@
-import { type Browser, chromium, type Page, type Route } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { heldPage } from './support/app_page';
 import { chromiumArgs } from './support/chromium';
 
 const baseUrl = process.env.E2E_BASE_URL ?? '';
-const mainScript = /\/main-[0-9a-f]+\.js$/;
 
-/**
- * A page of the app whose main script is held until `release()`: what a patient sees and can do
- * while the script is still on its way.
- */
+/** A page of the app whose main script is held until `release()`. */
 async function openHeld(browser: Browser, viewport = { width: 412, height: 915 }) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(mainScript, (route: Route) => released.then(() => route.continue()));
-  await page.goto(baseUrl, { waitUntil: 'commit' });
-  return { page, errors, release, close: () => context.close() };
+  const held = await heldPage(browser, viewport);
+  held.hold();
+  await held.page.goto(baseUrl, { waitUntil: 'commit' });
+  return held;
 }
 
 /** Whether the app has taken over the page: its first press works. */

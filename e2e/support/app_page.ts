@@ -59,3 +59,41 @@ export async function appStarted(page: Page): Promise<void> {
     () => (window as Window & { __pinaroStarted?: boolean }).__pinaroStarted === true,
   );
 }
+
+const mainScript = /\/main-[0-9a-f]+\.js$/;
+
+/**
+ * A fresh page whose app script can be held back (`hold()`, until `release()`) at its next load:
+ * what a patient sees and can do while the script is still on its way. Errors and console errors
+ * are collected.
+ */
+export async function heldPage(
+  browser: Browser,
+  viewport = { width: 412, height: 915 },
+): Promise<{
+  page: Page;
+  errors: string[];
+  hold: () => void;
+  release: () => void;
+  close: () => Promise<void>;
+}> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  let held: Promise<void> = Promise.resolve();
+  let release: () => void = () => undefined;
+  await page.route(mainScript, (route) => held.then(() => route.continue()));
+  return {
+    page,
+    errors,
+    hold: () => {
+      held = new Promise<void>((resolve) => (release = resolve));
+    },
+    release: () => release(),
+    close: () => context.close(),
+  };
+}
