@@ -16,7 +16,7 @@ import { Icon } from '@/core/ui/icon';
 import { Text, type TextRef } from '@/core/ui/text';
 import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
-import { typeScale } from '@/theme/typography';
+import { textFieldStyle } from '@/theme/text_field';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 import type { AdminDoctors } from '../screens/admin_page';
@@ -278,18 +278,8 @@ export function Heading({
 const useStyles = makeThemed((palette) =>
   StyleSheet.create({
     field: { gap: spacing[1.5] },
-    // A field, not a text: the type scale's style, with the field's own room.
-    input: {
-      ...typeScale.bodyLarge,
-      minHeight: 48,
-      paddingHorizontal: spacing[3.5],
-      paddingVertical: spacing[2.5],
-      borderWidth: 1,
-      borderColor: palette.hairline,
-      borderRadius: radius.xl,
-      backgroundColor: palette.white,
-      color: palette.ink,
-    },
+    // The admin's forms are denser: the field a little lower.
+    input: { ...textFieldStyle(palette), minHeight: 48, paddingVertical: spacing[2.5] },
     inputAtFault: { borderColor: palette.alertRedText, borderWidth: 2 },
     problem: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[1.5] },
     grow: { flexShrink: 1, flexGrow: 1 },

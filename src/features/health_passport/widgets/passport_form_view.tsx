@@ -43,7 +43,7 @@ import {
   weightProblem,
 } from '@/features/health_passport/models/passport_form';
 import { radius, spacing } from '@/theme/spacing';
-import { typeScale } from '@/theme/typography';
+import { textFieldStyle } from '@/theme/text_field';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 export const passportFormTexts = {
@@ -604,18 +604,7 @@ const useStyles = makeThemed((palette) =>
     field: { gap: spacing[1.5] },
     row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[3] },
     grow: { flexGrow: 1, flexBasis: 120 },
-    // A field, not a text: the type scale's style, with the field's own room.
-    input: {
-      ...typeScale.bodyLarge,
-      minHeight: 50,
-      paddingHorizontal: spacing[3.5],
-      paddingVertical: spacing[3],
-      borderWidth: 1,
-      borderColor: palette.hairline,
-      borderRadius: radius.xl,
-      backgroundColor: palette.white,
-      color: palette.ink,
-    },
+    input: textFieldStyle(palette),
     inputAtFault: { borderColor: palette.alertRedText, borderWidth: 2 },
     problem: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[1.5] },
     problemText: { flexShrink: 1 },

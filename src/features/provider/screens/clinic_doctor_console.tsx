@@ -37,7 +37,7 @@ import { IssuedWalkIn } from '@/features/provider/widgets/issued_walk_in';
 import { servingActionStyle, ServingCard } from '@/features/provider/widgets/serving_card';
 import { CheckInWindow, preloadScannerWindows } from '@/features/walk_in/scanner_windows_loader';
 import { radius, spacing } from '@/theme/spacing';
-import { typeScale } from '@/theme/typography';
+import { textFieldStyle } from '@/theme/text_field';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 /**
@@ -526,17 +526,6 @@ const useStyles = makeThemed((palette) =>
     pickSelected: { borderColor: palette.primaryGreen, backgroundColor: palette.paleMint },
     subtitle: { marginTop: -spacing[1.5] },
     grow: { flexGrow: 1 },
-    // A field, not a text: the type scale's style, with the field's own room.
-    input: {
-      ...typeScale.bodyLarge,
-      minHeight: 50,
-      paddingHorizontal: spacing[3.5],
-      paddingVertical: spacing[3],
-      borderWidth: 1,
-      borderColor: palette.hairline,
-      borderRadius: radius.xl,
-      backgroundColor: palette.white,
-      color: palette.ink,
-    },
+    input: textFieldStyle(palette),
   }),
 );

@@ -13,7 +13,7 @@ import { consoleDoctors, signInProblem } from '@/features/provider/models/consol
 import { ConsoleCodeWindow } from '@/features/walk_in/scanner_windows_loader';
 import { withOpacity } from '@/theme/palette';
 import { radius, spacing } from '@/theme/spacing';
-import { typeScale } from '@/theme/typography';
+import { textFieldStyle } from '@/theme/text_field';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 type ConsoleSignInProps = {
@@ -213,17 +213,6 @@ const useStyles = makeThemed((palette) =>
     },
     choiceText: { flex: 1, gap: spacing[0.5] },
     field: { gap: spacing[1.5] },
-    // A field, not a text: the type scale's style, with the field's own room.
-    input: {
-      ...typeScale.bodyLarge,
-      minHeight: 50,
-      paddingHorizontal: spacing[3.5],
-      paddingVertical: spacing[3],
-      borderWidth: 1,
-      borderColor: palette.hairline,
-      borderRadius: radius.xl,
-      backgroundColor: palette.white,
-      color: palette.ink,
-    },
+    input: textFieldStyle(palette),
   }),
 );

@@ -13,8 +13,8 @@ import {
 import { useClinicStore } from '@/core/services/clinic_store';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { Text } from '@/core/ui/text';
-import { radius, spacing } from '@/theme/spacing';
-import { typeScale } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
+import { textFieldStyle } from '@/theme/text_field';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
 export const notificationTexts = {
@@ -203,16 +203,6 @@ const useStyles = makeThemed((palette) =>
   StyleSheet.create({
     panel: { gap: spacing[2.5] },
     field: { gap: spacing[2] },
-    input: {
-      ...typeScale.bodyLarge,
-      minHeight: 50,
-      paddingHorizontal: spacing[3.5],
-      paddingVertical: spacing[3],
-      borderWidth: 1,
-      borderColor: palette.hairline,
-      borderRadius: radius.xl,
-      backgroundColor: palette.white,
-      color: palette.ink,
-    },
+    input: textFieldStyle(palette),
   }),
 );
