@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useId, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useId, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -390,8 +390,8 @@ function afterCheck(answer: PaymentCheck, poll: number): Verification {
   }
 }
 
-/** In place of the payment view once the service says the reservation lapsed unpaid. */
-function ExpiredView() {
+/** A code whose time is up: the timer, what it means, and what the patient may do next. */
+function TimedOutView({ title, children }: { title: string; children?: ReactNode }) {
   const palette = usePalette();
   const styles = useStyles();
   return (
@@ -399,11 +399,21 @@ function ExpiredView() {
       <View style={[styles.successCircle, styles.expiredCircle]}>
         <Icon name="timer-outline" size={56} color={palette.amberDark} />
       </View>
-      <VerifiedTitle>{expiredTitle}</VerifiedTitle>
+      <VerifiedTitle>{title}</VerifiedTitle>
+      {children}
+    </View>
+  );
+}
+
+/** In place of the payment view once the service says the reservation lapsed unpaid. */
+function ExpiredView() {
+  const styles = useStyles();
+  return (
+    <TimedOutView title={expiredTitle}>
       <Text variant="bodyMedium" tone="muted" style={styles.centredText}>
         {expiredText}
       </Text>
-    </View>
+    </TimedOutView>
   );
 }
 
@@ -412,21 +422,16 @@ const refundText = 'Your payment came after the code expired. The clinic will re
 
 /** In place of the QR once its time is up: a new code for the same doctor and priority. */
 function LapsedView({ refund, onNewCode }: { refund: boolean; onNewCode: () => void }) {
-  const palette = usePalette();
   const styles = useStyles();
   return (
-    <View style={styles.verifiedView} aria-live="polite" accessibilityLiveRegion="polite">
-      <View style={[styles.successCircle, styles.expiredCircle]}>
-        <Icon name="timer-outline" size={56} color={palette.amberDark} />
-      </View>
-      <VerifiedTitle>{lapsedText}</VerifiedTitle>
+    <TimedOutView title={lapsedText}>
       {refund ? (
         <Text variant="bodyMedium" tone="muted" style={styles.centredText}>
           {refundText}
         </Text>
       ) : null}
       <FilledButton label="Get a New Code" onPress={onNewCode} />
-    </View>
+    </TimedOutView>
   );
 }
 
