@@ -5,11 +5,14 @@ import fs from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { webStoreLayout } from '../src/core/platform/web_encrypted_store';
 import type { PrerenderSource, PrerenderWindow } from '../src/core/platform/web_start.web';
 import { webPages } from '../src/core/rules/page_files';
+
+type WebPage = (typeof webPages)[number];
 
 /** Marks a page this step has made, so that running it again changes nothing. */
 const madeMark = '<meta name="pinaro-prerendered" content="1" />';
@@ -51,19 +54,62 @@ function serverRenderer(): string {
 })(module,module.exports,function(name){var s=window.__pinaroPrerenderSource;if(name==='react')return s.react;if(name==='react-dom')return s.reactDom;throw new Error('no '+name)});window.__pinaroRenderToString=function(s){return module.exports.renderToString(s.element)}})()`;
 }
 
+/**
+ * The first screen of a phone whose encrypted store was ever opened, put in the root in place of
+ * a new phone's before the page is painted: the app's first render follows the same mark.
+ */
+function keepingScript(): string {
+  return `<script>(function(){var k;try{k=localStorage.getItem(${JSON.stringify(webStoreLayout.madeMark)})!==null}catch(e){k=true}var t=document.getElementById('root-keeping');if(k)document.getElementById('root').replaceChildren(t.content);t.remove()})()</script>`;
+}
+
+/** A page's first screen: on a new phone, and on one that keeps entries where that differs. */
+export type RenderedScreen = { html: string; keeping?: string; css: string };
+
 /** The export's page with a rendered first screen and its styles in it. */
-export function composePage(template: string, html: string, css: string): string {
+export function composePage(template: string, { html, keeping, css }: RenderedScreen): string {
   const scripts = [...template.matchAll(scriptTag)].map(([, src]) => src);
   if (scripts.length === 0) throw new Error('the page has no scripts to start');
   const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`);
+  const root =
+    keeping === undefined
+      ? `<div id="root">${html}</div>`
+      : `<div id="root">${html}</div><template id="root-keeping">${keeping}</template>${keepingScript()}`;
   return template
     .replace(
       '</head>',
       `${madeMark}${preloads.join('')}<style id="react-native-stylesheet">${css}</style></head>`,
     )
-    .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`)
+    .replace('<div id="root"></div>', () => root)
     .replace(scriptTag, '')
     .replace('</body>', () => `${startScript(scripts)}</body>`);
+}
+
+const groupMarker = /^\[stylesheet-group="([\d.]+)"\]\{\}$/;
+
+/**
+ * react-native-web's rules of two renders in one sheet: each group's rules once, in the first
+ * render's order and then the second's new ones, the groups in their order of precedence.
+ */
+export function mergeStyleSheets(first: string, second: string): string {
+  const groups = new Map<string, string[]>();
+  const seen = new Set<string>();
+  for (const sheet of [first, second]) {
+    let group = '';
+    for (const line of sheet.split('\n')) {
+      const marker = groupMarker.exec(line);
+      if (marker) group = marker[1];
+      if (!groups.has(group)) groups.set(group, []);
+      if (marker || line === '' || seen.has(line)) continue;
+      seen.add(line);
+      groups.get(group)!.push(line);
+    }
+  }
+  return [...groups]
+    .sort(([a], [b]) => (a === '' ? -1 : b === '' ? 1 : Number(a) - Number(b)))
+    .flatMap(([group, rules]) =>
+      group === '' ? rules : [`[stylesheet-group="${group}"]{}`, ...rules],
+    )
+    .join('\n');
 }
 
 /** Serves the export as it stands, every page from its one template, for the render. */
@@ -82,6 +128,60 @@ async function serveExport(dir: string, template: string) {
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+/**
+ * One page's first screen, rendered by the app in a fresh profile at a phone's size: a new
+ * phone's, or (`keeping`) one whose encrypted store was opened before.
+ */
+async function renderScreen(
+  browser: Browser,
+  url: string,
+  page: WebPage,
+  keeping: boolean,
+): Promise<{ html: string; css: string }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const tab = await context.newPage();
+    const errors: string[] = [];
+    tab.on('pageerror', (error) => errors.push(error.message));
+    await tab.addInitScript(
+      ([mark, keeps]) => {
+        (window as PrerenderWindow).__pinaroPrerender = true;
+        if (keeps) localStorage.setItem(mark, '1');
+      },
+      [webStoreLayout.madeMark, keeping] as const,
+    );
+    await tab.goto(url + page.path);
+    await tab.waitForFunction(() => '__pinaroPrerenderSource' in window);
+    await tab.addScriptTag({ content: serverRenderer() });
+    // A chunk the first screen needs comes after the first try; the render is made again
+    // until every part of it is in.
+    let rendered = { html: unfinished, css: '' };
+    for (
+      let attempt = 0;
+      attempt < renderTries && rendered.html.includes(unfinished);
+      attempt += 1
+    ) {
+      if (attempt > 0) await tab.waitForTimeout(50);
+      rendered = await tab.evaluate(() => {
+        const source = (window as PrerenderWindow).__pinaroPrerenderSource!;
+        const render = (window as Window & { __pinaroRenderToString?: RenderToString })
+          .__pinaroRenderToString!;
+        return { html: render(source), css: source.styles() };
+      });
+    }
+    if (errors.length > 0) throw new Error(`${page.path}: ${errors.join('; ')}`);
+    if (rendered.html.includes(unfinished)) {
+      throw new Error(`${page.path}: its first screen waits for more than its chunks`);
+    }
+    return rendered;
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -106,43 +206,15 @@ export async function prerenderPages(
         fs.writeFileSync(path.join(dir, page.file), template);
         continue;
       }
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        serviceWorkers: 'block',
-      });
-      const tab = await context.newPage();
-      const errors: string[] = [];
-      tab.on('pageerror', (error) => errors.push(error.message));
-      await tab.addInitScript(() => {
-        (window as PrerenderWindow).__pinaroPrerender = true;
-      });
-      await tab.goto(url + page.path);
-      await tab.waitForFunction(() => '__pinaroPrerenderSource' in window);
-      await tab.addScriptTag({ content: serverRenderer() });
-      // A chunk the first screen needs comes after the first try; the render is made again
-      // until every part of it is in.
-      let rendered: { html: string; css: string } = { html: unfinished, css: '' };
-      for (
-        let attempt = 0;
-        attempt < renderTries && rendered.html.includes(unfinished);
-        attempt += 1
-      ) {
-        if (attempt > 0) await tab.waitForTimeout(50);
-        rendered = await tab.evaluate(() => {
-          const source = (window as PrerenderWindow).__pinaroPrerenderSource!;
-          const render = (window as Window & { __pinaroRenderToString?: RenderToString })
-            .__pinaroRenderToString!;
-          return { html: render(source), css: source.styles() };
-        });
-      }
-      await context.close();
-      if (errors.length > 0) throw new Error(`${page.path}: ${errors.join('; ')}`);
-      if (rendered.html.includes(unfinished)) {
-        throw new Error(`${page.path}: its first screen waits for more than its chunks`);
-      }
+      const fresh = await renderScreen(browser, url, page, false);
+      const keeping = await renderScreen(browser, url, page, true);
       fs.writeFileSync(
         path.join(dir, page.file),
-        composePage(template, rendered.html, rendered.css),
+        composePage(template, {
+          html: fresh.html,
+          keeping: keeping.html === fresh.html ? undefined : keeping.html,
+          css: mergeStyleSheets(fresh.css, keeping.css),
+        }),
       );
     }
   } finally {

@@ -12,6 +12,8 @@ export class MemoryEncryptedStore implements EncryptedStore {
   readFailure: Error | null = null;
   writeFailure: Error | null = null;
   removeFailure: Error | null = null;
+  /** What the device says at once of keeping nothing; unset, as on Android: not known. */
+  keepsNothing?: () => boolean;
   private readonly gates: Record<'read' | 'write' | 'remove', Promise<void> | null> = {
     read: null,
     write: null,

@@ -9,4 +9,10 @@ export interface EncryptedStore {
   write(key: string, value: string): Promise<void>;
   /** Erases the entry under `key`, if there is one. */
   remove(key: string): Promise<void>;
+  /**
+   * True only where the device is known at once to have never kept an entry (no read needed), so
+   * a first screen can show what follows from that before any read answers; absent or false
+   * where that is not known.
+   */
+  keepsNothing?(): boolean;
 }

@@ -5,4 +5,6 @@ import { createWebEncryptedStore } from './web_encrypted_store';
 export const platformEncryptedStore: EncryptedStore = createWebEncryptedStore({
   indexedDB: globalThis.indexedDB,
   crypto: globalThis.crypto,
+  // Read through a function: a page denied its storage throws on the property itself.
+  marks: () => globalThis.localStorage,
 });

@@ -71,6 +71,38 @@ describe('createWebEncryptedStore', () => {
     await expect(store.read('other_key')).resolves.toBeNull();
   });
 
+  it('knows at once that a phone keeps nothing until its database is opened, also after a reload', async () => {
+    const indexedDB = new IDBFactory();
+    const page = new Map<string, string>();
+    const marks = () =>
+      ({
+        getItem: (key: string) => page.get(key) ?? null,
+        setItem: (key: string, value: string) => void page.set(key, value),
+      }) as Storage;
+    const open = () => createWebEncryptedStore({ indexedDB, crypto: globalThis.crypto, marks });
+    const store = open();
+    expect(store.keepsNothing?.()).toBe(true);
+    await store.read(entryKey);
+    expect(open().keepsNothing?.()).toBe(true);
+    await store.write(entryKey, text);
+    expect(store.keepsNothing?.()).toBe(false);
+    expect(open().keepsNothing?.()).toBe(false);
+    // Without the page's storage, or refused it, nothing is known.
+    const refused = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    expect(createWebEncryptedStore({ indexedDB, crypto: globalThis.crypto }).keepsNothing?.()).toBe(
+      false,
+    );
+    expect(
+      createWebEncryptedStore({
+        indexedDB: new IDBFactory(),
+        crypto: globalThis.crypto,
+        marks: refused,
+      }).keepsNothing?.(),
+    ).toBe(false);
+  });
+
   it('reads nothing on a phone that never kept an entry without creating the database, and sees one another tab keeps', async () => {
     const { indexedDB, store, open } = setUp();
     await expect(store.read(entryKey)).resolves.toBeNull();

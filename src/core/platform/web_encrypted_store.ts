@@ -6,6 +6,11 @@ export const webStoreLayout = {
   keyStore: 'keys',
   entryStore: 'entries',
   keyId: 'aes-gcm-256',
+  /**
+   * Set in the page's storage once the database is opened: read at once where the database can
+   * only be listed asynchronously. Not a secret: it says that the app kept something here.
+   */
+  madeMark: 'pinaro_suvel_secure_store_made_v1',
 } as const;
 
 /** An entry as IndexedDB holds it: nothing but the IV and the ciphertext with its tag. */
@@ -19,7 +24,12 @@ export class EncryptedStoreError extends Error {
   }
 }
 
-type WebStoreOptions = { indexedDB: IDBFactory; crypto: Crypto };
+type WebStoreOptions = {
+  indexedDB: IDBFactory;
+  crypto: Crypto;
+  /** The page's own storage (localStorage), for the mark of the database; none: nothing known. */
+  marks?: () => Storage | undefined;
+};
 
 const ivBytes = 12;
 
@@ -30,10 +40,20 @@ const ivBytes = 12;
  * additional data, so an entry copied under another key does not decrypt. An entry that cannot be
  * decrypted (its key is gone, its bytes were changed) makes `read` fail.
  */
-export function createWebEncryptedStore({ indexedDB, crypto }: WebStoreOptions): EncryptedStore {
+export function createWebEncryptedStore({
+  indexedDB,
+  crypto,
+  marks,
+}: WebStoreOptions): EncryptedStore {
   let opened: Promise<IDBDatabase> | undefined;
   const database = () => {
-    opened ??= openDatabase(indexedDB).catch((error: unknown) => {
+    opened ??= openDatabase(indexedDB, () => {
+      try {
+        marks?.()?.setItem(webStoreLayout.madeMark, '1');
+      } catch {
+        // Storage refused: the next start reads the database before it shows what it keeps.
+      }
+    }).catch((error: unknown) => {
       opened = undefined;
       throw error;
     });
@@ -78,6 +98,16 @@ export function createWebEncryptedStore({ indexedDB, crypto }: WebStoreOptions):
   };
 
   return {
+    keepsNothing() {
+      if (opened !== undefined || !marks) return false;
+      try {
+        const storage = marks();
+        return storage !== undefined && storage.getItem(webStoreLayout.madeMark) === null;
+      } catch {
+        return false;
+      }
+    },
+
     async read(key) {
       if (!(await mayHoldEntries())) return null;
       const db = await database();
@@ -121,8 +151,10 @@ export function createWebEncryptedStore({ indexedDB, crypto }: WebStoreOptions):
   };
 }
 
-function openDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
+/** Opens (or creates) the database; `made` runs before the database is created or used. */
+function openDatabase(indexedDB: IDBFactory, made: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
+    made();
     const request = indexedDB.open(webStoreLayout.database, 1);
     request.onupgradeneeded = () => {
       request.result.createObjectStore(webStoreLayout.keyStore);

@@ -147,6 +147,26 @@ describe('the patient token', () => {
     expect(service.calls).not.toContain('simulatePayment');
   });
 
+  it.each([
+    ['known to keep nothing', true, true],
+    ['not known to keep nothing', false, false],
+  ])(
+    'starts loaded on a device %s, and still follows a token its read finds',
+    async (_, keepsNothing, loadedAtOnce) => {
+      const walkIn = service.addWalkInDirectly(doctorId);
+      storage.entries.set(
+        clinicStoreKeys.token,
+        JSON.stringify({ tokenSecret: walkIn.tokenSecret, token: null }),
+      );
+      storage.keepsNothing = () => keepsNothing;
+      const store = new ClinicStore({ client: service.anotherDevice(), storage });
+      stores.push(store);
+      expect(store.getInitialState()).toMatchObject({ loaded: loadedAtOnce, hasToken: false });
+      await store.start();
+      expect(store.getState()).toMatchObject({ loaded: true, hasToken: true });
+    },
+  );
+
   it('forgets a kept token the service does not know', async () => {
     storage.entries.set(
       clinicStoreKeys.token,

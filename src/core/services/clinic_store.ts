@@ -109,7 +109,10 @@ export type ReservationOutcome =
   | { status: 'paid'; token: ClinicToken };
 
 export type ClinicState = {
-  /** The kept secrets have been read (or found missing) and the token, if any, is followed. */
+  /**
+   * The kept secrets have been read (or found missing, or the device is known to keep none) and
+   * the token, if any, is followed.
+   */
   loaded: boolean;
   /** A token is followed; `token` holds the nearest one's figures once known. */
   hasToken: boolean;
@@ -265,6 +268,8 @@ export class ClinicStore {
   /** Slots an action changed before the kept entries were read: the action's value wins. */
   private readonly touched = new Set<Slot>();
   private loaded = false;
+  /** The device was known to keep nothing: the state reads as loaded (and empty) from the start. */
+  private readonly keptNothing: boolean;
   private started: Promise<void> | null = null;
   private alerts: ClinicAlert[] = [];
   private doctors: readonly ClinicDoctor[] | null = null;
@@ -283,6 +288,7 @@ export class ClinicStore {
     this.storage = options.storage ?? platformEncryptedStore;
     this.log = options.log ?? debugPrint;
     this.now = options.now ?? Date.now;
+    this.keptNothing = this.storage.keepsNothing?.() ?? false;
     this.state = this.compose(this.client.live.state());
     this.initialState = this.state;
     this.stopListening = this.client.live.listen((event) => this.onLive(event));
@@ -862,7 +868,7 @@ export class ClinicStore {
         : session && { doctorId: session.doctorId, doctorIds, expiresAt: session.expiresAt };
     const tokens = this.followedTokens(live);
     return {
-      loaded: this.loaded,
+      loaded: this.loaded || this.keptNothing,
       hasToken: tokens.length > 0,
       token: tokens[0]?.token ?? null,
       tokens,
