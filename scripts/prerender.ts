@@ -11,6 +11,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { webStoreLayout } from '../src/core/platform/web_encrypted_store';
 import type { PrerenderSource, PrerenderWindow } from '../src/core/platform/web_start.web';
 import { webPages } from '../src/core/rules/page_files';
+import { splitStartScript } from './split_script';
 
 type WebPage = (typeof webPages)[number];
 
@@ -194,10 +195,11 @@ export async function prerenderPages(
   dir: string,
 ): Promise<'rendered' | 'done already' | 'no browser'> {
   const indexFile = path.join(dir, 'index.html');
-  const template = fs.readFileSync(indexFile, 'utf8');
-  if (template.includes(madeMark)) return 'done already';
+  const exported = fs.readFileSync(indexFile, 'utf8');
+  if (exported.includes(madeMark)) return 'done already';
   const executablePath = findChromium();
   if (!executablePath) return 'no browser';
+  const template = splitStartScript(dir, exported);
   const { server, url } = await serveExport(path.resolve(dir), template);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {

@@ -1,0 +1,68 @@
+// Splits a web export's largest start-up script in two at a module boundary. The browser parses
+// each script on a thread of its own as it arrives, so two halves are ready to run about when the
+// first screen has painted, where the one script's parse still ran on. The halves run in order,
+// as the one script did: each module is defined on a line of its own and only the last lines run
+// the app.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Script } from 'node:vm';
+
+/** A script smaller than this parses before the first paint anyway. */
+const worthSplitting = 256 * 1024;
+const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * `text` in two at the start of a module line, the one nearest its middle of those that leave two
+ * whole scripts (a line inside a string may look like a module's); null where there is none.
+ */
+export function splitAtModule(text: string): [string, string] | null {
+  const middle = text.length / 2;
+  const starts: number[] = [];
+  for (let at = text.indexOf('\n__d('); at !== -1; at = text.indexOf('\n__d(', at + 1)) {
+    starts.push(at + 1);
+  }
+  starts.sort((a, b) => Math.abs(a - middle) - Math.abs(b - middle));
+  for (const at of starts.slice(0, 8)) {
+    const halves: [string, string] = [text.slice(0, at), text.slice(at)];
+    try {
+      for (const half of halves) new Script(half);
+      return halves;
+    } catch {
+      // Not a module's line: the next nearest.
+    }
+  }
+  return null;
+}
+
+const hashedName = (base: string, text: string) =>
+  `${base}-${createHash('md5').update(text).digest('hex')}.js`;
+
+/**
+ * Splits the largest script `template` (the export's page) starts in two, written next to it
+ * under names hashed from their content, and answers the page with both. A script with a source
+ * map keeps its one file, so that the map still describes it.
+ */
+export function splitStartScript(dir: string, template: string): string {
+  const sources = [...template.matchAll(scriptTag)].map(([, src]) => src);
+  const sized = sources.map((src) => ({ src, file: path.join(dir, src) }));
+  const largest = sized
+    .filter(({ file }) => fs.existsSync(file))
+    .sort((a, b) => fs.statSync(b.file).size - fs.statSync(a.file).size)[0];
+  if (!largest || fs.statSync(largest.file).size < worthSplitting) return template;
+  const text = fs.readFileSync(largest.file, 'utf8');
+  if (text.includes('//# sourceMappingURL=') || fs.existsSync(`${largest.file}.map`)) {
+    return template;
+  }
+  const halves = splitAtModule(text);
+  if (!halves) return template;
+  const base = path.basename(largest.file).replace(/-[0-9a-f]+\.js$/, '');
+  const folder = path.posix.dirname(largest.src);
+  const tags = halves.map((half) => {
+    const name = hashedName(base, half);
+    fs.writeFileSync(path.join(path.dirname(largest.file), name), half);
+    return `<script src="${folder}/${name}" defer></script>`;
+  });
+  fs.rmSync(largest.file);
+  return template.replace(`<script src="${largest.src}" defer></script>`, () => tags.join(''));
+}
