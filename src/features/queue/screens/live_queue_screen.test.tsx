@@ -42,6 +42,8 @@ describe('LiveQueueScreen', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(progress()).toBe(Math.round((14 / 17) * 100));
+    expect(sync).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
     expect(sync).toHaveBeenCalledTimes(1);
     expect(sync.mock.calls[0][0].currentServing).toBe(14);
   });

@@ -71,8 +71,12 @@ function LiveQueue({ onShowQrPass }: LiveQueueScreenProps) {
   const [tracker] = useState(() => new QueueTracker(sampleAppointment));
   const appointment = useSyncExternalStore(tracker.subscribe, tracker.current, tracker.current);
 
+  // The lock screen hears of the first screen in a task of its own too, so that the app's start
+  // (its first press) does not wait for the message or its log line.
   useEffect(() => {
-    void LiveActivityService.syncQueueState(tracker.current());
+    const shown = tracker.current();
+    const send = setTimeout(() => void LiveActivityService.syncQueueState(shown), 0);
+    return () => clearTimeout(send);
   }, [tracker]);
 
   const simulateQueueAdvance = () => {
