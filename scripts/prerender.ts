@@ -11,7 +11,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { webStoreLayout } from '../src/core/platform/web_encrypted_store';
 import type { PrerenderSource, PrerenderWindow } from '../src/core/platform/web_start.web';
 import { webPages } from '../src/core/rules/page_files';
-import { splitStartScript } from './split_script';
+import { prepareStartScripts } from './split_script';
 
 type WebPage = (typeof webPages)[number];
 
@@ -32,12 +32,14 @@ const types: Record<string, string> = {
 };
 
 /**
- * The page's scripts started once its first frame is painted (a deferred script would run before
- * it), in their order, from the preloads in its head; a press made on the page before the app is
- * live is kept for the app to make again. A page in the background starts at once.
+ * The page's start: its scripts from the preloads in its head, in their order, at once; a press
+ * made on the page before the app is live is kept for the app to make again. Once they are in,
+ * the modules the first screen needs (`modules`, in the order the app first ran them) are run in
+ * slices of a few milliseconds, so that the first frame is painted in between, and then the app's
+ * entry, which finds them ready: its first render is then mostly the adoption of the HTML.
  */
-function startScript(scripts: readonly string[]): string {
-  return `<script>(function(){var w=window,t=w.__pinaroEarlyTaps=[];document.addEventListener('click',function(e){if(!w.__pinaroLive)t.push(e.target)},true);function go(){${JSON.stringify(scripts)}.forEach(function(u){var s=document.createElement('script');s.src=u;s.async=false;document.body.appendChild(s)})}if(document.visibilityState!=='visible')go();else requestAnimationFrame(function(){setTimeout(go,0)})})()</script>`;
+function startScript(scripts: readonly string[], modules: readonly number[]): string {
+  return `<script>(function(){var w=window,t=w.__pinaroEarlyTaps=[];document.addEventListener('click',function(e){if(!w.__pinaroLive)t.push(e.target)},true);var m=${JSON.stringify(modules)};w.__pinaroBoot=function(run){var i=0,c=typeof MessageChannel==='function'&&new MessageChannel();function step(){var end=performance.now()+4;for(;i<m.length&&(!c||performance.now()<end);i++){try{__r(m[i])}catch(e){}}if(i<m.length)c.port2.postMessage(0);else run()}if(c)c.port1.onmessage=step;step()};${JSON.stringify(scripts)}.forEach(function(u){var s=document.createElement('script');s.src=u;s.async=false;document.body.appendChild(s)})})()</script>`;
 }
 
 type RenderToString = (source: PrerenderSource) => string;
@@ -63,11 +65,17 @@ function keepingScript(): string {
   return `<script>(function(){var k;try{k=localStorage.getItem(${JSON.stringify(webStoreLayout.madeMark)})!==null}catch(e){k=true}var t=document.getElementById('root-keeping');if(k)document.getElementById('root').replaceChildren(t.content);t.remove()})()</script>`;
 }
 
-/** A page's first screen: on a new phone, and on one that keeps entries where that differs. */
-export type RenderedScreen = { html: string; keeping?: string; css: string };
+/**
+ * A page's first screen: on a new phone, and on one that keeps entries where that differs; and
+ * the modules the app ran for it, in the order it first ran them.
+ */
+export type RenderedScreen = { html: string; keeping?: string; css: string; modules: number[] };
 
 /** The export's page with a rendered first screen and its styles in it. */
-export function composePage(template: string, { html, keeping, css }: RenderedScreen): string {
+export function composePage(
+  template: string,
+  { html, keeping, css, modules }: RenderedScreen,
+): string {
   const scripts = [...template.matchAll(scriptTag)].map(([, src]) => src);
   if (scripts.length === 0) throw new Error('the page has no scripts to start');
   const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`);
@@ -82,7 +90,7 @@ export function composePage(template: string, { html, keeping, css }: RenderedSc
     )
     .replace('<div id="root"></div>', () => root)
     .replace(scriptTag, '')
-    .replace('</body>', () => `${startScript(scripts)}</body>`);
+    .replace('</body>', () => `${startScript(scripts, modules)}</body>`);
 }
 
 const groupMarker = /^\[stylesheet-group="([\d.]+)"\]\{\}$/;
@@ -132,6 +140,12 @@ async function serveExport(dir: string, template: string) {
 }
 
 /**
+ * Notes the id of each module of the bundle as its code finishes running, in
+ * `window.__pinaroModuleOrder`: the bundle's runtime sets `__d`, which defines each module.
+ */
+const recordModules = `(function(){var order=window.__pinaroModuleOrder=[],define;Object.defineProperty(window,'__d',{configurable:true,get:function(){return define},set:function(metroDefine){define=function(factory,id){var rest=Array.prototype.slice.call(arguments,1);return metroDefine.apply(this,[function(){var out=factory.apply(this,arguments);order.push(id);return out}].concat(rest))}}})})()`;
+
+/**
  * One page's first screen, rendered by the app in a fresh profile at a phone's size: a new
  * phone's, or (`keeping`) one whose encrypted store was opened before.
  */
@@ -140,7 +154,7 @@ async function renderScreen(
   url: string,
   page: WebPage,
   keeping: boolean,
-): Promise<{ html: string; css: string }> {
+): Promise<{ html: string; css: string; modules: number[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
@@ -156,6 +170,7 @@ async function renderScreen(
       },
       [webStoreLayout.madeMark, keeping] as const,
     );
+    await tab.addInitScript({ content: recordModules });
     await tab.goto(url + page.path);
     await tab.waitForFunction(() => '__pinaroPrerenderSource' in window);
     await tab.addScriptTag({ content: serverRenderer() });
@@ -179,7 +194,10 @@ async function renderScreen(
     if (rendered.html.includes(unfinished)) {
       throw new Error(`${page.path}: its first screen waits for more than its chunks`);
     }
-    return rendered;
+    const modules = await tab.evaluate(
+      () => (window as Window & { __pinaroModuleOrder?: number[] }).__pinaroModuleOrder ?? [],
+    );
+    return { ...rendered, modules };
   } finally {
     await context.close();
   }
@@ -199,7 +217,9 @@ export async function prerenderPages(
   if (exported.includes(madeMark)) return 'done already';
   const executablePath = findChromium();
   if (!executablePath) return 'no browser';
-  const template = splitStartScript(dir, exported);
+  const { template, entry } = prepareStartScripts(dir, exported);
+  // The app's own module (the entry's last) runs last, when the page's boot calls the entry.
+  const app = entry.at(-1);
   const { server, url } = await serveExport(path.resolve(dir), template);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
@@ -216,6 +236,7 @@ export async function prerenderPages(
           html: fresh.html,
           keeping: keeping.html === fresh.html ? undefined : keeping.html,
           css: mergeStyleSheets(fresh.css, keeping.css),
+          modules: app === undefined ? [] : fresh.modules.filter((id) => id !== app),
         }),
       );
     }

@@ -3,7 +3,7 @@
  */
 import { runInNewContext } from 'node:vm';
 
-import { splitAtModule } from '../scripts/split_script';
+import { hookEntry, splitAtModule } from '../scripts/split_script';
 
 /** A bundle as Metro writes it: a module a line, then the line that runs the app. */
 const bundle = [
@@ -35,5 +35,28 @@ describe('splitAtModule', () => {
   it('keeps a script whole where its only module-like line is inside a string', () => {
     expect(splitAtModule('var s=`\n__d(`;')).toBeNull();
     expect(splitAtModule('__r(0);')).toBeNull();
+  });
+});
+
+describe('hookEntry', () => {
+  const run = (text: string, boot?: (start: () => void) => void) => {
+    const context: { log?: string[]; __pinaroBoot?: typeof boot } = { __pinaroBoot: boot };
+    runInNewContext(text, context);
+    return context;
+  };
+
+  it('hands the entry to the page’s boot, which runs it when it is ready, or runs it at once', () => {
+    const hooked = hookEntry(bundle);
+    expect(hooked?.entry).toEqual([0, 1, 2]);
+    expect(run(hooked!.text).log).toEqual(run(bundle).log);
+    let start: (() => void) | undefined;
+    const booted = run(hooked!.text, (entry) => (start = entry));
+    expect(booted.log).toEqual([]);
+    start!();
+    expect(booted.log).toEqual(run(bundle).log);
+  });
+
+  it('leaves a script that does not end with its entry', () => {
+    expect(hookEntry('__r(0);\n__d(function(){},1);')).toBeNull();
   });
 });
