@@ -78,7 +78,10 @@ export function composePage(
 ): string {
   const scripts = [...template.matchAll(scriptTag)].map(([, src]) => src);
   if (scripts.length === 0) throw new Error('the page has no scripts to start');
-  const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`);
+  // Fetched after the fonts: the first frame waits for those, not for the scripts.
+  const preloads = scripts.map(
+    (src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`,
+  );
   const root =
     keeping === undefined
       ? `<div id="root">${html}</div>`
