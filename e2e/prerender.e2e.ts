@@ -86,6 +86,16 @@ describe('The first screen in the page itself', () => {
       await page.goto(baseUrl);
       await live(page);
       await page.getByText('Now Serving #14', { exact: true }).waitFor();
+      // The tabs behind come in a chunk after the first frame: both pages are compared with them
+      // in, no spinner (an activity indicator's circles) left.
+      await page.waitForFunction(() => {
+        const root = document.getElementById('root');
+        return (
+          ['Find Doctors & Clinics', 'Digital Health Passport'].every((title) =>
+            root?.textContent?.includes(title),
+          ) && !root?.querySelector('circle')
+        );
+      });
       await page.evaluate(() => document.fonts.ready);
       const classes = await page.evaluate(() =>
         Array.from(document.querySelectorAll('#root *'), (element) =>
