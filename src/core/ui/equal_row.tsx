@@ -1,28 +1,12 @@
-import { Children, type ReactNode, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Platform,
-  type StyleProp,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Children, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-type EqualRowProps = {
-  children: ReactNode;
-  /** The narrowest an item may be at the default text size before the row stacks its items. */
-  minItemWidth: number;
-  gap: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
+import type { EqualRowProps } from './equal_row_props';
 
 /**
- * Items side by side at equal widths, or one above the other, each full width, once that would
- * squeeze their words: on Android when an item's share falls below `minItemWidth` times the
- * system's font scale; on the web, where texts grow with the page, as soon as the longest word
- * of an item no longer fits its share.
+ * Items side by side at equal widths, or one above the other, each full width, once an item's
+ * share would fall below `minItemWidth` times the system's font scale: the row measures itself.
+ * The web's row is laid out by its style sheet (equal_row.web.tsx).
  */
 export function EqualRow({ children, minItemWidth, gap, style, testID }: EqualRowProps) {
   const { fontScale } = useWindowDimensions();
@@ -44,7 +28,6 @@ export function EqualRow({ children, minItemWidth, gap, style, testID }: EqualRo
 
 const styles = StyleSheet.create({
   equalRow: { flexDirection: 'row', flexWrap: 'wrap' },
-  // The web's own minimum (the longest word) wraps the row before a word would break.
-  equalItem: { flexGrow: 1, flexBasis: 0, ...Platform.select({ web: { minWidth: 'auto' } }) },
+  equalItem: { flexGrow: 1, flexBasis: 0 },
   stackedItem: { flexGrow: 1, flexBasis: '100%' },
 });

@@ -1,20 +1,7 @@
-import { Children, type ReactNode } from 'react';
-import {
-  type DimensionValue,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Children } from 'react';
+import { type DimensionValue, StyleSheet, View } from 'react-native';
 
-type EqualRowProps = {
-  children: ReactNode;
-  /** The narrowest an item may be before the row stacks its items. */
-  minItemWidth: number;
-  gap: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
+import type { EqualRowProps } from './equal_row_props';
 
 /**
  * Items side by side at equal widths, or all one above the other, each full width, once a share
