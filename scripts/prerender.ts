@@ -11,13 +11,12 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { webStoreLayout } from '../src/core/platform/web_encrypted_store';
 import type { PrerenderSource, PrerenderWindow } from '../src/core/platform/web_start.web';
 import { webPages } from '../src/core/rules/page_files';
-import { prepareStartScripts } from './split_script';
+import { prepareStartScripts, scriptTag } from './start_scripts';
 
 type WebPage = (typeof webPages)[number];
 
 /** Marks a page this step has made, so that running it again changes nothing. */
 const madeMark = '<meta name="pinaro-prerendered" content="1" />';
-const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
 /** A Suspense boundary the render could not finish: the page would hydrate with an error. */
 const unfinished = '<!--$!-->';
 const renderTries = 40;

@@ -11,7 +11,8 @@ import { Script } from 'node:vm';
 
 /** A script smaller than this parses before the first paint anyway. */
 const worthSplitting = 256 * 1024;
-const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
+/** A script of the exported page: `<script src="…" defer>`. */
+export const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
  * `text` in two at the start of a module line, the one nearest its middle of those that leave two

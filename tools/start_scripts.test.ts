@@ -3,7 +3,7 @@
  */
 import { runInNewContext } from 'node:vm';
 
-import { hookEntry, splitAtModule } from '../scripts/split_script';
+import { hookEntry, splitAtModule } from '../scripts/start_scripts';
 
 /** A bundle as Metro writes it: a module a line, then the line that runs the app. */
 const bundle = [
