@@ -1,13 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { doctorCodePayload } from '@/core/rules/console_code_payload';
 import { ClinicAdminStandIn } from '@/test_support/clinic_admin_stand_in';
 import { palette, type PaletteName } from '@/theme/palette';
 
+import { launchBrowser } from './support/app_page';
 import { type AxeFinding, axeFindings } from './support/axe';
-import { chromiumArgs } from './support/chromium';
 import { clinicBaseUrl, type ClinicService, startClinicService } from './support/clinic_service';
 import { expectFocusOn, pressUntil } from './support/focus';
 import { layoutFaults, scaleTexts } from './support/layout_check';
@@ -104,10 +104,7 @@ describe('The clinic admin page', () => {
 
   beforeAll(async () => {
     service = await startClinicService();
-    browser = await chromium.launch({
-      executablePath: process.env.E2E_CHROMIUM,
-      args: chromiumArgs,
-    });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
@@ -356,10 +353,7 @@ describe('The signed-in admin page, against the stand-in of its routes', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: process.env.E2E_CHROMIUM,
-      args: chromiumArgs,
-    });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();

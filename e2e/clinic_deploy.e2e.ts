@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
 import { addWalkIns, mintConsoleCode } from '../scripts/clinic_service_calls';
 import { type PostgresServer, startPostgres } from '../server/test/support/postgres_server';
+import { launchBrowser } from './support/app_page';
 import { type Caddy, callThrough, startCaddy } from './support/caddy';
-import { chromiumArgs } from './support/chromium';
 import { freePort } from './support/clinic_service';
 
 const root = path.resolve(__dirname, '..');
@@ -64,16 +64,12 @@ describe('A clinic deployment: two instances on PostgreSQL behind Caddy with TLS
       caddyPort,
       instances.map((instance) => instance.port),
     );
-    browser = await chromium.launch({
-      executablePath: process.env.E2E_CHROMIUM,
-      args: [
-        ...chromiumArgs,
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        // Caddy's own authority, as a phone trusts it once: the service worker's fetch too.
-        '--ignore-certificate-errors',
-      ],
-    });
+    browser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      // Caddy's own authority, as a phone trusts it once: the service worker's fetch too.
+      '--ignore-certificate-errors',
+    ]);
   }, 600_000);
   afterAll(async () => {
     await browser?.close();

@@ -1,8 +1,8 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { delayPreset } from '@/core/rules/delay_broadcasts';
 
-import { chromiumArgs } from './support/chromium';
+import { launchBrowser } from './support/app_page';
 import {
   clinicBaseUrl,
   type ClinicService,
@@ -73,10 +73,7 @@ describe('The waiting-room display', () => {
 
   beforeAll(async () => {
     service = await startClinicService();
-    browser = await chromium.launch({
-      executablePath: process.env.E2E_CHROMIUM,
-      args: chromiumArgs,
-    });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
+import { launchBrowser } from './support/app_page';
 import { browserWithTextSize, sidewaysScrolls } from './support/browser_text_size';
-import { chromiumArgs } from './support/chromium';
 import { tabScreen } from './support/clinic_pages';
 import { clinicBaseUrl } from './support/clinic_service';
 import { type LayoutFault, layoutFaults, scaleTexts } from './support/layout_check';
@@ -118,10 +118,7 @@ describe("The clinic's own screens at a narrow width and large text", () => {
   it.each([1, 2])(
     'at %p× text as Android sets it: nothing clipped, overlapping or scrolling sideways',
     async (scale) => {
-      const browser = await chromium.launch({
-        executablePath: process.env.E2E_CHROMIUM,
-        args: chromiumArgs,
-      });
+      const browser = await launchBrowser();
       try {
         const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
         const page = await context.newPage();

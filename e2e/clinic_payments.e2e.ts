@@ -1,7 +1,7 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
 import { PayMongoStandIn } from '../server/test/support/paymongo_stand_in';
-import { chromiumArgs } from './support/chromium';
+import { launchBrowser } from './support/app_page';
 import { openSide, openTab, tabScreen } from './support/clinic_pages';
 import { clinicBaseUrl, type ClinicService, startClinicService } from './support/clinic_service';
 
@@ -28,10 +28,7 @@ describe("Payments that reach the clinic: PayMongo's QR Ph (a stand-in), followe
         PAYMONGO_API_URL: payMongo.url,
       },
     });
-    browser = await chromium.launch({
-      executablePath: process.env.E2E_CHROMIUM,
-      args: chromiumArgs,
-    });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();

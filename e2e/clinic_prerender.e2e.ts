@@ -1,7 +1,6 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { heldPage } from './support/app_page';
-import { chromiumArgs } from './support/chromium';
+import { heldPage, launchBrowser } from './support/app_page';
 import { reserveAndPay, tabScreen } from './support/clinic_pages';
 import { clinicBaseUrl, type ClinicService, startClinicService } from './support/clinic_service';
 
@@ -36,10 +35,7 @@ describe('Clinic mode’s first screen in the page itself', () => {
   let browser: Browser;
   beforeAll(async () => {
     service = await startClinicService();
-    browser = await chromium.launch({
-      executablePath: process.env.E2E_CHROMIUM,
-      args: chromiumArgs,
-    });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
+import { launchBrowser } from './support/app_page';
 import { browserWithTextSize, sidewaysScrolls } from './support/browser_text_size';
-import { chromiumArgs } from './support/chromium';
 import { type LayoutFault, layoutFaults, scaleTexts } from './support/layout_check';
 import { settled } from './support/settled';
 
@@ -84,10 +84,7 @@ describe('Layouts at narrow widths and large text', () => {
   let browser: Browser;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    browser = await chromium.launch({
-      executablePath: process.env.E2E_CHROMIUM,
-      args: chromiumArgs,
-    });
+    browser = await launchBrowser();
   });
   afterAll(() => browser.close());
 

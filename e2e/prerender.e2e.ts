@@ -1,7 +1,6 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { heldPage } from './support/app_page';
-import { chromiumArgs } from './support/chromium';
+import { heldPage, launchBrowser } from './support/app_page';
 
 const baseUrl = process.env.E2E_BASE_URL ?? '';
 
@@ -20,10 +19,7 @@ const live = (page: Page) =>
 describe('The first screen in the page itself', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: process.env.E2E_CHROMIUM,
-      args: chromiumArgs,
-    });
+    browser = await launchBrowser();
   });
   afterAll(() => browser.close());
 

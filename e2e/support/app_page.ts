@@ -22,6 +22,14 @@ export type AppOptions = {
   extraArgs?: readonly string[];
 };
 
+/** The journeys' Chromium (E2E_CHROMIUM), with the usual flags and `extraArgs`. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.E2E_CHROMIUM,
+    args: [...chromiumArgs, ...extraArgs],
+  });
+}
+
 /** A phone-sized page of the app, fresh storage, console captured. */
 export async function openApp({
   viewport = { width: 412, height: 915 },
@@ -30,10 +38,7 @@ export async function openApp({
   baseUrl = process.env.E2E_BASE_URL ?? '',
   extraArgs = [],
 }: AppOptions = {}): Promise<AppSession> {
-  const browser = await chromium.launch({
-    executablePath: process.env.E2E_CHROMIUM,
-    args: [...chromiumArgs, ...extraArgs],
-  });
+  const browser = await launchBrowser(extraArgs);
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 1,

@@ -1,7 +1,6 @@
-import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import { type Browser, type Locator, type Page } from 'playwright-core';
 
-import { appStarted } from './app_page';
-import { chromiumArgs } from './chromium';
+import { appStarted, launchBrowser } from './app_page';
 
 /** One person's phone: a browser context of its own (its own storage), console captured. */
 export type ClinicSide = {
@@ -72,10 +71,7 @@ export async function openClinicPages(
   baseUrl: string,
   { holdPatientLive = false }: { holdPatientLive?: boolean } = {},
 ): Promise<ClinicPages> {
-  const browser = await chromium.launch({
-    executablePath: process.env.E2E_CHROMIUM,
-    args: chromiumArgs,
-  });
+  const browser = await launchBrowser();
   try {
     const gate = holdPatientLive ? liveHold() : undefined;
     const patient = await openSide(browser, baseUrl, gate?.route);
