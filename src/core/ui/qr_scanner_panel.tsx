@@ -4,7 +4,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { FilledButton, OutlinedButton } from '@/core/ui/button';
 import { useFocusLanding } from '@/core/ui/focus_landing';
 import { Text } from '@/core/ui/text';
-import { radius, spacing } from '@/theme/spacing';
+import { spacing } from '@/theme/spacing';
+import { textFieldStyle } from '@/theme/text_field';
 import { typeScale } from '@/theme/typography';
 import { makeThemed, usePalette } from '@/theme/use_theme';
 
@@ -162,17 +163,11 @@ const useStyles = makeThemed((palette) =>
     preview: { alignItems: 'center' },
     centred: { textAlign: 'center' },
     field: { gap: spacing[1.5] },
-    // A field, not a text: the type scale's style, with the field's own room.
+    // The app's field box, taller, in the smaller body text, for a pasted code of a few lines.
     input: {
+      ...textFieldStyle(palette),
       ...typeScale.bodyMedium,
       minHeight: 88,
-      paddingHorizontal: spacing[3.5],
-      paddingVertical: spacing[3],
-      borderWidth: 1,
-      borderColor: palette.hairline,
-      borderRadius: radius.xl,
-      backgroundColor: palette.white,
-      color: palette.ink,
       textAlignVertical: 'top',
     },
   }),
